@@ -1,0 +1,73 @@
+// Lint rules, including the layer rules: dependencies point one way
+// (shared <- device, service <- client <- ui), and another layer is entered
+// only through its index.ts.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const layerMessage = 'Layers import one way, and only through the other layer’s index.ts.';
+const nodeMessage = 'The app runs in a browser page: no Node modules outside tests.';
+
+const ui = [
+  '../../shared/index.ts',
+  '../../device/index.ts',
+  '../../service/index.ts',
+  '../../client/index.ts',
+  '../*/index.ts',
+];
+
+/** Which parent-relative imports each layer may make. */
+const layers = [
+  { files: 'src/shared', allowed: [] },
+  { files: 'src/device', allowed: ['../shared/index.ts'] },
+  // The service's integration tests run it on the device's local store.
+  { files: 'src/service', allowed: ['../shared/index.ts'], testsAlso: ['../device/index.ts'] },
+  {
+    files: 'src/client',
+    allowed: ['../shared/index.ts', '../device/index.ts', '../service/index.ts'],
+  },
+  { files: 'src/ui', allowed: ui },
+  {
+    files: 'src/web',
+    allowed: [
+      '../shared/index.ts',
+      '../device/index.ts',
+      '../client/index.ts',
+      '../ui/shell/index.ts',
+    ],
+  },
+];
+
+/** A regular expression matching every parent-relative import except the allowed ones. */
+function refusedImports(allowed) {
+  const alternatives = allowed.map((a) =>
+    a.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]+'),
+  );
+  return alternatives.length ? `^(?!(?:${alternatives.join('|')})$)\\.\\./` : '^\\.\\./';
+}
+
+function restrict(allowed, banNode) {
+  const patterns = [{ regex: refusedImports(allowed), message: layerMessage }];
+  if (banNode) patterns.push({ group: ['node:*'], message: nodeMessage });
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+const layerRules = layers.flatMap(({ files, allowed, testsAlso = [] }) => [
+  { files: [`${files}/**/*.ts`], ignores: ['**/*.test.ts'], rules: restrict(allowed, true) },
+  { files: [`${files}/**/*.test.ts`], rules: restrict([...allowed, ...testsAlso], false) },
+]);
+
+export default tseslint.config(
+  { ignores: ['node_modules', 'dist', 'test-results'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { ecmaVersion: 2023, sourceType: 'module' },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  ...layerRules,
+);

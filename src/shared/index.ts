@@ -1,0 +1,2 @@
+// Public names of this layer.
+export * from './kv-store.ts';

@@ -1,0 +1,52 @@
+// The key-value store contract that desk data is kept behind. The device store
+// implements all of it; another store may stand behind the desk store as long as
+// it behaves the same for these calls.
+
+/** A JSON document as the store keeps it. */
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/** One record to write. `expireAt` is absolute, in whole epoch seconds; 0 or absent never expires. */
+export interface KvWrite {
+  key: string;
+  value: unknown;
+  expireAt?: number;
+}
+
+/** One listed entry when values are asked for. */
+export interface KvEntry {
+  key: string;
+  value: unknown;
+}
+
+export interface KvListOptions {
+  /** Key prefix; one trailing `*` is dropped. */
+  pattern?: string;
+  returnValues?: boolean;
+  /** Page size, at most 1000; missing or 0 means 1000. */
+  limit?: number;
+  cursor?: string | number | null;
+  offset?: string | number | null;
+  reverse?: boolean;
+  includeTotal?: boolean;
+}
+
+export interface KvPage<T = string | KvEntry> {
+  items: T[];
+  cursor: string | null;
+  total?: number;
+}
+
+/** The operations the desk store relies on. */
+export interface KeyValueStore {
+  get(key: string): Promise<unknown>;
+  get(keys: readonly string[]): Promise<unknown[]>;
+  set(key: string, value: unknown, expireAt?: number): Promise<unknown>;
+  set(records: readonly KvWrite[]): Promise<unknown>;
+  update(key: string, changes: Record<string, unknown>, ttl?: number | null): Promise<unknown>;
+  incr(key: string, delta?: number | Record<string, number>): Promise<unknown>;
+  remove?(key: string, ...paths: Array<string | readonly string[]>): Promise<unknown>;
+  del(key: string): Promise<unknown>;
+  expire(key: string, seconds: number): Promise<unknown>;
+  list(options: KvListOptions): Promise<KvPage | Array<string | KvEntry>>;
+}

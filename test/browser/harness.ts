@@ -1,0 +1,77 @@
+// Serves the app with Vite and drives Debian's Chromium through playwright-core.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import axe from 'axe-core';
+
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Chromium from CHROME_PATH, else the first browser binary on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // `which` exits non-zero when the name is not on PATH; try the next one.
+    }
+  }
+  throw new Error('Chromium not found: install the chromium package or set CHROME_PATH.');
+}
+
+export interface BrowserApp {
+  url: string;
+  browser: Browser;
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Starts the dev server on a free port and a headless Chromium. */
+export async function startBrowserApp(): Promise<BrowserApp> {
+  const server: ViteDevServer = await createServer({
+    configFile: `${repoRoot}vite.config.ts`,
+    server: { port: 0, host: '127.0.0.1', strictPort: false },
+    logLevel: 'error',
+  });
+  await server.listen();
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('The dev server did not report its address.');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+  return {
+    url,
+    browser,
+    async newPage() {
+      const page = await browser.newPage();
+      page.on('pageerror', (error) => {
+        console.error('page error:', error.message);
+      });
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** The address under which the dev server serves a source file of this repository. */
+export function sourceUrl(relativePath: string): string {
+  return `/@fs${repoRoot}${relativePath}`;
+}
+
+/** Runs axe-core in the page and gives the violations. */
+export async function axeViolations(page: Page): Promise<Array<{ id: string; help: string }>> {
+  await page.addScriptTag({ content: axe.source });
+  return page.evaluate(async () => {
+    const result = await (
+      window as unknown as {
+        axe: { run(): Promise<{ violations: Array<{ id: string; help: string }> }> };
+      }
+    ).axe.run();
+    return result.violations.map((v) => ({ id: v.id, help: v.help }));
+  });
+}
