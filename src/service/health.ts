@@ -1,0 +1,12 @@
+// GET /health: answers without a caller, with the build the service runs.
+
+import type { RouteModule } from './route-spec.ts';
+
+export const healthRoutes: RouteModule = (env) => [
+  {
+    n: 1,
+    method: 'GET',
+    pattern: '/health',
+    handler: async () => ({ ok: true, build: env.build.id, builtAt: env.build.at }),
+  },
+];
