@@ -27,6 +27,8 @@ export interface BrowserApp {
   url: string;
   browser: Browser;
   newPage(): Promise<Page>;
+  /** A page on the server's origin that runs none of the app's scripts. */
+  blankPage(): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -49,6 +51,11 @@ export async function startBrowserApp(): Promise<BrowserApp> {
       page.on('pageerror', (error) => {
         console.error('page error:', error.message);
       });
+      return page;
+    },
+    async blankPage() {
+      const page = await this.newPage();
+      await page.goto(`${url}__blank.txt`);
       return page;
     },
     async close() {
@@ -74,4 +81,22 @@ export async function axeViolations(page: Page): Promise<Array<{ id: string; hel
     ).axe.run();
     return result.violations.map((v) => ({ id: v.id, help: v.help }));
   });
+}
+
+/**
+ * Imports a source module in the page and calls one of its exported functions
+ * with JSON arguments, giving its JSON result. The call is sent as text so that
+ * the test runner's own transform of `import()` never reaches the page.
+ */
+export async function callInPage<T>(
+  page: Page,
+  relativePath: string,
+  exportName: string,
+  ...args: unknown[]
+): Promise<T> {
+  const script = `(async () => {
+    const module = await import(${JSON.stringify(sourceUrl(relativePath))});
+    return module[${JSON.stringify(exportName)}](...${JSON.stringify(args)});
+  })()`;
+  return (await page.evaluate(script)) as T;
 }
