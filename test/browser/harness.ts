@@ -43,7 +43,7 @@ export async function startBrowserApp(): Promise<BrowserApp> {
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('The dev server did not report its address.');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
-  return {
+  const app: BrowserApp = {
     url,
     browser,
     async newPage() {
@@ -54,7 +54,7 @@ export async function startBrowserApp(): Promise<BrowserApp> {
       return page;
     },
     async blankPage() {
-      const page = await this.newPage();
+      const page = await app.newPage();
       await page.goto(`${url}__blank.txt`);
       return page;
     },
@@ -63,6 +63,7 @@ export async function startBrowserApp(): Promise<BrowserApp> {
       await server.close();
     },
   };
+  return app;
 }
 
 /** The address under which the dev server serves a source file of this repository. */
