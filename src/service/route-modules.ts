@@ -1,6 +1,8 @@
 // Every route module of the desk service. Their routes are registered sorted by
 // route number, whatever the order of this list.
 
+import { deskRoutes } from './desks.ts';
 import type { RouteModule } from './route-spec.ts';
+import { ticketRoutes } from './tickets.ts';
 
-export const ROUTE_MODULES: readonly RouteModule[] = [];
+export const ROUTE_MODULES: readonly RouteModule[] = [deskRoutes, ticketRoutes];
