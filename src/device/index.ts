@@ -19,3 +19,18 @@ export {
   type KvCaseContext,
   type KvCaseResult,
 } from './kv-cases.ts';
+export * from './platform.ts';
+export * from './file-rules.ts';
+export * from './local-files.ts';
+export * from './backup-format.ts';
+export { makeBackup } from './backup.ts';
+export {
+  readBackup,
+  type BackupInput,
+  type CheckedBackup,
+  type CheckedFile,
+} from './backup-reader.ts';
+export { restoreBackup, type RestoreOptions } from './restore.ts';
+export { storageInfo, type StorageInfo } from './storage-info.ts';
+export * from './local-stores.ts';
+export { base64Pieces, encodeBase64, decodeBase64, isBase64 } from './base64.ts';
