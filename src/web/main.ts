@@ -1,3 +1,15 @@
-// Page entry: for now it only reports that the page has started.
-const line = document.getElementById('start-line');
-if (line) line.textContent = 'Help Desk is running on this device.';
+// The page's start, in this order: the Android channel (only in Android mode), the
+// native-files and local-mode scripts, then the offline shim, which starts the app.
+
+import { isAndroidMode } from './android-mode.ts';
+import { installLocalMode } from './local-mode.ts';
+import { installChannel } from './native-channel.ts';
+import { installNativeFiles } from './native-files.ts';
+import { startOfflineShim } from './offline-shim.ts';
+import { startApp } from './start-app.ts';
+
+const android = isAndroidMode(navigator.userAgent);
+if (android) installChannel(window);
+const native = installNativeFiles(window);
+installLocalMode(window, { android, native });
+startOfflineShim({ win: window, android, native, startApp });
