@@ -43,6 +43,7 @@ export function createBackend(options: BackendOptions): DeskService {
     ownerUuid: options.ownerUuid ?? (async () => null),
     build: options.build ?? DEFAULT_BUILD,
     caches: createCaches(),
+    log: report,
   };
   const routes = buildRoutes(env);
 

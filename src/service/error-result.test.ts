@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { ValidationError } from '../shared/index.ts';
-import { toErrorResult } from './error-result.ts';
+import { logUnexpected, toErrorResult } from './error-result.ts';
 import { fail, HttpError } from './http-error.ts';
 
 describe('HttpError and fail', () => {
@@ -92,5 +92,17 @@ describe('toErrorResult', () => {
     ],
   ])('maps %s', (_, error, status, body) => {
     expect(toErrorResult(error)).toEqual({ status, body });
+  });
+});
+
+describe('logUnexpected', () => {
+  it.each([
+    ['a plain error', new Error('boom'), true],
+    ['an error with status 0', Object.assign(new Error('x'), { status: 0, code: 'x' }), true],
+    ['an HttpError', new HttpError(409, 'exists', 'Already there'), false],
+  ])('%s is logged: %s', (_name, error, logged) => {
+    const seen: unknown[] = [];
+    logUnexpected({ log: (e) => seen.push(e) }, error);
+    expect(seen).toEqual(logged ? [error] : []);
   });
 });

@@ -27,6 +27,11 @@ export function hasStatus(error: unknown): boolean {
   return typeof status === 'number' && status !== 0;
 }
 
+/** Hands an error to the service log when it is unexpected (it has no status). */
+export function logUnexpected(env: { log?: (error: unknown) => void }, error: unknown): void {
+  if (!hasStatus(error)) env.log?.(error);
+}
+
 export function toErrorResult(error: unknown): DeskResult {
   const fields = fieldsOf(error);
   const { code } = fields;

@@ -35,3 +35,55 @@ export { eventSummary, mentionsIn } from './ticket-summary.ts';
 export { writeTicket } from './ticket-write.ts';
 export { listEvents } from './ticket-events.ts';
 export { ticketRoutes } from './tickets.ts';
+export { autoCloseSolved } from './auto-close.ts';
+export { importMessages, mailIntakeRoutes, type MailResult } from './mail-intake.ts';
+export { normalizeMail, type NormalizedMail } from './mail-normalize.ts';
+export { stripQuotedReply } from './mail-quotes.ts';
+export { cleanMailSubject, ticketNumberFromSubject } from './mail-subject.ts';
+export {
+  ALLOWED_FILE_TYPES,
+  safeFileName,
+  servedFileType,
+  encodeFileName,
+  readFileRecord,
+  readFileRecords,
+  fileResponse,
+  requireFileStore,
+  uploadFile,
+  downloadFile,
+  type FileRecord,
+  type UploadedFile,
+} from './files.ts';
+export {
+  setTicketFlags,
+  trashFlags,
+  RESTORE_FLAGS,
+  spamFlags,
+  type TicketFlags,
+  type FlagField,
+} from './ticket-trash.ts';
+export { purgeTicket } from './ticket-purge.ts';
+export { bulkChange, bulkIds, type BulkResult } from './ticket-bulk.ts';
+export { mergeTickets, sourceNote, targetNote, type MergeResult } from './ticket-merge.ts';
+export { touchPresence, type PresenceRecord } from './presence.ts';
+export { ticketOperationRoutes } from './ticket-operations.ts';
+export { syncRoutes } from './sync.ts';
+export { loadBootstrap, type BootstrapAnswer } from './bootstrap.ts';
+export {
+  MAX_SYNC_CHANGES,
+  changesSince,
+  parseSince,
+  readRevision,
+  revisionOf,
+  type SyncAnswer,
+} from './change-log.ts';
+export {
+  listRecords,
+  presentValues,
+  settleRevision,
+  type RecordKind,
+  type RecordsPage,
+} from './records.ts';
+export { exportEvents, type EventExportPage } from './event-export.ts';
+export { SWEEP_INTERVAL_MS, maybeSweep } from './auto-close-sweep.ts';
+export { logUnexpected } from './error-result.ts';

@@ -166,6 +166,8 @@ export interface ServiceEnv {
   build: BuildInfo;
   /** The service's in-memory caches. */
   caches: ServiceCaches;
+  /** Takes unexpected errors that a handler reports per item instead of failing. */
+  log?: (error: unknown) => void;
 }
 
 export interface DeskService {

@@ -1,0 +1,67 @@
+// Deleting a ticket for good: its events, the files attached to them with their
+// records, its index keys, and last the ticket itself, so a purge that fails
+// part-way leaves the ticket in the trash to be purged again.
+
+import { isValidId, type TicketRecord } from '../shared/index.ts';
+import { readFileRecords } from './files.ts';
+import { fail } from './http-error.ts';
+import type { DeskContext, ServiceEnv } from './types.ts';
+
+/** Events read for a purge at most. */
+const MAX_EVENTS = 10_000;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The distinct valid file ids that the events' comments list as attachments. */
+function attachmentIds(events: readonly unknown[]): string[] {
+  const ids = new Set<string>();
+  for (const event of events) {
+    if (!isRecord(event)) continue;
+    const attachments = event.attachments;
+    if (!Array.isArray(attachments)) continue;
+    for (const attachment of attachments) {
+      const id = isRecord(attachment) ? attachment.id : undefined;
+      if (isValidId(id, 8, 40)) ids.add(id);
+    }
+  }
+  return [...ids];
+}
+
+/**
+ * Purges ticket `id`, which must be in the trash; a missing ticket counts as
+ * already purged. Takes one revision whose entry says the ticket is gone.
+ */
+export async function purgeTicket(env: ServiceEnv, ctx: DeskContext, id: number): Promise<void> {
+  const { store, fs } = env;
+  const { K } = ctx;
+  const stored = await store.get(K.ticket(id));
+  if (!isRecord(stored)) return;
+  const ticket = stored as unknown as TicketRecord;
+  if (!ticket.deleted) {
+    fail(409, 'not_deleted', 'Move the ticket to the trash before deleting it for good');
+  }
+
+  const events = await store.all(K.eventPrefix(id), { max: MAX_EVENTS });
+  const fileIds = attachmentIds(events.map((item) => item.value));
+  const records = await readFileRecords(store, K, fileIds);
+  if (fs && typeof fs.delete === 'function') {
+    // Bytes that cannot be deleted only take space; the records that point at
+    // them go below, so nothing can reach them any more.
+    await Promise.allSettled(records.flatMap((record) => (record ? [fs.delete(record.path)] : [])));
+  }
+
+  // Presence keys expire by themselves, but a purged ticket should leave no key behind.
+  const presence = await store.keysUnder(K.presencePrefix(id));
+  await store.delMany([
+    ...events.map((item) => item.key),
+    ...fileIds.map((fileId) => K.file(fileId)),
+    K.requesterTicket(ticket.requester, id),
+    ...(ticket.submitterZelto ? [K.submitterTicket(ticket.submitterZelto, id)] : []),
+    K.solved(id),
+    ...presence,
+  ]);
+  await store.del(K.ticket(id));
+  await store.commit(K, [], { k: 't', id, v: null, by: ctx.who.uuid });
+}
