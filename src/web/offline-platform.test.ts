@@ -2,7 +2,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { createLocalStores } from '../device/index.ts';
 import { createOfflinePlatform, localIdentity, WORKERS_OFFLINE } from './offline-platform.ts';
-import { createPlatformWrapper } from './platform-wrapper.ts';
+import { createPlatformWrapper } from '../client/index.ts';
 
 function offlinePlatform() {
   const stores = createLocalStores({ indexedDB: new IDBFactory(), IDBKeyRange });
