@@ -87,3 +87,27 @@ export {
 export { exportEvents, type EventExportPage } from './event-export.ts';
 export { SWEEP_INTERVAL_MS, maybeSweep } from './auto-close-sweep.ts';
 export { logUnexpected } from './error-result.ts';
+export * from './article-types.ts';
+export { sanitizeArticlePatch, saveArticle, bodyText } from './article-save.ts';
+export { articleRoutes } from './articles.ts';
+export {
+  publishedArticles,
+  forgetPublishedArticles,
+  articleSummary,
+} from './published-articles.ts';
+export { portalRoutes, countView } from './portal.ts';
+export { portalRequestRoutes } from './portal-requests.ts';
+export { portalFileRoutes } from './portal-files.ts';
+export { checkRequestAccess, sameKey, callerUuid } from './request-access.ts';
+export * from './request-views.ts';
+export { submitRequest, type SubmittedRequest } from './request-submit.ts';
+export { sanitizeUserPatch, type UserPatch } from './user-patch.ts';
+export { customerRoutes } from './customer-routes.ts';
+export { sanitizeOrgPatch, orgDomains, type OrgPatch } from './org-patch.ts';
+export { checkDomainsFree, syncDomainIndex } from './org-domains.ts';
+export { orgRoutes } from './orgs.ts';
+export { isInviteCode, INVITE_TTL_MS, type InviteRecord } from './invite-record.ts';
+export { inviteRoutes } from './invites.ts';
+export { joinRoutes } from './join.ts';
+export { memberPatch, type MemberRights } from './member-patch.ts';
+export { memberRoutes } from './members.ts';

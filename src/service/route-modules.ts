@@ -1,8 +1,17 @@
 // Every route module of the desk service. Their routes are registered sorted by
 // route number, whatever the order of this list.
 
+import { articleRoutes } from './articles.ts';
+import { customerRoutes } from './customer-routes.ts';
 import { deskRoutes } from './desks.ts';
+import { inviteRoutes } from './invites.ts';
+import { joinRoutes } from './join.ts';
 import { mailIntakeRoutes } from './mail-intake.ts';
+import { memberRoutes } from './members.ts';
+import { orgRoutes } from './orgs.ts';
+import { portalFileRoutes } from './portal-files.ts';
+import { portalRequestRoutes } from './portal-requests.ts';
+import { portalRoutes } from './portal.ts';
 import type { RouteModule } from './route-spec.ts';
 import { syncRoutes } from './sync.ts';
 import { ticketOperationRoutes } from './ticket-operations.ts';
@@ -14,4 +23,13 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   syncRoutes,
   mailIntakeRoutes,
   ticketOperationRoutes,
+  articleRoutes,
+  portalRoutes,
+  portalRequestRoutes,
+  portalFileRoutes,
+  customerRoutes,
+  orgRoutes,
+  inviteRoutes,
+  joinRoutes,
+  memberRoutes,
 ];

@@ -1,0 +1,148 @@
+// Customer routes for agents: create a customer, change one, delete one, and
+// import many at once.
+
+import {
+  ValidationError,
+  cleanEmail,
+  cleanLine,
+  type KvWrite,
+  type UserRecord,
+} from '../shared/index.ts';
+import { parseRecordId, requireMember } from './access.ts';
+import { createCustomer, findUser, findUserByEmail } from './customers.ts';
+import { fail } from './http-error.ts';
+import type { RouteModule, RouteSpec } from './route-spec.ts';
+import type { HandlerRequest, ServiceEnv } from './types.ts';
+import { patchEmail, sanitizeUserPatch } from './user-patch.ts';
+
+/** Rows taken from one import request; the rest are ignored. */
+export const IMPORT_MAX_ROWS = 200;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+async function createUser(env: ServiceEnv, request: HandlerRequest) {
+  const { store } = env;
+  const ctx = await requireMember(request, store);
+  const { body } = request;
+  const email = patchEmail(body.email);
+  if (email) {
+    const existing = await findUserByEmail(store, ctx.K, email);
+    if (existing) {
+      fail(409, 'exists', `${existing.name} already uses that email address`, {
+        current: existing,
+      });
+    }
+  }
+  return { user: await createCustomer(store, ctx.K, body, ctx.actor) };
+}
+
+async function changeUser(env: ServiceEnv, request: HandlerRequest) {
+  const { store } = env;
+  const { K, who } = await requireMember(request, store);
+  const id = parseRecordId(request.params.id);
+  const before = await findUser(store, K, id);
+  if (!before) return fail(404, 'not_found', 'That customer no longer exists');
+  const patch = sanitizeUserPatch(request.body);
+  const newEmail = patch.email || null;
+  const emailMoved = newEmail !== null && newEmail !== before.email;
+  if (emailMoved) {
+    const other = await findUserByEmail(store, K, newEmail);
+    if (other && other.id !== id) {
+      fail(409, 'exists', 'Another customer already uses that email address');
+    }
+  }
+  const user = (await store.update(K.user(id), {
+    ...patch,
+    updatedAt: store.now(),
+  })) as UserRecord;
+  const writes: KvWrite[] = emailMoved ? [{ key: K.userByEmail(newEmail), value: id }] : [];
+  await store.commit(K, writes, { k: 'u', id, v: user, by: who.uuid });
+  if (patch.email !== undefined && before.email && before.email !== patch.email) {
+    try {
+      await store.del(K.userByEmail(before.email));
+    } catch {
+      // The change is committed; a key left behind finds this customer by the
+      // old address until a new customer with it overwrites the key.
+    }
+  }
+  return { user };
+}
+
+async function deleteUser(env: ServiceEnv, request: HandlerRequest) {
+  const { store } = env;
+  const { K, who } = await requireMember(request, store, { admin: true });
+  const id = parseRecordId(request.params.id);
+  const user = await findUser(store, K, id);
+  if (!user) return { ok: true };
+  const tickets = await store.page(K.requesterPrefix(id), { limit: 1 });
+  if (tickets.items.length > 0) {
+    fail(409, 'has_tickets', 'This customer has tickets. Delete or reassign them first.');
+  }
+  if (user.email) await store.del(K.userByEmail(user.email));
+  if (user.zelto) await store.del(K.userByUuid(user.zelto));
+  await store.del(K.user(id));
+  await store.commit(K, [], { k: 'u', id, v: null, by: who.uuid });
+  return { ok: true };
+}
+
+/**
+ * Creates customers from the first 200 rows, one at a time and in order. Rows
+ * without an address or a name, with a known address, or that fail validation
+ * are counted as skipped.
+ */
+async function importUsers(env: ServiceEnv, request: HandlerRequest) {
+  const { store } = env;
+  const { K, actor } = await requireMember(request, store, { admin: true });
+  const rows = Array.isArray(request.body.rows) ? request.body.rows.slice(0, IMPORT_MAX_ROWS) : [];
+  const created: UserRecord[] = [];
+  let skipped = 0;
+  for (const row of rows) {
+    const input = isRecord(row) ? row : {};
+    const email = cleanEmail(input.email);
+    if (!email && !cleanLine(input.name, 120)) {
+      skipped += 1;
+      continue;
+    }
+    if (email && (await findUserByEmail(store, K, email))) {
+      skipped += 1;
+      continue;
+    }
+    try {
+      created.push(await createCustomer(store, K, input, actor));
+    } catch (error) {
+      // A row that does not validate is skipped; a store failure is not a
+      // row's fault and fails the request.
+      if (!(error instanceof ValidationError)) throw error;
+      skipped += 1;
+    }
+  }
+  return { created, skipped };
+}
+
+export const customerRoutes: RouteModule = (env: ServiceEnv): RouteSpec[] => [
+  {
+    n: 23,
+    method: 'POST',
+    pattern: '/api/d/:desk/users',
+    handler: (request) => createUser(env, request),
+  },
+  {
+    n: 24,
+    method: 'POST',
+    pattern: '/api/d/:desk/users/:id',
+    handler: (request) => changeUser(env, request),
+  },
+  {
+    n: 25,
+    method: 'DELETE',
+    pattern: '/api/d/:desk/users/:id',
+    handler: (request) => deleteUser(env, request),
+  },
+  {
+    n: 26,
+    method: 'POST',
+    pattern: '/api/d/:desk/users-import',
+    handler: (request) => importUsers(env, request),
+  },
+];

@@ -1,0 +1,42 @@
+// Invitations to join a desk: the stored record, the code check and how long
+// an invitation lasts.
+
+import { isValidId, type GrantableRole } from '../shared/index.ts';
+
+/** How long an invitation lasts, milliseconds (7 days). */
+export const INVITE_TTL_MS = 604_800_000;
+
+/** The answer to a code that names no usable invitation. */
+export const EXPIRED_INVITE =
+  'This invite link has expired or was already used. Ask an administrator for a new one.';
+
+/** Length of a new invitation code. */
+export const INVITE_CODE_LENGTH = 20;
+
+/** One invitation, under `invite(code)`, expiring with it. */
+export interface InviteRecord {
+  code: string;
+  /** The role the new member gets. */
+  role: GrantableRole;
+  /** Account id of the administrator who made it. */
+  by: string;
+  /** That administrator's display name. */
+  byName: string;
+  /** When it was made, milliseconds. */
+  at: number;
+  /** `at` plus 7 days, milliseconds. */
+  expiresAt: number;
+  note: string;
+}
+
+/** A code as it can appear in a path or body: 10 to 40 lower-case letters and digits. */
+export function isInviteCode(value: unknown): value is string {
+  return isValidId(value, 10, 40);
+}
+
+/** The stored value when it is an invitation that has not expired at `now`. */
+export function usableInvite(value: unknown, now: number): InviteRecord | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const invite = value as InviteRecord;
+  return typeof invite.expiresAt === 'number' && invite.expiresAt >= now ? invite : undefined;
+}

@@ -1,0 +1,103 @@
+// Invitation routes: administrators make, list and revoke invitations; any
+// signed-in account may look one up before joining. Invitations take no
+// revision: they are not part of the desk that clients follow.
+
+import { ROLES, cleanLine, deskKeys, oneOf, randomToken } from '../shared/index.ts';
+import { checkDeskId, requireMember, requireSignedIn } from './access.ts';
+import { fail } from './http-error.ts';
+import {
+  EXPIRED_INVITE,
+  INVITE_CODE_LENGTH,
+  INVITE_TTL_MS,
+  isInviteCode,
+  usableInvite,
+  type InviteRecord,
+} from './invite-record.ts';
+import type { RouteModule, RouteSpec } from './route-spec.ts';
+import type { HandlerRequest, ServiceEnv, StoredMeta } from './types.ts';
+
+/** Invitations read by the listing, one page. */
+const LIST_MAX = 200;
+
+async function createInvite(env: ServiceEnv, request: HandlerRequest) {
+  const { store } = env;
+  const { K, who, actor } = await requireMember(request, store, { admin: true });
+  const at = store.now();
+  const invite: InviteRecord = {
+    code: randomToken(INVITE_CODE_LENGTH),
+    role: oneOf(request.body.role, ROLES, 'agent'),
+    by: who.uuid,
+    byName: actor.name,
+    at,
+    expiresAt: at + INVITE_TTL_MS,
+    note: cleanLine(request.body.note, 120),
+  };
+  await store.set(K.invite(invite.code), invite, Math.floor(invite.expiresAt / 1000));
+  return { invite };
+}
+
+async function listInvites(env: ServiceEnv, request: HandlerRequest) {
+  const { store } = env;
+  const { K } = await requireMember(request, store, { admin: true });
+  const page = await store.page(K.invite(''), { limit: LIST_MAX });
+  const now = store.now();
+  const invites = page.items
+    .map((item) => item.value as InviteRecord | null)
+    .filter((invite) => typeof invite?.expiresAt === 'number' && invite.expiresAt > now);
+  return { invites };
+}
+
+async function revokeInvite(env: ServiceEnv, request: HandlerRequest) {
+  const { store } = env;
+  const { K } = await requireMember(request, store, { admin: true });
+  const { code } = request.params;
+  if (isInviteCode(code)) await store.del(K.invite(code));
+  return { ok: true };
+}
+
+/** What an invitation offers, without using it. */
+async function lookUpInvite(env: ServiceEnv, request: HandlerRequest) {
+  const { store } = env;
+  const desk = checkDeskId(request.params.desk);
+  await requireSignedIn(request);
+  const { code } = request.params;
+  if (!isInviteCode(code)) return fail(404, 'bad_invite', 'This invite link is not valid');
+  const K = deskKeys(desk);
+  const [storedMeta, stored] = await store.getMany([K.meta, K.invite(code)]);
+  const meta = storedMeta as StoredMeta | null;
+  const invite = usableInvite(stored, store.now());
+  if (!meta || meta.deleted || !invite) return fail(404, 'bad_invite', EXPIRED_INVITE);
+  return {
+    name: meta.name,
+    role: invite.role,
+    by: invite.byName || null,
+    expiresAt: invite.expiresAt,
+  };
+}
+
+export const inviteRoutes: RouteModule = (env: ServiceEnv): RouteSpec[] => [
+  {
+    n: 34,
+    method: 'POST',
+    pattern: '/api/d/:desk/invites',
+    handler: (request) => createInvite(env, request),
+  },
+  {
+    n: 35,
+    method: 'GET',
+    pattern: '/api/d/:desk/invites',
+    handler: (request) => listInvites(env, request),
+  },
+  {
+    n: 36,
+    method: 'DELETE',
+    pattern: '/api/d/:desk/invites/:code',
+    handler: (request) => revokeInvite(env, request),
+  },
+  {
+    n: 37,
+    method: 'GET',
+    pattern: '/api/invite/:desk/:code',
+    handler: (request) => lookUpInvite(env, request),
+  },
+];
