@@ -1,0 +1,550 @@
+// The live copy of the open desk that every screen reads: loaded once from the offline
+// cache and the desk service, kept current by pulling the desk's change log, and fed
+// the answers of the screens' own writes at once. It tells the screens what changed
+// through its events and writes itself back to the offline cache in batches.
+
+import type { ChangeEntry, ChangeKind, TicketRecord, UserRecord } from '../shared/index.ts';
+import type { MemberRecord, MembersMap, StoredMeta } from '../service/index.ts';
+import { lostAccess } from './api-error.ts';
+import type { DeskApi } from './desk-api.ts';
+import { CACHE_SCHEMA, offlineCache, type CacheEntry, type OfflineCache } from './offline-cache.ts';
+import { pageSignals, type PageSignals } from './page-signals.ts';
+import {
+  readBootstrap,
+  readRecordsPage,
+  readSyncAnswer,
+  type BootAnswer,
+} from './replica-answers.ts';
+import {
+  applyChangeEntries,
+  isStale,
+  type ActivityDetail,
+  type ChangeDetail,
+  type ChangeTarget,
+} from './replica-changes.ts';
+import {
+  ALL_KINDS,
+  dirtyKey,
+  RECORD_KINDS,
+  RECORDS_ROUTE,
+  type HeldRecord,
+  type KindRecords,
+  type RecordKind,
+} from './replica-kinds.ts';
+import { HIDDEN_POLL_MS, MAX_FAILURES, POLL_MS, pollDelay } from './replica-poll.ts';
+import { withTimeout } from './with-timeout.ts';
+
+export type { ActivityDetail, ChangeDetail } from './replica-changes.ts';
+
+export type ReplicaStatus = 'connecting' | 'loading' | 'live' | 'offline' | 'removed';
+
+export interface ReplicaEventMap {
+  change: ChangeDetail;
+  activity: ActivityDetail;
+  status: { status: ReplicaStatus };
+  removed: { error: unknown };
+}
+
+export interface DeskReplicaOptions {
+  /** Poll interval while the page is visible; 3000 unless given (local desks: 5000). */
+  pollMs?: number;
+  /** Poll interval while the page is hidden; 30000 unless given (local desks: 60000). */
+  hiddenPollMs?: number;
+  /** The offline cache; the page's one unless given, null for none. */
+  cache?: OfflineCache | null;
+  /** Page visibility and online signals; the page's own unless given. */
+  signals?: PageSignals;
+  /** Clock, milliseconds. */
+  now?: () => number;
+}
+
+/** A cached copy further behind the desk than this many revisions is loaded again in full. */
+const MAX_CATCH_UP = 400;
+/** How long a gap in the change log is borne before the desk is loaded again. */
+const GAP_TOLERANCE_MS = 15000;
+const FLUSH_DELAY_MS = 600;
+
+type RecordMaps = { [K in RecordKind]: Map<number, KindRecords[K]> };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class DeskReplica extends EventTarget {
+  readonly api: DeskApi;
+  /** "<server>/<desk>". */
+  readonly ref: string;
+  tickets = new Map<number, TicketRecord>();
+  users = new Map<number, UserRecord>();
+  orgs: RecordMaps['o'] = new Map();
+  articles: RecordMaps['a'] = new Map();
+  meta: StoredMeta | null = null;
+  /** Members by account id. */
+  members: MembersMap = {};
+  /** Settings by kind. */
+  cfg: Record<string, unknown> = {};
+  /** The signed-in user's member record. */
+  me: MemberRecord | null = null;
+  /** The last change-log revision applied. */
+  rev = 0;
+  /** True once data, cached or loaded, is in place. */
+  ready = false;
+  readonly pollMs: number;
+  readonly hiddenPollMs: number;
+  /** Failed polls in a row, at most 5. */
+  failures = 0;
+  /** When a gap in the change log was first seen, milliseconds. */
+  gapSince: number | null = null;
+  /** Records to write to and delete from the cache, by "<kind>:<id>". */
+  readonly dirty = { puts: new Map<string, CacheEntry>(), dels: new Map<string, CacheEntry>() };
+  readonly openedAt: number;
+
+  readonly #cache: OfflineCache | null;
+  readonly #signals: PageSignals;
+  readonly #now: () => number;
+  #status: ReplicaStatus = 'connecting';
+  #closed = false;
+  /** Whether revision, meta, members, settings or `me` changed since the last cache write. */
+  #stateDirty = false;
+  #pulling: Promise<void> | null = null;
+  #pollTimer: ReturnType<typeof setTimeout> | null = null;
+  #flushTimer: ReturnType<typeof setTimeout> | null = null;
+  #stopWake: (() => void) | null = null;
+
+  constructor(api: DeskApi, ref: string, options: DeskReplicaOptions = {}) {
+    super();
+    this.api = api;
+    this.ref = ref;
+    this.pollMs = options.pollMs ?? POLL_MS;
+    this.hiddenPollMs = options.hiddenPollMs ?? HIDDEN_POLL_MS;
+    this.#cache = options.cache === undefined ? offlineCache() : options.cache;
+    this.#signals = options.signals ?? pageSignals();
+    this.#now = options.now ?? (() => Date.now());
+    this.openedAt = this.#now();
+  }
+
+  get status(): ReplicaStatus {
+    return this.#status;
+  }
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  /** Listens to one of the replica's events; gives the stop. */
+  on<E extends keyof ReplicaEventMap>(
+    type: E,
+    listener: (detail: ReplicaEventMap[E]) => void,
+  ): () => void {
+    const handler = (event: Event) => listener((event as CustomEvent<ReplicaEventMap[E]>).detail);
+    this.addEventListener(type, handler);
+    return () => this.removeEventListener(type, handler);
+  }
+
+  #emit<E extends keyof ReplicaEventMap>(type: E, detail: ReplicaEventMap[E]): void {
+    this.dispatchEvent(new CustomEvent(type, { detail }));
+  }
+
+  /** A `change` naming whole kinds (every kind unless given). */
+  #emitBulk(initial: boolean): void {
+    this.#emit('change', { kinds: new Set(ALL_KINDS), initial });
+  }
+
+  #setStatus(status: ReplicaStatus): void {
+    if (this.#status === status) return;
+    this.#status = status;
+    this.#emit('status', { status });
+  }
+
+  // ---- Loading and following the desk ----
+
+  /** Fills the replica from the cache, then from the service, and starts polling. */
+  async open(): Promise<this> {
+    const fromCache = await this.#loadCache();
+    const boot = readBootstrap(await this.api.get('/bootstrap'));
+    if (this.#closed) return this;
+    this.#takeBoot(boot);
+    // A cached copy ahead of the desk comes from another history of it (a restore);
+    // following the log from there would skip the changes in between.
+    const behind = boot.rev - this.rev;
+    if (!fromCache || behind > MAX_CATCH_UP || behind < 0) await this.fullLoad({ boot });
+    else await this.sync();
+    if (this.#closed) return this;
+    this.ready = true;
+    this.#setStatus('live');
+    this.#emitBulk(true);
+    this.#stopWake = this.#signals.onWake(() => {
+      if (!this.#signals.hidden()) this.kick();
+    });
+    this.schedule();
+    return this;
+  }
+
+  /** Takes the desk's cached copy when there is one; gives whether there was. */
+  async #loadCache(): Promise<boolean> {
+    const cached = (await this.#cache?.cacheLoad(this.ref)) ?? null;
+    if (!cached || cached.state.schema !== CACHE_SCHEMA) return false;
+    const { state, records } = cached;
+    for (const kind of RECORD_KINDS) {
+      const map = this.map(kind) as Map<number, HeldRecord>;
+      for (const value of records[kind]) {
+        if (isRecord(value) && typeof value.id === 'number')
+          map.set(value.id, value as unknown as HeldRecord);
+      }
+    }
+    this.meta = isRecord(state.meta) ? state.meta : null;
+    this.members = isRecord(state.members) ? state.members : {};
+    this.cfg = isRecord(state.cfg) ? state.cfg : {};
+    this.me = isRecord(state.me) ? state.me : null;
+    this.rev = typeof state.rev === 'number' && Number.isFinite(state.rev) ? state.rev : 0;
+    this.ready = true;
+    this.#emitBulk(true);
+    return true;
+  }
+
+  #takeBoot(boot: BootAnswer): void {
+    this.meta = boot.meta;
+    this.members = boot.members;
+    this.cfg = boot.cfg;
+    this.me = boot.me;
+    this.#stateDirty = true;
+  }
+
+  /** Loads every record again; the change log is followed on from the listings' revision. */
+  async fullLoad(options: { boot?: BootAnswer } = {}): Promise<void> {
+    this.#setStatus('loading');
+    let boot = options.boot;
+    if (!boot) {
+      boot = readBootstrap(await withTimeout(this.api.get('/bootstrap')));
+      if (this.#closed) return;
+      this.#takeBoot(boot);
+    }
+    let snapshot: number | null = null;
+    const loaded = {} as Record<RecordKind, Map<number, HeldRecord>>;
+    for (const kind of RECORD_KINDS) {
+      const map = new Map<number, HeldRecord>();
+      let cursor: string | null = null;
+      do {
+        const query: string = cursor === null ? '' : `?cursor=${encodeURIComponent(cursor)}`;
+        const page = readRecordsPage(
+          await withTimeout(this.api.get(`/records/${RECORDS_ROUTE[kind]}${query}`)),
+        );
+        if (snapshot === null && page.rev !== null) snapshot = page.rev;
+        for (const item of page.items) map.set(item.id, item);
+        cursor = page.cursor;
+      } while (cursor !== null);
+      loaded[kind] = map;
+    }
+    if (this.#closed) return;
+
+    // Cleared first: the flush below writes after it, through the same database handle.
+    void this.#cache?.clearCachedDesk(this.ref);
+    this.tickets = loaded.t as RecordMaps['t'];
+    this.users = loaded.u as RecordMaps['u'];
+    this.orgs = loaded.o as RecordMaps['o'];
+    this.articles = loaded.a as RecordMaps['a'];
+    this.rev = Math.min(snapshot ?? this.rev, boot.rev);
+    this.#stateDirty = true;
+    this.dirty.puts.clear();
+    this.dirty.dels.clear();
+    for (const kind of RECORD_KINDS) {
+      for (const [id, v] of loaded[kind]) this.dirty.puts.set(dirtyKey(kind, id), { kind, id, v });
+    }
+
+    // Replays what was committed while the pages were read.
+    await this.pull({ nested: true });
+    this.flushSoon(0);
+    if (this.ready) this.#emitBulk(false);
+  }
+
+  /** One sync request and its application. */
+  async pull(options: { nested?: boolean } = {}): Promise<void> {
+    const nested = options.nested ?? false;
+    const answer = readSyncAnswer(await withTimeout(this.api.get(`/sync?since=${this.rev}`)));
+    if (this.#closed) return;
+    if (answer.reset) {
+      if (!nested) await this.fullLoad();
+      return;
+    }
+    if (answer.changes.length > 0) this.applyChanges(answer.changes, { live: true });
+    if (answer.rev !== null && answer.rev > this.rev) {
+      this.rev = answer.rev;
+      this.#stateDirty = true;
+    }
+    if (answer.gap) {
+      const now = this.#now();
+      if (this.gapSince === null) {
+        this.gapSince = now;
+      } else if (now - this.gapSince > GAP_TOLERANCE_MS && !nested) {
+        this.gapSince = null;
+        await this.fullLoad();
+        return;
+      }
+    } else {
+      this.gapSince = null;
+    }
+    this.flushSoon();
+  }
+
+  /** Runs a pull, or joins the one in flight. */
+  sync(): Promise<void> {
+    if (!this.#pulling) {
+      const pulling = this.pull();
+      this.#pulling = pulling;
+      const forget = () => {
+        if (this.#pulling === pulling) this.#pulling = null;
+      };
+      // The outcome itself goes to every caller of `sync`; this only clears the slot.
+      pulling.then(forget, forget);
+    }
+    return this.#pulling;
+  }
+
+  /** Applies change-log entries in order and emits one `change` for all of them. */
+  applyChanges(changes: readonly ChangeEntry[], options: { live?: boolean } = {}): void {
+    const changed = applyChangeEntries(this.#target, changes, options.live ?? false);
+    if (!changed.empty) this.#emit('change', changed.detail());
+  }
+
+  readonly #target: ChangeTarget = {
+    put: (kind, record) => this.put(kind, record as KindRecords[typeof kind]),
+    remove: (kind, id) => this.remove(kind, id),
+    replaceMembers: (members) => this.#replaceMembers(members),
+    replaceConfig: (kind, value) => {
+      this.cfg[kind] = value;
+      this.#stateDirty = true;
+    },
+    replaceMeta: (meta) => {
+      this.meta = meta;
+      this.#stateDirty = true;
+    },
+    activity: (detail) => this.#emit('activity', detail),
+  };
+
+  #replaceMembers(members: MembersMap): void {
+    this.members = members;
+    const mine = this.me ? this.member(this.me.uuid) : null;
+    if (mine) this.me = mine;
+    this.#stateDirty = true;
+  }
+
+  // ---- The offline cache ----
+
+  /** Writes what changed since the last write to the cache. */
+  async flush(): Promise<void> {
+    this.#clearFlushTimer();
+    const puts = [...this.dirty.puts];
+    const dels = [...this.dirty.dels];
+    this.dirty.puts.clear();
+    this.dirty.dels.clear();
+    // Nothing new: a poll that brought nothing costs no cache write.
+    if (puts.length === 0 && dels.length === 0 && !this.#stateDirty) return;
+    if (!this.#cache) return;
+    this.#stateDirty = false;
+    const outcome = await this.#cache.cacheSave(
+      this.ref,
+      puts.map(([, entry]) => entry),
+      dels.map(([, entry]) => entry),
+      {
+        schema: CACHE_SCHEMA,
+        rev: this.rev,
+        meta: this.meta,
+        members: this.members,
+        cfg: this.cfg,
+        me: this.me,
+        savedAt: this.#now(),
+      },
+    );
+    if (outcome !== 'failed') return;
+    // Kept for the next flush, unless the record was changed again meanwhile.
+    this.#stateDirty = true;
+    for (const [key, entry] of puts) {
+      if (!this.dirty.puts.has(key) && !this.dirty.dels.has(key)) this.dirty.puts.set(key, entry);
+    }
+    for (const [key, entry] of dels) {
+      if (!this.dirty.puts.has(key) && !this.dirty.dels.has(key)) this.dirty.dels.set(key, entry);
+    }
+  }
+
+  /** Schedules a flush after `delay` milliseconds, replacing an earlier schedule. */
+  flushSoon(delay = FLUSH_DELAY_MS): void {
+    this.#clearFlushTimer();
+    if (this.#closed) return;
+    this.#flushTimer = setTimeout(() => {
+      this.#flushTimer = null;
+      void this.flush();
+    }, delay);
+  }
+
+  #clearFlushTimer(): void {
+    if (this.#flushTimer !== null) clearTimeout(this.#flushTimer);
+    this.#flushTimer = null;
+  }
+
+  // ---- The poll loop ----
+
+  /** Starts the wait for the next poll: the page's interval with back-off, or `delay`. */
+  schedule(delay?: number): void {
+    if (this.#pollTimer !== null) clearTimeout(this.#pollTimer);
+    this.#pollTimer = null;
+    if (this.#closed || this.#status === 'removed') return;
+    const wait =
+      delay ??
+      pollDelay({
+        pollMs: this.pollMs,
+        hiddenPollMs: this.hiddenPollMs,
+        hidden: this.#signals.hidden(),
+        failures: this.failures,
+      });
+    this.#pollTimer = setTimeout(() => {
+      this.#pollTimer = null;
+      void this.tick();
+    }, wait);
+  }
+
+  kick(): void {
+    this.schedule(0);
+  }
+
+  /** One poll: a pull, the status it leaves, and the next wait. */
+  async tick(): Promise<void> {
+    if (this.#closed) return;
+    try {
+      await this.sync();
+      if (this.#closed) return;
+      this.failures = 0;
+      this.#setStatus('live');
+    } catch (error) {
+      if (this.#closed) return;
+      this.failures = Math.min(MAX_FAILURES, this.failures + 1);
+      if (lostAccess(error)) {
+        this.#setStatus('removed');
+        this.#stopWake?.();
+        this.#stopWake = null;
+        this.#emit('removed', { error });
+        return;
+      }
+      this.#setStatus('offline');
+    }
+    this.schedule();
+  }
+
+  /** Stops the replica; writes the cache unless `save` is false. */
+  async close(options: { save?: boolean } = {}): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    if (this.#pollTimer !== null) clearTimeout(this.#pollTimer);
+    this.#pollTimer = null;
+    this.#clearFlushTimer();
+    this.#stopWake?.();
+    this.#stopWake = null;
+    if (options.save ?? true) await this.flush();
+  }
+
+  // ---- Records ----
+
+  map<K extends RecordKind>(kind: K): RecordMaps[K] {
+    const maps: RecordMaps = { t: this.tickets, u: this.users, o: this.orgs, a: this.articles };
+    return maps[kind];
+  }
+
+  /** Stores one record unless the held one is newer; gives whether it was stored. No event. */
+  put<K extends RecordKind>(kind: K, record: KindRecords[K]): boolean {
+    const map = this.map(kind) as Map<number, KindRecords[K]>;
+    const held = map.get(record.id);
+    if (held && isStale(record as HeldRecord, held as HeldRecord)) return false;
+    map.set(record.id, record);
+    const key = dirtyKey(kind, record.id);
+    this.dirty.dels.delete(key);
+    this.dirty.puts.set(key, { kind, id: record.id, v: record });
+    return true;
+  }
+
+  /** Deletes one record. No event. */
+  remove(kind: RecordKind, id: number): void {
+    this.map(kind).delete(id);
+    const key = dirtyKey(kind, id);
+    this.dirty.puts.delete(key);
+    this.dirty.dels.set(key, { kind, id });
+  }
+
+  #emitRecords(kind: RecordKind, ids: Set<number>): void {
+    this.#emit('change', {
+      kinds: new Set<ChangeKind>([kind]),
+      ids: { [kind]: ids },
+      initial: false,
+    });
+  }
+
+  /** Stores a record from a write's answer and tells the screens. */
+  upsert<K extends RecordKind>(kind: K, record: KindRecords[K]): boolean {
+    if (!this.put(kind, record)) return false;
+    this.#emitRecords(kind, new Set([record.id]));
+    this.flushSoon();
+    return true;
+  }
+
+  upsertMany<K extends RecordKind>(kind: K, records: readonly KindRecords[K][]): void {
+    const stored = new Set<number>();
+    for (const record of records) if (this.put(kind, record)) stored.add(record.id);
+    if (stored.size > 0) this.#emitRecords(kind, stored);
+    this.flushSoon();
+  }
+
+  drop(kind: RecordKind, id: number): void {
+    this.remove(kind, id);
+    this.#emitRecords(kind, new Set([id]));
+    this.flushSoon();
+  }
+
+  #emitState(kind: 'm' | 'c' | 'd'): void {
+    this.#stateDirty = true;
+    this.#emit('change', { kinds: new Set<ChangeKind>([kind]), ids: {}, initial: false });
+    this.flushSoon();
+  }
+
+  setConfig(kind: string, value: unknown): void {
+    this.cfg[kind] = value;
+    this.#emitState('c');
+  }
+
+  setMeta(meta: StoredMeta | null): void {
+    this.meta = meta;
+    this.#emitState('d');
+  }
+
+  setMembers(members: MembersMap): void {
+    this.#replaceMembers(members);
+    this.#emitState('m');
+  }
+
+  member(uuid: string | null | undefined): MemberRecord | null {
+    if (typeof uuid !== 'string' || !Object.hasOwn(this.members, uuid)) return null;
+    return this.members[uuid] ?? null;
+  }
+
+  /** The members, active ones only unless asked, by name in the user's locale order. */
+  agents(options: { includeInactive?: boolean } = {}): MemberRecord[] {
+    const all = Object.values(this.members).filter(
+      (member) => options.includeInactive || member.active,
+    );
+    const order = new Intl.Collator();
+    return all.sort((a, b) => order.compare(a.name ?? '', b.name ?? ''));
+  }
+
+  /** Owners and administrators. */
+  isAdmin(): boolean {
+    return this.me !== null && this.me.role !== 'agent';
+  }
+
+  ticketsFor(predicate: (ticket: TicketRecord) => boolean): TicketRecord[] {
+    const found: TicketRecord[] = [];
+    for (const ticket of this.tickets.values()) if (predicate(ticket)) found.push(ticket);
+    return found;
+  }
+
+  requesterOf(ticket: Pick<TicketRecord, 'requester'> | null | undefined): UserRecord | null {
+    if (!ticket) return null;
+    return this.users.get(ticket.requester) ?? null;
+  }
+}
