@@ -55,7 +55,13 @@ export async function startBrowserApp(): Promise<BrowserApp> {
     },
     async blankPage() {
       const page = await app.newPage();
-      await page.goto(`${url}__blank.txt`);
+      // Served by the test itself: the dev server would answer an unknown path with
+      // the app's own page, whose scripts would then run beside the test's.
+      const blank = `${url}__blank.html`;
+      await page.route(blank, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Test</title>' }),
+      );
+      await page.goto(blank);
       return page;
     },
     async close() {
