@@ -15,12 +15,21 @@ const ui = [
   '../*/index.ts',
 ];
 
-/** Which parent-relative imports each layer may make. */
+/**
+ * Which parent-relative imports each layer may make; its tests may also make those
+ * of `testsAlso`, and its tests and test helpers (`test-*.ts`) those of `fixtures`.
+ */
 const layers = [
   { files: 'src/shared', allowed: [] },
   { files: 'src/device', allowed: ['../shared/index.ts'] },
-  // The service's integration tests run it on the device's local store.
-  { files: 'src/service', allowed: ['../shared/index.ts'], testsAlso: ['../device/index.ts'] },
+  // The service's integration tests run it on the device's local store; its tests
+  // build records with the shared test records.
+  {
+    files: 'src/service',
+    allowed: ['../shared/index.ts'],
+    testsAlso: ['../device/index.ts'],
+    fixtures: ['../shared/test-*.ts'],
+  },
   {
     files: 'src/client',
     allowed: ['../shared/index.ts', '../device/index.ts', '../service/index.ts'],
@@ -51,9 +60,17 @@ function restrict(allowed, banNode) {
   return { 'no-restricted-imports': ['error', { patterns }] };
 }
 
-const layerRules = layers.flatMap(({ files, allowed, testsAlso = [] }) => [
-  { files: [`${files}/**/*.ts`], ignores: ['**/*.test.ts'], rules: restrict(allowed, true) },
-  { files: [`${files}/**/*.test.ts`], rules: restrict([...allowed, ...testsAlso], false) },
+const layerRules = layers.flatMap(({ files, allowed, testsAlso = [], fixtures = [] }) => [
+  {
+    files: [`${files}/**/*.ts`],
+    ignores: ['**/*.test.ts', '**/test-*.ts'],
+    rules: restrict(allowed, true),
+  },
+  { files: [`${files}/**/test-*.ts`], rules: restrict([...allowed, ...fixtures], true) },
+  {
+    files: [`${files}/**/*.test.ts`],
+    rules: restrict([...allowed, ...testsAlso, ...fixtures], false),
+  },
 ]);
 
 export default tseslint.config(

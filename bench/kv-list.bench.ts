@@ -8,6 +8,7 @@ import type { KvEntry, KvPage, KvWrite } from '../src/shared/index.ts';
 import { KV_STORE, requestResult, runTransaction } from '../src/device/kv-database.ts';
 import { isLive } from '../src/device/kv-rules.ts';
 import { createLocalKv, type LocalKv } from '../src/device/local-kv.ts';
+import { writeInBatches } from './bench-helpers.ts';
 
 const DESKS = 10;
 const PER_DESK = { t: 1000, u: 500, e: 3000, ch: 500 };
@@ -87,9 +88,7 @@ async function populate(kv: LocalKv): Promise<number> {
   let count = 0;
   for (let d = 0; d < DESKS; d += 1) {
     const writes = deskRecords(`benchdesk${d}`, random);
-    for (let i = 0; i < writes.length; i += 1000) {
-      await kv.set(writes.slice(i, i + 1000));
-    }
+    await writeInBatches(kv, writes, 1000);
     count += writes.length;
   }
   return count;

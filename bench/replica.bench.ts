@@ -4,15 +4,16 @@
 // written by one delayed flush, and opening the desk again from the offline cache.
 // Service requests and cache transactions are counted by wrappers.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { deskKeys, type KvWrite, type UserRecord } from '../src/shared/index.ts';
+import { deskKeys, type KvWrite } from '../src/shared/index.ts';
+import { testTicket } from '../src/shared/test-records.ts';
 import { createLocalKv } from '../src/device/index.ts';
 import type { ArticleRecord } from '../src/service/article-types.ts';
-import { testTicket } from '../src/service/test-ticket.ts';
 import { apiRequest } from '../src/client/api-request.ts';
 import { createDeskApi, type DeskApi } from '../src/client/desk-api.ts';
 import { DeskReplica } from '../src/client/desk-replica.ts';
 import { configureLocalService } from '../src/client/local-service.ts';
 import { OfflineCache, type CacheEntry, type CacheState } from '../src/client/offline-cache.ts';
+import { BENCH_OWNER, customerWrites, writeInBatches } from './bench-helpers.ts';
 
 const TICKETS = 10_000;
 const USERS = 5_000;
@@ -21,7 +22,6 @@ const POLLED_CHANGES = 400;
 const BURST = 1_000;
 const DESK = 'benchreplica1';
 const K = deskKeys(DESK);
-const OWNER = { uuid: 'owner-bench', username: 'owner' };
 const START = Date.UTC(2024, 0, 15, 12, 0, 0);
 /** Long enough that no poll of its own runs during the bench. */
 const NO_POLL_MS = 1_000_000_000;
@@ -68,24 +68,6 @@ class CountingCache extends OfflineCache {
   }
 }
 
-function user(id: number): UserRecord {
-  return {
-    id,
-    name: `Customer ${id}`,
-    email: `customer${id}@shop${id % 50}.test`,
-    phone: null,
-    org: null,
-    tags: id % 3 === 0 ? ['vip'] : [],
-    notes: '',
-    locale: null,
-    tz: null,
-    zelto: null,
-    suspended: false,
-    createdAt: START,
-    updatedAt: START,
-  };
-}
-
 function article(id: number): ArticleRecord {
   return {
     id,
@@ -96,8 +78,8 @@ function article(id: number): ArticleRecord {
     promoted: id % 50 === 0,
     excerpt: `Step by step instructions for problem ${id}, with screenshots and tips.`,
     words: 320,
-    author: OWNER.uuid,
-    updatedBy: OWNER.uuid,
+    author: BENCH_OWNER.uuid,
+    updatedBy: BENCH_OWNER.uuid,
     createdAt: START,
     updatedAt: START,
     views: 0,
@@ -110,9 +92,7 @@ function article(id: number): ArticleRecord {
 async function fill(kv: ReturnType<typeof createLocalKv>): Promise<void> {
   const writes: KvWrite[] = [];
   for (let id = 1; id <= USERS; id++) {
-    const customer = user(id);
-    writes.push({ key: K.user(id), value: customer });
-    writes.push({ key: K.userByEmail(customer.email as string), value: id });
+    writes.push(...customerWrites(K, id, START, id % 3 === 0 ? ['vip'] : []));
   }
   for (let id = 1; id <= TICKETS; id++) {
     const requester = ((id - 1) % USERS) + 1;
@@ -136,7 +116,7 @@ async function fill(kv: ReturnType<typeof createLocalKv>): Promise<void> {
     writes.push({ key: K.articleBody(id), value: { html: `<p>Body of article ${id}.</p>` } });
   }
   writes.push({ key: K.seq, value: { t: TICKETS, u: USERS, o: 0, a: ARTICLES } });
-  for (let at = 0; at < writes.length; at += 2000) await kv.set(writes.slice(at, at + 2000));
+  await writeInBatches(kv, writes, 2000);
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
@@ -145,7 +125,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export default async function run(): Promise<void> {
   const kv = createLocalKv({ indexedDB: new IDBFactory(), IDBKeyRange });
-  configureLocalService({ kv, who: async () => OWNER });
+  configureLocalService({ kv, who: async () => BENCH_OWNER });
   await apiRequest('local', 'POST', '/api/desks', { body: { name: 'Bench desk', id: DESK } });
   let started = performance.now();
   await fill(kv);

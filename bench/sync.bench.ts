@@ -11,12 +11,17 @@ import {
   randomToken,
   type CommentEvent,
   type CreateEvent,
-  type KeyValueStore,
   type KvWrite,
-  type TicketRecord,
-  type UserRecord,
 } from '../src/shared/index.ts';
-import { createBackend, type DeskRequest, type DeskResult } from '../src/service/index.ts';
+import { testTicket } from '../src/shared/test-records.ts';
+import {
+  BENCH_OWNER,
+  benchDesk,
+  customerWrites,
+  expectOk,
+  writeInBatches,
+} from './bench-helpers.ts';
+import { CountingKv } from './counting-kv.ts';
 
 const DIRECT_TICKETS = 10_000;
 const DIRECT_USERS = 2_000;
@@ -25,142 +30,30 @@ const HANDLED_UPDATES = 100;
 const PULL_CHANGES = 400;
 const WRITE_BATCH = 1000;
 const DESK = 'syncbench1';
-const OWNER = { uuid: 'owner-bench', username: 'owner' };
 const K = deskKeys(DESK);
 const KINDS = ['tickets', 'users', 'orgs', 'articles'] as const;
-
-/** Counts the calls of a key-value store by operation (`get*n` for a batch read of n keys). */
-class CountingKv {
-  readonly counts = new Map<string, number>();
-  constructor(readonly inner: KeyValueStore) {}
-
-  reset(): void {
-    this.counts.clear();
-  }
-
-  total(): number {
-    return [...this.counts.values()].reduce((a, b) => a + b, 0);
-  }
-
-  #count(op: string): void {
-    this.counts.set(op, (this.counts.get(op) ?? 0) + 1);
-  }
-
-  store(): KeyValueStore {
-    const inner = this.inner;
-    return {
-      get: ((keys: string | readonly string[]) => {
-        this.#count(typeof keys === 'string' ? 'get' : `get*${keys.length}`);
-        return inner.get(keys as string);
-      }) as KeyValueStore['get'],
-      set: ((first: unknown, value?: unknown, expireAt?: number) => {
-        this.#count(Array.isArray(first) ? `set*${first.length}` : 'set');
-        return Array.isArray(first)
-          ? inner.set(first)
-          : inner.set(first as string, value, expireAt);
-      }) as KeyValueStore['set'],
-      update: (key, changes, ttl) => {
-        this.#count('update');
-        return inner.update(key, changes, ttl);
-      },
-      incr: (key, delta) => {
-        this.#count('incr');
-        return inner.incr(key, delta);
-      },
-      ...(inner.remove
-        ? {
-            remove: (key: string, ...paths: Array<string | readonly string[]>) => {
-              this.#count('remove');
-              return inner.remove!(key, ...paths);
-            },
-          }
-        : {}),
-      del: (key) => {
-        this.#count('del');
-        return inner.del(key);
-      },
-      expire: (key, seconds) => {
-        this.#count('expire');
-        return inner.expire(key, seconds);
-      },
-      list: (options) => {
-        this.#count('list');
-        return inner.list(options);
-      },
-    };
-  }
-
-  /** The counts as "op n, op n". */
-  summary(): string {
-    return [...this.counts.entries()]
-      .sort(([a], [b]) => a.localeCompare(b))
-      .map(([op, n]) => `${op} ${n}`)
-      .join(', ');
-  }
-}
-
-function expectOk(result: DeskResult, what: string): Record<string, unknown> {
-  if (result.status !== 200) throw new Error(`${what} failed: ${JSON.stringify(result.body)}`);
-  return result.body as Record<string, unknown>;
-}
-
-function user(id: number, now: number): UserRecord {
-  return {
-    id,
-    name: `Customer ${id}`,
-    email: `customer${id}@shop${id % 50}.test`,
-    phone: null,
-    org: null,
-    tags: [],
-    notes: '',
-    locale: null,
-    tz: null,
-    zelto: null,
-    suspended: false,
-    createdAt: now,
-    updatedAt: now,
-  };
-}
 
 /** A ticket as creation stores it: the record, its comment and create events, its index. */
 function ticketWrites(id: number, requester: number, now: number): KvWrite[] {
   const text = `Hello, my order #${id} is late. Could you check the tracking?`;
-  const ticket: TicketRecord = {
+  const ticket = testTicket({
     id,
     subject: `Order ${id} has not arrived`,
     status: id % 3 === 0 ? 'open' : 'new',
     priority: 'normal',
-    type: null,
-    assignee: id % 3 === 0 ? OWNER.uuid : null,
-    group: null,
-    followers: [],
-    ccs: [],
+    assignee: id % 3 === 0 ? BENCH_OWNER.uuid : null,
     tags: ['shipping', `batch${id % 10}`],
-    fields: {},
     requester,
-    org: null,
-    via: 'web',
-    submitter: OWNER.uuid,
+    submitter: BENCH_OWNER.uuid,
     createdAt: now,
     updatedAt: now,
-    solvedAt: null,
-    closedAt: null,
-    firstReplyAt: null,
     lastAgentReplyAt: now,
-    lastCustomerAt: null,
     preview: text,
     desc: text,
-    csat: null,
-    spam: false,
-    deleted: null,
-    mergedInto: null,
-    problem: null,
     key: randomToken(24),
-    updatedBy: OWNER.uuid,
-    submitterZelto: null,
-    unverified: false,
-  };
-  const by = { type: 'agent' as const, id: OWNER.uuid, name: OWNER.username };
+    updatedBy: BENCH_OWNER.uuid,
+  });
+  const by = { type: 'agent' as const, id: BENCH_OWNER.uuid, name: BENCH_OWNER.username };
   const comment: CommentEvent = {
     id: eventId(now),
     ticket: id,
@@ -191,39 +84,24 @@ function ticketWrites(id: number, requester: number, now: number): KvWrite[] {
   ];
 }
 
-async function writeInBatches(kv: KeyValueStore, writes: KvWrite[]): Promise<void> {
-  for (let start = 0; start < writes.length; start += WRITE_BATCH) {
-    await kv.set(writes.slice(start, start + WRITE_BATCH));
-  }
-}
-
 const seconds = (since: number) => ((performance.now() - since) / 1000).toFixed(2);
 
 export default async function run(): Promise<void> {
   const kv = createLocalKv({ indexedDB: new IDBFactory(), IDBKeyRange });
   const counting = new CountingKv(kv);
-  const service = createBackend({ kv: counting.store(), ownerUuid: async () => OWNER.uuid });
-  const call = (method: string, path: string, body: DeskRequest['body'] = null, query = {}) =>
-    service.handle({ method, path, body, query, who: async () => OWNER });
   const base = `/api/d/${DESK}`;
 
   let started = performance.now();
-  expectOk(await call('POST', '/api/desks', { name: 'Sync bench', id: DESK }), 'desk');
+  const call = await benchDesk(counting, DESK, 'Sync bench');
   const now = Date.now();
   const users: KvWrite[] = [];
-  for (let id = 1; id <= DIRECT_USERS; id++) {
-    const record = user(id, now);
-    users.push(
-      { key: K.user(id), value: record },
-      { key: K.userByEmail(record.email!), value: id },
-    );
-  }
-  await writeInBatches(kv, users);
+  for (let id = 1; id <= DIRECT_USERS; id++) users.push(...customerWrites(K, id, now));
+  await writeInBatches(kv, users, WRITE_BATCH);
   const tickets: KvWrite[] = [];
   for (let id = 1; id <= DIRECT_TICKETS; id++) {
     tickets.push(...ticketWrites(id, ((id - 1) % DIRECT_USERS) + 1, now));
   }
-  await writeInBatches(kv, tickets);
+  await writeInBatches(kv, tickets, WRITE_BATCH);
   await kv.set(K.seq, { t: DIRECT_TICKETS, u: DIRECT_USERS, o: 0, a: 0 });
   const direct = performance.now();
   for (let i = 0; i < HANDLED_TICKETS; i++) {

@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest';
-import { deskKeys, type CommentEvent, type UserRecord } from '../shared/index.ts';
+import { deskKeys, type CommentEvent } from '../shared/index.ts';
+import { testTicket, testUser } from '../shared/test-records.ts';
 import { defaultSettings } from './default-settings.ts';
 import { DeskStore } from './desk-store.ts';
 import { sendNotifications, type MailMessage, type NotificationMeta } from './notifications.ts';
 import { MemoryKv } from './test-kv.ts';
-import { testTicket } from './test-ticket.ts';
 import { applyTriggers, type TriggerNotification } from './triggers.ts';
 import type { DeskMeta } from './settings-types.ts';
 import type { MailSender } from './types.ts';
@@ -20,21 +20,7 @@ const meta: NotificationMeta = {
   email: { enabled: true, replyTo: null, inbox: false, address: null },
 };
 
-const requester: UserRecord = {
-  id: 7,
-  name: 'Ann Lee',
-  email: 'ann@example.com',
-  phone: null,
-  org: null,
-  tags: [],
-  notes: '',
-  locale: null,
-  tz: null,
-  zelto: null,
-  suspended: false,
-  createdAt: START,
-  updatedAt: START,
-};
+const requester = testUser({ createdAt: START, updatedAt: START });
 
 const comment: CommentEvent = {
   id: '0001714564800000abcd',
@@ -49,16 +35,26 @@ const comment: CommentEvent = {
   via: 'web',
 };
 
+const PUBLIC_REPLIES = 'Email the requester about public replies';
+
 function notification(fields: Partial<TriggerNotification> = {}): TriggerNotification {
   return {
     kind: 'notify_requester',
     to: null,
     subject: '',
     body: '',
-    trigger: 'Email the requester about public replies',
+    trigger: PUBLIC_REPLIES,
     ...fields,
   };
 }
+
+/** The result of a notification that was not sent. */
+const skipped = (reason: string, trigger = PUBLIC_REPLIES) => ({
+  to: null,
+  ok: false,
+  skipped: reason,
+  trigger,
+});
 
 /** A store on a clock the test moves, and a mail operation that records what it is given. */
 function setup(answer: (message: MailMessage) => Promise<unknown> = async () => ({})) {
@@ -101,15 +97,7 @@ describe('sendNotifications without sending', () => {
       comment,
       [notification(), notification({ kind: 'notify_email', to: 'ops@example.com', trigger: 'B' })],
     );
-    expect(results).toEqual([
-      {
-        to: null,
-        ok: false,
-        skipped: 'offline',
-        trigger: 'Email the requester about public replies',
-      },
-      { to: null, ok: false, skipped: 'offline', trigger: 'B' },
-    ]);
+    expect(results).toEqual([skipped('offline'), skipped('offline', 'B')]);
     expect(kv.calls).toEqual([]);
   });
 
@@ -141,9 +129,7 @@ describe('sendNotifications without sending', () => {
       null,
       run.notifications,
     );
-    expect(results).toEqual([
-      { to: null, ok: false, skipped: 'offline', trigger: 'Confirm new requests to the requester' },
-    ]);
+    expect(results).toEqual([skipped('offline', 'Confirm new requests to the requester')]);
   });
 
   it.each([
@@ -162,14 +148,7 @@ describe('sendNotifications without sending', () => {
       comment,
       [notification()],
     );
-    expect(results).toEqual([
-      {
-        to: null,
-        ok: false,
-        skipped: 'disabled',
-        trigger: 'Email the requester about public replies',
-      },
-    ]);
+    expect(results).toEqual([skipped('disabled')]);
     expect(sent).toEqual([]);
     expect(kv.calls).toEqual([]);
   });
@@ -249,7 +228,7 @@ describe('sendNotifications recipients', () => {
       [note],
     );
     if (expected === null) {
-      expect(result).toEqual({ to: null, ok: false, skipped: 'no_email', trigger: note.trigger });
+      expect(result).toEqual(skipped('no_email', note.trigger));
       expect(sent).toEqual([]);
     } else {
       expect(result).toEqual({ to: expected, ok: true, failed: [], trigger: note.trigger });
@@ -285,15 +264,7 @@ describe('sendNotifications daily limit', () => {
       notification(),
       notification({ kind: 'notify_email', to: 'o@example.com', trigger: 'Other' }),
     ]);
-    expect(results).toEqual([
-      {
-        to: null,
-        ok: false,
-        skipped: 'daily_limit',
-        trigger: 'Email the requester about public replies',
-      },
-      { to: null, ok: false, skipped: 'daily_limit', trigger: 'Other' },
-    ]);
+    expect(results).toEqual([skipped('daily_limit'), skipped('daily_limit', 'Other')]);
     expect(sent).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChangeEntry } from '../shared/index.ts';
+import { testTicket } from '../shared/test-records.ts';
 import { ADMIN, AGENT, DESK, K, START, setup } from './test-desk.ts';
-import { testTicket } from './test-ticket.ts';
 import type { DeskResult } from './types.ts';
 
 const BASE = `/api/d/${DESK}`;

@@ -3,9 +3,9 @@
 // other requests commit while it loads and pulls.
 
 import { describe, expect, it } from 'vitest';
-import type { ChangeEntry, OrgRecord, UserRecord } from '../shared/index.ts';
+import type { ChangeEntry, OrgRecord } from '../shared/index.ts';
+import { testTicket, testUser } from '../shared/test-records.ts';
 import { ADMIN, AGENT, DESK, K, OWNER, START } from './test-desk.ts';
-import { testTicket } from './test-ticket.ts';
 import type { MemoryKv } from './test-kv.ts';
 import { ticketDesk } from './tickets-fixture.ts';
 import type { Caller, DeskResult } from './types.ts';
@@ -121,21 +121,13 @@ async function busyDesk() {
   const put = (key: string, value: unknown) => kv.data.set(key, { value, expireAt: 0 });
   // Seeded as an import would leave them: records and counters, no log entries.
   for (let id = 1; id <= SEEDED_USERS; id++) {
-    const user: UserRecord = {
+    const user = testUser({
       id,
       name: `Customer ${id}`,
       email: `c${id}@shop.test`,
-      phone: null,
-      org: null,
-      tags: [],
-      notes: '',
-      locale: null,
-      tz: null,
-      zelto: null,
-      suspended: false,
       createdAt: START,
       updatedAt: START,
-    };
+    });
     put(K.user(id), user);
     put(K.userByEmail(user.email as string), id);
   }

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
+import { testTicket } from '../shared/test-records.ts';
 import { diffTicket } from './ticket-diff.ts';
-import { testTicket } from './test-ticket.ts';
 
 describe('diffTicket', () => {
   it('gives nothing for equal states, counting null and absent as the same', () => {

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
+import { testTicket } from '../shared/test-records.ts';
 import { validatePatch } from './ticket-patch.ts';
-import { testTicket } from './test-ticket.ts';
 import type { DeskSettingsLists, MembersMap } from './types.ts';
 
 const member = (uuid: string, active = true) => ({

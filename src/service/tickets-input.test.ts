@@ -200,7 +200,10 @@ describe('hostile bodies', () => {
         expectClean(changed, members);
         for (const event of events) {
           if (event.kind === 'comment') expectCleanComment(event);
-          if (event.kind === 'change') expect([null, 'macro-1']).toContain(event.macro);
+          // A macro is recorded only as a settings id, whatever was sent.
+          if (event.kind === 'change' && event.macro !== null) {
+            expect(event.macro).toMatch(/^[a-z0-9-]{2,40}$/);
+          }
         }
       }),
       { numRuns: 200 },

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { CommentEvent } from '../shared/index.ts';
-import { testTicket } from './test-ticket.ts';
+import { testTicket } from '../shared/test-records.ts';
 import { applyTriggers } from './triggers.ts';
 
 function trigger(id: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -21,6 +21,13 @@ const vipUrgent = trigger('vip-urgent', {
   actions: [{ field: 'priority', value: 'urgent' }],
 });
 
+/** The triggers run on a new ticket, made by an agent unless said otherwise. */
+const created = (
+  triggers: readonly unknown[],
+  me: string | null = null,
+  actor: 'agent' | 'customer' = 'agent',
+) => applyTriggers(triggers, null, testTicket(), 'created', actor, null, me);
+
 const publicComment: CommentEvent = {
   id: '0001700000000000abcd',
   ticket: 42,
@@ -36,15 +43,7 @@ const publicComment: CommentEvent = {
 
 describe('applyTriggers order and passes', () => {
   it('lets a later trigger see what an earlier one changed', () => {
-    const run = applyTriggers(
-      [addVip, vipUrgent],
-      null,
-      testTicket(),
-      'created',
-      'agent',
-      null,
-      null,
-    );
+    const run = created([addVip, vipUrgent]);
     expect(run.fired).toEqual([
       { id: 'add-vip', title: 'Trigger add-vip' },
       { id: 'vip-urgent', title: 'Trigger vip-urgent' },
@@ -54,15 +53,7 @@ describe('applyTriggers order and passes', () => {
   });
 
   it('does not go back to an earlier trigger after a later change', () => {
-    const run = applyTriggers(
-      [vipUrgent, addVip],
-      null,
-      testTicket(),
-      'created',
-      'agent',
-      null,
-      null,
-    );
+    const run = created([vipUrgent, addVip]);
     expect(run.fired.map((f) => f.id)).toEqual(['add-vip']);
     expect(run.ticket.tags).toEqual(['vip']);
     expect(run.ticket.priority).toBeNull();
@@ -76,7 +67,7 @@ describe('applyTriggers order and passes', () => {
         { field: 'remove_tags', value: 'seen' },
       ],
     });
-    const run = applyTriggers([again], null, testTicket(), 'created', 'agent', null, null);
+    const run = created([again]);
     expect(run.fired.map((f) => f.id)).toEqual(['again']);
   });
 
@@ -129,15 +120,7 @@ describe('applyTriggers selection', () => {
   });
 
   it.each([false, undefined, 'true'])('never fires a trigger with active %s', (active) => {
-    const run = applyTriggers(
-      [{ ...addVip, active }],
-      null,
-      testTicket(),
-      'created',
-      'agent',
-      null,
-      null,
-    );
+    const run = created([{ ...addVip, active }]);
     expect(run.fired).toEqual([]);
     expect(run.ticket.tags).toEqual([]);
   });
@@ -190,7 +173,7 @@ describe('applyTriggers selection', () => {
         { field: 'add_follower', value: 'me' },
       ],
     });
-    const run = applyTriggers([takeIt], null, testTicket(), 'created', 'agent', null, 'agent-9');
+    const run = created([takeIt], 'agent-9');
     expect(run.ticket.assignee).toBe('agent-9');
     expect(run.ticket.followers).toEqual(['agent-9']);
   });
@@ -202,7 +185,7 @@ describe('applyTriggers selection', () => {
       { ...addVip, conditions: 'all', actions: [null, 7, { field: 'set_tags', value: 'a' }] },
       { ...vipUrgent, conditions: { all: 'tags', any: [null] } },
     ];
-    const run = applyTriggers(broken, null, testTicket(), 'created', 'agent', null, null);
+    const run = created(broken);
     expect(run.fired.map((f) => f.id)).toEqual(['add-vip', 'vip-urgent']);
     expect(run.ticket.tags).toEqual(['a']);
   });
@@ -225,15 +208,7 @@ describe('applyTriggers notifications', () => {
       active: false,
       actions: [{ field: 'notify_requester', subject: 'never' }],
     });
-    const run = applyTriggers(
-      [first, skippedOne, second],
-      null,
-      testTicket(),
-      'created',
-      'customer',
-      null,
-      null,
-    );
+    const run = created([first, skippedOne, second], null, 'customer');
     expect(run.notifications).toEqual([
       {
         kind: 'notify_requester',

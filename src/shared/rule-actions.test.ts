@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { TicketRecord } from './records.ts';
 import { ACTION_FIELDS, applyActions, type RuleAction } from './rule-actions.ts';
+import { testTicket } from './test-records.ts';
 
 function makeTicket(overrides: Partial<TicketRecord> = {}): TicketRecord {
-  return {
+  return testTicket({
     id: 7,
     subject: 'Printer',
     status: 'open',
@@ -12,33 +13,13 @@ function makeTicket(overrides: Partial<TicketRecord> = {}): TicketRecord {
     assignee: 'a1',
     group: 'support',
     followers: ['a1'],
-    ccs: [],
     tags: ['vip', 'billing'],
     fields: { plan: 'gold' },
     requester: 12,
-    org: null,
-    via: 'web',
-    submitter: null,
     createdAt: 1000,
     updatedAt: 2000,
-    solvedAt: null,
-    closedAt: null,
-    firstReplyAt: null,
-    lastAgentReplyAt: null,
-    lastCustomerAt: null,
-    preview: '',
-    desc: '',
-    csat: null,
-    spam: false,
-    deleted: null,
-    mergedInto: null,
-    problem: null,
-    key: 'k'.repeat(24),
-    updatedBy: null,
-    submitterZelto: null,
-    unverified: false,
     ...overrides,
-  };
+  });
 }
 
 function apply(actions: RuleAction[], me?: string | null, overrides: Partial<TicketRecord> = {}) {

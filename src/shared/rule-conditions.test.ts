@@ -11,47 +11,22 @@ import {
   type Condition,
   type MatchContext,
 } from './rule-conditions.ts';
+import { testTicket } from './test-records.ts';
 
 const HOUR = 3600000;
 const NOW = Date.UTC(2024, 0, 10, 12, 0, 0);
 
 function makeTicket(overrides: Partial<TicketRecord> = {}): TicketRecord {
-  return {
+  return testTicket({
     id: 7,
     subject: 'Printer is on FIRE',
     status: 'open',
     priority: 'normal',
-    type: null,
-    assignee: null,
-    group: null,
-    followers: [],
-    ccs: [],
-    tags: [],
-    fields: {},
     requester: 12,
-    org: null,
-    via: 'web',
-    submitter: null,
     createdAt: NOW - 10 * HOUR,
     updatedAt: NOW - 2 * HOUR,
-    solvedAt: null,
-    closedAt: null,
-    firstReplyAt: null,
-    lastAgentReplyAt: null,
-    lastCustomerAt: null,
-    preview: '',
-    desc: '',
-    csat: null,
-    spam: false,
-    deleted: null,
-    mergedInto: null,
-    problem: null,
-    key: 'k'.repeat(24),
-    updatedBy: null,
-    submitterZelto: null,
-    unverified: false,
     ...overrides,
-  };
+  });
 }
 
 function holds(

@@ -2,47 +2,23 @@ import { describe, expect, it } from 'vitest';
 import type { TicketRecord } from './records.ts';
 import { viewMatches } from './rule-conditions.ts';
 import { DEFAULT_COLUMNS, SPECIAL_VIEWS, SYSTEM_VIEWS } from './system-views.ts';
+import { testTicket } from './test-records.ts';
 
 const HOUR = 3600000;
 const NOW = Date.UTC(2024, 0, 10, 12, 0, 0);
 
 function makeTicket(overrides: Partial<TicketRecord> = {}): TicketRecord {
-  return {
+  return testTicket({
     id: 1,
     subject: 'Help',
     status: 'open',
     priority: 'normal',
-    type: null,
-    assignee: null,
-    group: null,
-    followers: [],
-    ccs: [],
-    tags: [],
-    fields: {},
     requester: 1,
-    org: null,
     via: 'portal',
-    submitter: null,
     createdAt: NOW - 400 * HOUR,
     updatedAt: NOW - HOUR,
-    solvedAt: null,
-    closedAt: null,
-    firstReplyAt: null,
-    lastAgentReplyAt: null,
-    lastCustomerAt: null,
-    preview: '',
-    desc: '',
-    csat: null,
-    spam: false,
-    deleted: null,
-    mergedInto: null,
-    problem: null,
-    key: 'k'.repeat(24),
-    updatedBy: null,
-    submitterZelto: null,
-    unverified: false,
     ...overrides,
-  };
+  });
 }
 
 describe('built-in views', () => {

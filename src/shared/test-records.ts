@@ -1,6 +1,9 @@
-// A ticket record for tests, with every field set to a plain value.
+// Ticket and customer records for tests and benchmarks, with every field set to a
+// plain value; a caller overrides the fields its case is about.
 
-import type { TicketRecord } from '../shared/index.ts';
+import type { TicketRecord, UserRecord } from './records.ts';
+
+const CREATED = 1_700_000_000_000;
 
 export function testTicket(fields: Partial<TicketRecord> = {}): TicketRecord {
   return {
@@ -19,8 +22,8 @@ export function testTicket(fields: Partial<TicketRecord> = {}): TicketRecord {
     org: null,
     via: 'web',
     submitter: null,
-    createdAt: 1_700_000_000_000,
-    updatedAt: 1_700_000_000_000,
+    createdAt: CREATED,
+    updatedAt: CREATED,
     solvedAt: null,
     closedAt: null,
     firstReplyAt: null,
@@ -37,6 +40,25 @@ export function testTicket(fields: Partial<TicketRecord> = {}): TicketRecord {
     updatedBy: null,
     submitterZelto: null,
     unverified: false,
+    ...fields,
+  };
+}
+
+export function testUser(fields: Partial<UserRecord> = {}): UserRecord {
+  return {
+    id: 7,
+    name: 'Ann Lee',
+    email: 'ann@example.com',
+    phone: null,
+    org: null,
+    tags: [],
+    notes: '',
+    locale: null,
+    tz: null,
+    zelto: null,
+    suspended: false,
+    createdAt: CREATED,
+    updatedAt: CREATED,
     ...fields,
   };
 }
