@@ -1,14 +1,9 @@
-// Starts the application in its element. For now this shows the start line; the app
-// shell takes this place.
+// Starts the application in its element: the app shell, over the platform object the
+// offline shim has just installed.
 
-export const START_LINE = 'Help Desk is running on this device.';
+import { PlatformWrapper } from '../client/index.ts';
+import { startShell } from '../ui/shell/index.ts';
 
 export function startApp(root: HTMLElement): void {
-  const doc = root.ownerDocument;
-  const heading = doc.createElement('h1');
-  heading.textContent = 'Help Desk';
-  const line = doc.createElement('p');
-  line.id = 'start-line';
-  line.textContent = START_LINE;
-  root.replaceChildren(heading, line);
+  startShell(root, { platform: PlatformWrapper });
 }

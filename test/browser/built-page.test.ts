@@ -38,9 +38,7 @@ async function openBuiltPage(): Promise<{ page: Page; errors: string[] }> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(pageUrl);
-  await expect
-    .poll(() => page.textContent('#start-line'))
-    .toBe('Help Desk is running on this device.');
+  await expect.poll(() => page.textContent('h1')).toBe('Create your help desk');
   return { page, errors };
 }
 

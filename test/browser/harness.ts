@@ -77,17 +77,41 @@ export function sourceUrl(relativePath: string): string {
   return `/@fs${repoRoot}${relativePath}`;
 }
 
+export interface AxeViolation {
+  id: string;
+  help: string;
+  /** "minor", "moderate", "serious" or "critical". */
+  impact: string | null;
+  /** Selectors of the offending elements. */
+  targets: string[];
+}
+
 /** Runs axe-core in the page and gives the violations. */
-export async function axeViolations(page: Page): Promise<Array<{ id: string; help: string }>> {
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   await page.addScriptTag({ content: axe.source });
   return page.evaluate(async () => {
+    interface Result {
+      id: string;
+      help: string;
+      impact?: string | null;
+      nodes: Array<{ target: unknown[] }>;
+    }
     const result = await (
-      window as unknown as {
-        axe: { run(): Promise<{ violations: Array<{ id: string; help: string }> }> };
-      }
+      window as unknown as { axe: { run(): Promise<{ violations: Result[] }> } }
     ).axe.run();
-    return result.violations.map((v) => ({ id: v.id, help: v.help }));
+    return result.violations.map((v) => ({
+      id: v.id,
+      help: v.help,
+      impact: v.impact ?? null,
+      targets: v.nodes.map((node) => node.target.join(' ')),
+    }));
   });
+}
+
+/** The serious and critical violations axe-core finds in the page. */
+export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+  const all = await axeViolations(page);
+  return all.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 
 /**

@@ -282,7 +282,7 @@ describe('the app page in Android mode', () => {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(app.url);
-    await expect.poll(() => page.textContent('#start-line')).toContain('running');
+    await expect.poll(() => page.textContent('h1')).toBe('Create your help desk');
     await installHost(page);
     await answerEverything(page);
     await page.evaluate(() => window.host.connect());

@@ -10,14 +10,14 @@ afterAll(async () => {
 });
 
 describe('the page', () => {
-  it('starts, shows its start line and has no accessibility violations', async () => {
+  it('starts the shell on its first screen and has no accessibility violations', async () => {
     const page = await app.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(app.url);
-    await expect
-      .poll(() => page.textContent('#start-line'))
-      .toBe('Help Desk is running on this device.');
+    // A first start on this device has no desk yet: the shell asks for one.
+    await expect.poll(() => page.textContent('h1')).toBe('Create your help desk');
+    expect(await page.locator('.boot-splash').count()).toBe(0);
     expect(await axeViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
   });

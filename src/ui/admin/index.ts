@@ -1,1 +1,2 @@
-// Public names of this layer.
+// Public names of the admin area.
+export * as adminScreen from './admin-screen.ts';

@@ -1,1 +1,3 @@
-// Public names of this layer.
+// Public names of the knowledge base and help center screens.
+export * as kbScreen from './kb-screen.ts';
+export { mountPortal } from './portal.ts';

@@ -1,1 +1,8 @@
-// Public names of this layer.
+// Public names of the people screens.
+export * as customersScreen from './customers-screen.ts';
+export * as customerScreen from './customer-screen.ts';
+export * as orgsScreen from './orgs-screen.ts';
+export * as orgScreen from './org-screen.ts';
+export { newCustomerDialog } from './customers-screen.ts';
+export { newOrgDialog } from './orgs-screen.ts';
+export { profileDialog } from './profile-dialog.ts';

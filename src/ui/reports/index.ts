@@ -1,1 +1,2 @@
-// Public names of this layer.
+// Public names of the reports screen.
+export * as reportsScreen from './reports-screen.ts';

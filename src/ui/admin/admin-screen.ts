@@ -1,0 +1,17 @@
+// The admin area. Until it is built, the route shows what will be here.
+
+import { buildElement, emptyState } from '../kit/index.ts';
+
+export function mount(container: HTMLElement): () => void {
+  const screen = buildElement(
+    'section.screen.screen-placeholder',
+    buildElement('h1.screen-title', 'Admin'),
+    emptyState({
+      glyph: 'settings',
+      title: 'Administration',
+      text: 'Desk settings, the team, triggers, macros, views, fields and data tools will be here.',
+    }),
+  );
+  container.append(screen);
+  return () => screen.remove();
+}

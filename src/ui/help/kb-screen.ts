@@ -1,0 +1,17 @@
+// The knowledge base: the agents' article list and editor. Until it is built, the route shows what will be here.
+
+import { buildElement, emptyState } from '../kit/index.ts';
+
+export function mount(container: HTMLElement): () => void {
+  const screen = buildElement(
+    'section.screen.screen-placeholder',
+    buildElement('h1.screen-title', 'Knowledge base'),
+    emptyState({
+      glyph: 'book-open',
+      title: 'Articles',
+      text: 'Help-center articles, their sections and drafts will be written and kept here.',
+    }),
+  );
+  container.append(screen);
+  return () => screen.remove();
+}

@@ -1,0 +1,33 @@
+// Keyboard facts the kit's key handlers share: input-method composition, printable keys,
+// Apple devices and the label of their main modifier.
+
+/** True while the key belongs to an input-method composition; kit handlers ignore such keys. */
+export function isComposing(event: KeyboardEvent): boolean {
+  // 229 is what browsers report for keys the input method takes.
+  return event.isComposing || event.keyCode === 229;
+}
+
+/** A key that types a character, pressed without Control, Command or Alt. */
+export function isPrintableKey(event: KeyboardEvent): boolean {
+  return event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
+}
+
+interface NavigatorLike {
+  platform?: string;
+  userAgent?: string;
+  userAgentData?: { platform?: string };
+}
+
+/** Whether the device is an Apple one (Mac, iPhone, iPad), where Command is the main modifier. */
+export function isAppleDevice(nav: NavigatorLike | undefined = globalThis.navigator): boolean {
+  if (!nav) return false;
+  const platform = nav.userAgentData?.platform || nav.platform || '';
+  if (platform) return /mac|iphone|ipad|ipod/i.test(platform);
+  return /Macintosh|iPhone|iPad|iPod/.test(nav.userAgent ?? '');
+}
+
+/** The platform flag: true on Apple devices. */
+export const isApple: boolean = isAppleDevice();
+
+/** The main modifier's label: the command sign on Apple devices, "Ctrl" elsewhere. */
+export const modLabel: string = isApple ? '⌘' : 'Ctrl';

@@ -1,0 +1,17 @@
+// The customer page. Until it is built, the route shows what will be here.
+
+import { buildElement, emptyState } from '../kit/index.ts';
+
+export function mount(container: HTMLElement): () => void {
+  const screen = buildElement(
+    'section.screen.screen-placeholder',
+    buildElement('h1.screen-title', 'Customer'),
+    emptyState({
+      glyph: 'users',
+      title: 'Customer details',
+      text: 'This customer’s details, organization and tickets will be here.',
+    }),
+  );
+  container.append(screen);
+  return () => screen.remove();
+}

@@ -1,0 +1,17 @@
+// The organization page. Until it is built, the route shows what will be here.
+
+import { buildElement, emptyState } from '../kit/index.ts';
+
+export function mount(container: HTMLElement): () => void {
+  const screen = buildElement(
+    'section.screen.screen-placeholder',
+    buildElement('h1.screen-title', 'Organization'),
+    emptyState({
+      glyph: 'building',
+      title: 'Organization details',
+      text: 'This organization’s details, people and tickets will be here.',
+    }),
+  );
+  container.append(screen);
+  return () => screen.remove();
+}

@@ -1,0 +1,17 @@
+// The reports screen. Until it is built, the route shows what will be here.
+
+import { buildElement, emptyState } from '../kit/index.ts';
+
+export function mount(container: HTMLElement): () => void {
+  const screen = buildElement(
+    'section.screen.screen-placeholder',
+    buildElement('h1.screen-title', 'Reports'),
+    emptyState({
+      glyph: 'chart-column',
+      title: 'Reports',
+      text: 'Charts and numbers about tickets, replies, service targets and ratings will be here.',
+    }),
+  );
+  container.append(screen);
+  return () => screen.remove();
+}

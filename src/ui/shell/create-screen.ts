@@ -1,0 +1,97 @@
+// The desk creation card: the desk's name and the owner's name, creating a desk on
+// this device.
+
+import { buildElement, errorText, field, setFieldError } from '../kit/index.ts';
+import { startScreen } from './start-screens.ts';
+
+export const CREATE_LEAD =
+  'Локальный журнал на этом устройстве. Общий доступ и отправка писем недоступны.';
+export const CREATE_NOTE =
+  'Данные сохраняются на устройстве. Создавайте полные копии верхней кнопкой «Экспорт».';
+export const NAME_MISSING = 'Give your help desk a name';
+export const CREATE_FAILED = 'Could not create the help desk';
+/** The longest name of a desk or a person the form takes. */
+export const NAME_MAX_LENGTH = 80;
+
+export interface CreateScreenOptions {
+  /** Prefills "Your name". */
+  username: string;
+  /** Creates the desk with the trimmed names and opens it. */
+  create(input: { name: string; agentName: string }): Promise<void>;
+  /** Present when the user already has a desk to go back to. */
+  cancel?: () => void;
+}
+
+export function createScreen(root: HTMLElement, options: CreateScreenOptions): void {
+  const nameInput = buildElement('input.input', {
+    type: 'text',
+    name: 'deskName',
+    required: true,
+    maxLength: NAME_MAX_LENGTH,
+    placeholder: 'Acme Support',
+    autocomplete: 'organization',
+  });
+  const agentInput = buildElement('input.input', {
+    type: 'text',
+    name: 'agentName',
+    required: true,
+    maxLength: NAME_MAX_LENGTH,
+    value: options.username,
+    autocomplete: 'name',
+  });
+  const nameField = field('Help desk name', nameInput, {
+    hint: 'Usually your company or team name. Customers see it in the help center and emails.',
+  });
+  const errorLine = buildElement('p.form-error', { role: 'alert', hidden: true });
+  const submit = buildElement('button.btn.btn-primary', { type: 'submit' }, 'Create help desk');
+  const form = buildElement(
+    'form.start-form',
+    { noValidate: true },
+    nameField,
+    field('Your name', agentInput),
+    errorLine,
+    buildElement(
+      'div.start-actions',
+      submit,
+      options.cancel
+        ? buildElement(
+            'button.btn.btn-secondary',
+            { type: 'button', onClick: () => options.cancel?.() },
+            'Cancel',
+          )
+        : null,
+    ),
+  );
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (submit.disabled) return;
+    const name = nameInput.value.trim();
+    errorLine.hidden = true;
+    if (!name) {
+      setFieldError(nameField, NAME_MISSING);
+      nameInput.focus();
+      return;
+    }
+    setFieldError(nameField, null);
+    submit.disabled = true;
+    submit.textContent = 'Creating';
+    const agentName = agentInput.value.trim() || options.username || 'Owner';
+    options.create({ name, agentName }).catch((error: unknown) => {
+      errorLine.textContent = errorText(error, CREATE_FAILED);
+      errorLine.hidden = false;
+      if (!submit.isConnected) return;
+      submit.disabled = false;
+      submit.textContent = 'Create help desk';
+    });
+  });
+
+  startScreen(
+    root,
+    buildElement('h1.start-title', 'Create your help desk'),
+    buildElement('p.start-lead', { lang: 'ru' }, CREATE_LEAD),
+    form,
+    buildElement('p.start-note', { lang: 'ru' }, CREATE_NOTE),
+  );
+  nameInput.focus({ preventScroll: true });
+}

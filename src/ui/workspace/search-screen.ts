@@ -1,0 +1,17 @@
+// The search screen. Until it is built, the route shows what will be here.
+
+import { buildElement, emptyState } from '../kit/index.ts';
+
+export function mount(container: HTMLElement): () => void {
+  const screen = buildElement(
+    'section.screen.screen-placeholder',
+    buildElement('h1.screen-title', 'Search'),
+    emptyState({
+      glyph: 'search',
+      title: 'Search the desk',
+      text: 'Search across tickets, customers, organizations and articles will be here.',
+    }),
+  );
+  container.append(screen);
+  return () => screen.remove();
+}
