@@ -139,6 +139,7 @@ describe('icon', () => {
       'circle-check',
       'triangle-alert',
       'wifi-off',
+      'at-sign',
     ]) {
       expect(ICON_NAMES).toContain(name);
       expect(icon(name).childElementCount).toBeGreaterThan(0);

@@ -5,6 +5,7 @@ import {
   Archive,
   ArrowDown,
   ArrowUp,
+  AtSign,
   Ban,
   Bell,
   Bold,
@@ -167,6 +168,8 @@ const GLYPHS: Readonly<Record<string, IconNode>> = {
   'text-cursor-input': TextCursorInput,
   timer: Timer,
   archive: Archive,
+  // Notifications.
+  'at-sign': AtSign,
 };
 
 /** The names `icon` knows. */
