@@ -4,7 +4,7 @@
 import { GCProfiler, getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import type { KvWrite } from '../src/shared/index.ts';
+import { deskKeys, type KvWrite } from '../src/shared/index.ts';
 import { FILES_STORE, runTransaction } from '../src/device/kv-database.ts';
 import { createLocalStores, type LocalStores } from '../src/device/local-stores.ts';
 
@@ -79,12 +79,13 @@ function stores(): LocalStores {
 
 async function fill(device: LocalStores): Promise<void> {
   const desk = 'bench0001';
+  const K = deskKeys(desk);
   const records: KvWrite[] = [
     { key: 'hdu:me', value: { desks: { [`local/${desk}`]: { name: 'Bench' } } } },
   ];
   for (let i = 1; i < RECORDS; i += 1) {
     records.push({
-      key: `hd:${desk}:t:${String(i).padStart(9, '0')}`,
+      key: K.ticket(i),
       value: {
         id: i,
         subject: `Заявка ${i}: the printer on floor ${i % 9} is out of toner again`,

@@ -92,7 +92,7 @@ export class CountingKv {
       .join(', ');
   }
 
-  /** Calls per item by operation, as "op ×n". */
+  /** Calls per item in all, then by operation, as "n calls: op n, op n". */
   perItem(items: number): string {
     const parts = [...this.counts.entries()].map(
       ([op, n]) => `${op} ${(n / items).toFixed(2).replace(/\.00$/, '')}`,

@@ -4,7 +4,14 @@
 
 import { deepStrictEqual } from 'node:assert/strict';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import type { KvEntry, KvPage, KvWrite } from '../src/shared/index.ts';
+import {
+  CHANGE_TTL_SECONDS,
+  deskKeys,
+  padNumber,
+  type KvEntry,
+  type KvPage,
+  type KvWrite,
+} from '../src/shared/index.ts';
 import { KV_STORE, requestResult, runTransaction } from '../src/device/kv-database.ts';
 import { isLive } from '../src/device/kv-rules.ts';
 import { createLocalKv, type LocalKv } from '../src/device/local-kv.ts';
@@ -17,8 +24,6 @@ const RUNS = 7;
 const NOW = 1_760_000_000_000;
 const NOW_SECONDS = Math.floor(NOW / 1000);
 
-const pad = (n: number, width = 9) => String(n).padStart(width, '0');
-
 /** A small deterministic random source, so every run builds the same store. */
 function randomSource(seed: number): () => number {
   let state = seed;
@@ -29,13 +34,13 @@ function randomSource(seed: number): () => number {
 }
 
 function deskRecords(desk: string, random: () => number): KvWrite[] {
-  const prefix = `hd:${desk}:`;
+  const K = deskKeys(desk);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
   const at = () => NOW - Math.floor(random() * 90 * 86_400_000);
   const writes: KvWrite[] = [];
   for (let id = 1; id <= PER_DESK.t; id += 1) {
     writes.push({
-      key: `${prefix}t:${pad(id)}`,
+      key: K.ticket(id),
       value: {
         id,
         subject: `Order ${id} did not arrive`,
@@ -53,7 +58,7 @@ function deskRecords(desk: string, random: () => number): KvWrite[] {
   }
   for (let id = 1; id <= PER_DESK.u; id += 1) {
     writes.push({
-      key: `${prefix}u:${pad(id)}`,
+      key: K.user(id),
       value: { id, name: `Customer ${id}`, email: `customer${id}@example.com`, createdAt: at() },
     });
   }
@@ -61,7 +66,7 @@ function deskRecords(desk: string, random: () => number): KvWrite[] {
     const ticket = 1 + (n % PER_DESK.t);
     const time = at();
     writes.push({
-      key: `${prefix}e:${pad(ticket)}:${pad(time, 13)}${pad(n, 4)}`,
+      key: K.event(ticket, `${padNumber(time, 13)}${padNumber(n, 4)}`),
       value: {
         ticket,
         type: 'comment',
@@ -73,9 +78,9 @@ function deskRecords(desk: string, random: () => number): KvWrite[] {
   }
   for (let r = 1; r <= PER_DESK.ch; r += 1) {
     // Some change entries have outlived their 14 days: dead records that stay stored.
-    const expireAt = random() < 0.3 ? NOW_SECONDS - 60 : NOW_SECONDS + 1_209_600;
+    const expireAt = random() < 0.3 ? NOW_SECONDS - 60 : NOW_SECONDS + CHANGE_TTL_SECONDS;
     writes.push({
-      key: `${prefix}ch:${pad(r, 12)}`,
+      key: K.change(r),
       value: { k: 't', id: 1 + (r % PER_DESK.t), v: null, by: null, r, at: NOW },
       expireAt,
     });
@@ -138,7 +143,7 @@ export default async function run(): Promise<void> {
   const kv = createLocalKv({ indexedDB: new IDBFactory(), IDBKeyRange, now: () => NOW });
   const filling = performance.now();
   const records = await populate(kv);
-  const prefix = 'hd:benchdesk3:t:';
+  const prefix = deskKeys('benchdesk3').ticketPrefix;
   console.log(
     `kv list: ${records} records in ${(performance.now() - filling).toFixed(0)} ms; ` +
       `page of ${PAGE} under ${prefix}`,

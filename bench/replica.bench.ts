@@ -6,7 +6,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { deskKeys, type KvWrite } from '../src/shared/index.ts';
 import { testTicket } from '../src/shared/test-records.ts';
-import { createLocalKv } from '../src/device/index.ts';
+import { createLocalKv, type LocalKv } from '../src/device/index.ts';
 import type { ArticleRecord } from '../src/service/article-types.ts';
 import { apiRequest } from '../src/client/api-request.ts';
 import { createDeskApi, type DeskApi } from '../src/client/desk-api.ts';
@@ -89,7 +89,7 @@ function article(id: number): ArticleRecord {
 }
 
 /** Records written straight into the store as the service stores them, in big batches. */
-async function fill(kv: ReturnType<typeof createLocalKv>): Promise<void> {
+async function fill(kv: LocalKv): Promise<void> {
   const writes: KvWrite[] = [];
   for (let id = 1; id <= USERS; id++) {
     writes.push(...customerWrites(K, id, START, id % 3 === 0 ? ['vip'] : []));

@@ -2,6 +2,7 @@
 // with its API client and replica, the ticket tabs and unsent drafts, and the desk
 // writes several screens share, whose answers go into the replica at once.
 
+import { isRecord } from '../shared/index.ts';
 import type { MemberRecord, StoredMeta } from '../service/index.ts';
 import { lostAccess, serverError } from './api-error.ts';
 import { LOCAL_SERVER } from './api-request.ts';
@@ -85,10 +86,6 @@ function platformKv(): WorkspaceKv {
   const platform = PlatformWrapper.platform();
   if (!platform) throw new Error('The platform is not available');
   return platform.kv;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 interface OpenDesk {
@@ -390,22 +387,23 @@ export class AppSession extends EventTarget {
 
   // ---- Shared desk writes ----
 
-  /** Changes a ticket (`patch`, `comment`, `macro`); the answer's ticket goes into the replica. */
-  async updateTicket<T = unknown>(id: number | string, body: unknown): Promise<T> {
+  /** Posts a ticket write; the ticket its answer carries goes into the replica. */
+  async #postTicket<T>(path: string, body: unknown): Promise<T> {
     const { api, replica } = this.#current();
-    const answer = await api.post<T>(`/tickets/${id}`, body);
+    const answer = await api.post<T>(path, body);
     const ticket = answerTicket(answer);
     if (ticket) replica.upsert('t', ticket);
     return answer;
   }
 
+  /** Changes a ticket (`patch`, `comment`, `macro`). */
+  updateTicket<T = unknown>(id: number | string, body: unknown): Promise<T> {
+    return this.#postTicket<T>(`/tickets/${id}`, body);
+  }
+
   /** Runs a ticket action such as `delete`, `restore`, `spam` or `merge`. */
-  async ticketAction<T = unknown>(id: number | string, action: string, body?: unknown): Promise<T> {
-    const { api, replica } = this.#current();
-    const answer = await api.post<T>(`/tickets/${id}/${action}`, body);
-    const ticket = answerTicket(answer);
-    if (ticket) replica.upsert('t', ticket);
-    return answer;
+  ticketAction<T = unknown>(id: number | string, action: string, body?: unknown): Promise<T> {
+    return this.#postTicket<T>(`/tickets/${id}/${action}`, body);
   }
 
   /** Changes many tickets at once; failures of single tickets are shown as one notice. */

@@ -3,7 +3,13 @@
 // the answers of the screens' own writes at once. It tells the screens what changed
 // through its events and writes itself back to the offline cache in batches.
 
-import type { ChangeEntry, ChangeKind, TicketRecord, UserRecord } from '../shared/index.ts';
+import {
+  isRecord,
+  type ChangeEntry,
+  type ChangeKind,
+  type TicketRecord,
+  type UserRecord,
+} from '../shared/index.ts';
 import type { MemberRecord, MembersMap, StoredMeta } from '../service/index.ts';
 import { lostAccess } from './api-error.ts';
 import type { DeskApi } from './desk-api.ts';
@@ -63,12 +69,10 @@ const MAX_CATCH_UP = 400;
 /** How long a gap in the change log is borne before the desk is loaded again. */
 const GAP_TOLERANCE_MS = 15000;
 const FLUSH_DELAY_MS = 600;
+/** Names in the user's locale order; made once, as screens sort agents on every draw. */
+const NAME_ORDER = new Intl.Collator();
 
 type RecordMaps = { [K in RecordKind]: Map<number, KindRecords[K]> };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class DeskReplica extends EventTarget {
   readonly api: DeskApi;
@@ -145,7 +149,7 @@ export class DeskReplica extends EventTarget {
     this.dispatchEvent(new CustomEvent(type, { detail }));
   }
 
-  /** A `change` naming whole kinds (every kind unless given). */
+  /** A `change` naming every kind as a whole, without ids. */
   #emitBulk(initial: boolean): void {
     this.#emit('change', { kinds: new Set(ALL_KINDS), initial });
   }
@@ -192,11 +196,13 @@ export class DeskReplica extends EventTarget {
           map.set(value.id, value as unknown as HeldRecord);
       }
     }
-    this.meta = isRecord(state.meta) ? state.meta : null;
-    this.members = isRecord(state.members) ? state.members : {};
-    this.cfg = isRecord(state.cfg) ? state.cfg : {};
-    this.me = isRecord(state.me) ? state.me : null;
-    this.rev = typeof state.rev === 'number' && Number.isFinite(state.rev) ? state.rev : 0;
+    // The cached state holds the bootstrap's fields and is read as strictly.
+    const saved = readBootstrap(state);
+    this.meta = saved.meta;
+    this.members = saved.members;
+    this.cfg = saved.cfg;
+    this.me = saved.me;
+    this.rev = saved.rev;
     this.ready = true;
     this.#emitBulk(true);
     return true;
@@ -528,8 +534,7 @@ export class DeskReplica extends EventTarget {
     const all = Object.values(this.members).filter(
       (member) => options.includeInactive || member.active,
     );
-    const order = new Intl.Collator();
-    return all.sort((a, b) => order.compare(a.name ?? '', b.name ?? ''));
+    return all.sort((a, b) => NAME_ORDER.compare(a.name ?? '', b.name ?? ''));
   }
 
   /** Owners and administrators. */

@@ -4,8 +4,6 @@
 import { offlineCache } from './offline-cache.ts';
 import type { PageStorage } from './session-tabs.ts';
 
-export const LOCAL_KEY_PREFIX = 'help-desk:';
-
 /** The families of keys that sign-out removes from local and session storage. */
 export const CLEARED_PREFIXES = [
   'help-desk:tabs',

@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBIndex } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CACHE_DATABASE, CACHE_WARNING, OfflineCache, type CacheState } from './offline-cache.ts';
 import { testCache } from './test-replica.ts';
@@ -74,6 +74,24 @@ describe('OfflineCache', () => {
     expect(outcome).toBe('failed');
     expect(warn).toHaveBeenCalledWith(CACHE_WARNING, expect.anything());
     expect(await cache.cacheLoad('local/one')).toBeNull();
+  });
+
+  it('gives no cache when the engine aborts the read, and stays usable', async () => {
+    const cache = testCache();
+    await cache.cacheSave('local/one', [{ kind: 't', id: 1, v: { id: 1 } }], [], state(1));
+    const getAll = IDBIndex.prototype.getAll;
+    const aborting = vi.spyOn(IDBIndex.prototype, 'getAll').mockImplementationOnce(function (
+      this: IDBIndex,
+      ...args: Parameters<IDBIndex['getAll']>
+    ) {
+      const request = getAll.apply(this, args);
+      this.objectStore.transaction.abort();
+      return request;
+    });
+    // The aborted transaction must not leave a rejection that nobody handles.
+    expect(await cache.cacheLoad('local/one')).toBeNull();
+    expect(aborting).toHaveBeenCalled();
+    expect((await cache.cacheLoad('local/one'))?.state.rev).toBe(1);
   });
 
   it('lets the database be deleted while open, and opens it again on next use', async () => {

@@ -53,13 +53,6 @@ export interface OfflineCacheOptions {
   IDBKeyRange?: typeof IDBKeyRange;
 }
 
-function requestDone<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
 function transactionDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
@@ -152,16 +145,17 @@ export class OfflineCache {
       const db = await this.#database();
       if (!db) return null;
       const tx = db.transaction([RECORDS_STORE, STATE_STORE], 'readonly');
-      const done = transactionDone(tx);
-      const state = requestDone(tx.objectStore(STATE_STORE).get(ref));
+      const state = tx.objectStore(STATE_STORE).get(ref);
       const index = tx.objectStore(RECORDS_STORE).index(BY_KIND);
-      const lists = RECORD_KINDS.map((kind) => requestDone(index.getAll([ref, kind])));
-      const [stored, ...entries] = await Promise.all([state, ...lists]);
-      await done;
+      const lists = RECORD_KINDS.map((kind) => index.getAll([ref, kind]));
+      // Every result is there once the transaction completes; a failed request aborts it.
+      await transactionDone(tx);
+      const stored: unknown = state.result;
       if (!stored || typeof stored !== 'object') return null;
       const records = {} as Record<RecordKind, unknown[]>;
       RECORD_KINDS.forEach((kind, i) => {
-        records[kind] = (entries[i] ?? []).map((entry: { v: unknown }) => entry.v);
+        const entries = (lists[i]?.result ?? []) as Array<{ v: unknown }>;
+        records[kind] = entries.map((entry) => entry.v);
       });
       return { state: stored as CacheState, records };
     } catch {

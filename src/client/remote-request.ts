@@ -2,8 +2,9 @@
 // worker, repeated after failures with a growing pause, and ending in the "offline"
 // error when the server cannot be reached.
 
+import { isRecord } from '../shared/index.ts';
 import type { WorkerRequest, WorkerResponse, ZeltoPlatform } from '../device/index.ts';
-import { ApiError, offlineError, type ErrorBody } from './api-error.ts';
+import { ApiError, offlineError } from './api-error.ts';
 import type { ApiRequestOptions } from './api-request.ts';
 import { PlatformWrapper } from './platform-wrapper.ts';
 
@@ -27,10 +28,6 @@ class RetryableAnswer extends Error {}
 
 function isAbortError(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
-}
-
-function isErrorBody(value: unknown): value is ErrorBody {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function workerRequest(method: string, options: ApiRequestOptions): WorkerRequest {
@@ -63,7 +60,7 @@ async function readAnswer(response: WorkerResponse): Promise<unknown> {
   const body = await readBody(response);
   const success = response.status >= 200 && response.status <= 299;
   if (success) return body;
-  if (isErrorBody(body)) throw new ApiError(response.status, body);
+  if (isRecord(body)) throw new ApiError(response.status, body);
   const message = response.status === 404 ? NOT_FOUND_MESSAGE : undefined;
   throw new ApiError(response.status, message ? { message } : null);
 }

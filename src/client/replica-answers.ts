@@ -2,7 +2,7 @@
 // field by field: the bootstrap record, a records page and a sync answer. Fields of
 // the wrong type count as absent.
 
-import type { ChangeEntry, ChangeKind } from '../shared/index.ts';
+import { isRecord, type ChangeEntry, type ChangeKind } from '../shared/index.ts';
 import type { MemberRecord, MembersMap, StoredMeta } from '../service/index.ts';
 import { ALL_KINDS, isRecordKind, type HeldRecord } from './replica-kinds.ts';
 
@@ -32,10 +32,6 @@ export interface SyncReply {
 }
 
 type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function fieldsOf(body: unknown): Fields {
   return isRecord(body) ? body : {};

@@ -2,7 +2,7 @@
 // of one record, and the walk over a list of entries that collects which kinds and
 // ids changed.
 
-import type { ChangeEntry, ChangeKind, TicketRecord } from '../shared/index.ts';
+import { isRecord, type ChangeEntry, type ChangeKind, type TicketRecord } from '../shared/index.ts';
 import type { MembersMap, StoredMeta } from '../service/index.ts';
 import { isRecordKind, type HeldRecord, type RecordKind } from './replica-kinds.ts';
 
@@ -73,10 +73,6 @@ export class ChangeSet {
   detail(): ChangeDetail {
     return { kinds: this.kinds, ids: this.ids, initial: false };
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

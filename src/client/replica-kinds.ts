@@ -7,9 +7,10 @@ import type { ChangeKind, OrgRecord, TicketRecord, UserRecord } from '../shared/
 /** Kinds held record by record, by numeric id. */
 export type RecordKind = 't' | 'u' | 'o' | 'a';
 
-/** Record kinds in loading order, with the records route that lists each. */
+/** Record kinds in loading order. */
 export const RECORD_KINDS: readonly RecordKind[] = ['t', 'u', 'o', 'a'];
 
+/** The records route that lists each kind. */
 export const RECORDS_ROUTE: Readonly<Record<RecordKind, string>> = {
   t: 'tickets',
   u: 'users',

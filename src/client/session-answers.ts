@@ -1,11 +1,7 @@
 // Reading the answers of the shared desk writes: the ticket an answer carries, the
 // results of a bulk change and the notice for its failures.
 
-import type { TicketRecord } from '../shared/index.ts';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord, type TicketRecord } from '../shared/index.ts';
 
 /** The ticket record an answer carries under `ticket`, when it has one with an id. */
 export function answerTicket(answer: unknown): TicketRecord | null {

@@ -3,6 +3,7 @@
 // one call of the key-value store. Desk references such as "local/abc12345" name members
 // of `desks` through the quoted path form, so their "/" needs no care.
 
+import { isRecord } from '../shared/index.ts';
 import type { PlatformKv, PlatformWorker } from '../device/index.ts';
 import type { MemberRole } from '../service/index.ts';
 
@@ -56,10 +57,6 @@ export function deskEntry(input: DeskEntryInput, at: number): DeskEntry {
   return { server: input.server, desk: input.desk, name: input.name, role: input.role, at };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function parseEntry(value: Record<string, unknown>): DeskEntry {
   const { server, desk, name, role, at } = value;
   return {
@@ -74,18 +71,18 @@ function parseEntry(value: Record<string, unknown>): DeskEntry {
 
 /** The record as stored, with defaults for whatever is missing or of the wrong type. */
 export function parseWorkspace(value: unknown): WorkspaceRecord {
-  const stored = isObject(value) ? value : {};
-  const desks = isObject(stored.desks) ? stored.desks : {};
+  const stored = isRecord(value) ? value : {};
+  const desks = isRecord(stored.desks) ? stored.desks : {};
   return {
     // fromEntries defines own members, so a stored "__proto__" reference stays a plain key.
     desks: Object.fromEntries(
       Object.entries(desks).flatMap(([ref, entry]) =>
-        isObject(entry) ? [[ref, parseEntry(entry)]] : [],
+        isRecord(entry) ? [[ref, parseEntry(entry)]] : [],
       ),
     ),
-    server: isObject(stored.server) ? (stored.server as unknown as PlatformWorker) : null,
+    server: isRecord(stored.server) ? (stored.server as unknown as PlatformWorker) : null,
     last: typeof stored.last === 'string' ? stored.last : null,
-    prefs: isObject(stored.prefs) ? stored.prefs : {},
+    prefs: isRecord(stored.prefs) ? stored.prefs : {},
   };
 }
 

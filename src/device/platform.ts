@@ -9,12 +9,9 @@ import type { LocalKv } from './local-kv.ts';
 /** A result the platform may give directly or through a promise; callers always await it. */
 export type MaybePromise<T> = T | Promise<T>;
 
-/** Error codes of platform failures that the desk service tells apart. */
-export const PLATFORM_TOO_MANY_REQUESTS = 'too_many_requests';
-export const PLATFORM_INSUFFICIENT_FUNDS = 'insufficient_funds';
-
 /** How the platform fails: an error with a message and, for some failures, a code. */
 export interface PlatformError extends Error {
+  /** The desk service tells apart "too_many_requests" (throttled) and "insufficient_funds". */
   code?: string;
 }
 

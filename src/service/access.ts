@@ -2,7 +2,7 @@
 // membership with role, help-center availability, record ids and rate limits.
 // Checks that read the store take the service's `DeskStore`.
 
-import { deskKeys, sha256Hex, type DeskKeys } from '../shared/index.ts';
+import { deskKeys, isRecord, sha256Hex, type DeskKeys } from '../shared/index.ts';
 import type { DeskStore } from './desk-store.ts';
 import { fail } from './http-error.ts';
 import type {
@@ -26,10 +26,6 @@ export interface MemberFlags {
 }
 
 const DESK_ID = /^[a-z0-9]{6,24}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function noDesk(): never {
   return fail(404, 'no_desk', 'This help desk does not exist');

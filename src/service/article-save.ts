@@ -12,7 +12,7 @@ import {
   sanitizeHtml,
   type KvWrite,
 } from '../shared/index.ts';
-import { asArticle, type ArticleFields, type ArticleRecord } from './article-types.ts';
+import type { ArticleFields, ArticleRecord } from './article-types.ts';
 import { forgetPublishedArticles } from './published-articles.ts';
 import type { DeskContext, ServiceEnv } from './types.ts';
 
@@ -53,13 +53,15 @@ function countWords(text: string): number {
 /**
  * Writes article `id` with `fields` and, when `html` is given, its body (which
  * also sets `excerpt` and `words`), commits one change entry and drops the
- * desk's cached article list. An existing record is merged field by field, so
- * the help center's `views`, `up` and `down` keep their counts.
+ * desk's cached article list. `stored` is the record the caller read under the
+ * id, or null; an existing record is merged field by field, so the help
+ * center's `views`, `up` and `down` keep their counts.
  */
 export async function saveArticle(
   env: ServiceEnv,
   ctx: DeskContext,
   id: number,
+  stored: ArticleRecord | null,
   fields: ArticleFields,
   html?: string,
 ): Promise<ArticleRecord> {
@@ -78,7 +80,7 @@ export async function saveArticle(
   write.updatedBy = ctx.who.uuid;
 
   let article: ArticleRecord;
-  if (asArticle(await store.get(K.article(id)))) {
+  if (stored) {
     article = (await store.update(K.article(id), write)) as ArticleRecord;
   } else {
     article = {

@@ -1,6 +1,8 @@
 // Knowledge-base article records as stored, as the help center lists them and
 // as it shows one.
 
+import { isRecord } from '../shared/index.ts';
+
 export type ArticleStatus = 'draft' | 'published';
 
 /** An article, under `article(id)`; its body is stored apart under `articleBody(id)`. */
@@ -50,10 +52,6 @@ export type PublicArticle = Omit<ArticleRecord, 'author' | 'updatedBy'>;
 export interface ArticleBodyRecord {
   /** Sanitized HTML, at most 122880 characters. */
   html: string;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A stored article value, or null when it is not a record. */

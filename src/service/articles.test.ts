@@ -137,6 +137,15 @@ describe('POST /api/d/:desk/articles', () => {
     expect(body(second).article.id).toBe(2);
     expect(desk.kv.peek(K.seq)).toMatchObject({ a: 2 });
   });
+
+  it('merges into a record already stored under the new id, keeping its counters', async () => {
+    const desk = await articleDesk();
+    const imported = { id: 1, title: 'Old', status: 'published', views: 9, up: 2, down: 0 };
+    desk.kv.data.set(K.article(1), { value: imported, expireAt: 0 });
+    const result = await desk.create({ title: 'New' });
+    expect(body(result).article).toMatchObject({ id: 1, title: 'New', views: 9, up: 2 });
+    expect(body(result).article).not.toHaveProperty('author');
+  });
 });
 
 describe('GET /api/d/:desk/articles/:id', () => {
@@ -208,6 +217,14 @@ describe('POST /api/d/:desk/articles/:id', () => {
     });
     expect(desk.kv.peek(K.articleBody(1))).toEqual({ html: '<p>one two three</p>' });
     expect(desk.entry(r + 1)).toMatchObject({ k: 'a', id: 1, v: article, by: AGENT.uuid });
+  });
+
+  it('reads the article record once', async () => {
+    const desk = await withArticle();
+    expect(await desk.kv.readTwice(() => desk.save(1, { title: 'New', body: '<p>x</p>' }))).toEqual(
+      [],
+    );
+    expect(desk.kv.peek(K.article(1))).toMatchObject({ title: 'New', words: 1 });
   });
 
   it('stores an empty body for a null body and counts no words', async () => {

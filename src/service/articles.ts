@@ -6,7 +6,7 @@ import { bodyText, sanitizeArticlePatch, saveArticle } from './article-save.ts';
 import { asArticle, bodyHtml } from './article-types.ts';
 import { fail } from './http-error.ts';
 import { forgetPublishedArticles } from './published-articles.ts';
-import type { RouteModule } from './route-spec.ts';
+import type { RouteModule } from './route-module.ts';
 
 function gone(): never {
   return fail(404, 'not_found', 'That article no longer exists');
@@ -23,8 +23,10 @@ export const articleRoutes: RouteModule = (env) => [
       const html = bodyText(request.body.body);
       // The id is taken before the record is written: a failure after this leaves a gap.
       const seq = await env.store.incr(ctx.K.seq, { a: 1 });
-      const id = Number((seq as Record<string, unknown>).a);
-      return { article: await saveArticle(env, ctx, id, fields, html) };
+      const id = Number(seq.a);
+      // An imported record may already sit under the new id; the save merges into it.
+      const stored = asArticle(await env.store.get(ctx.K.article(id)));
+      return { article: await saveArticle(env, ctx, id, stored, fields, html) };
     },
   },
   {
@@ -47,10 +49,11 @@ export const articleRoutes: RouteModule = (env) => [
     handler: async (request) => {
       const ctx = await requireMember(request, env.store);
       const id = parseRecordId(request.params.id);
-      if (!asArticle(await env.store.get(ctx.K.article(id)))) return gone();
+      const stored = asArticle(await env.store.get(ctx.K.article(id)));
+      if (!stored) return gone();
       const fields = sanitizeArticlePatch(request.body);
       const html = Object.hasOwn(request.body, 'body') ? bodyText(request.body.body) : undefined;
-      return { article: await saveArticle(env, ctx, id, fields, html) };
+      return { article: await saveArticle(env, ctx, id, stored, fields, html) };
     },
   },
   {

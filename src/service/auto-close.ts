@@ -6,6 +6,7 @@ import {
   SYSTEM_ACTOR,
   deskKeys,
   eventId,
+  isRecord,
   keyNumber,
   type ChangeEvent,
   type KvEntry,
@@ -20,10 +21,6 @@ const DAY_MS = 86_400_000;
 const MAX_CLOSED = 50;
 const PAGE_SIZE = 500;
 const MAX_PAGES = 20;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The desk's auto-close days: 4 when not set. */
 function autoCloseDays(meta: StoredMeta): number {

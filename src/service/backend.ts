@@ -1,13 +1,14 @@
 // The desk service: builds the store, environment and route table, and
 // dispatches requests to handlers, turning every outcome into a result.
 
+import { isRecord } from '../shared/index.ts';
 import { createCaches } from './caches.ts';
 import { DeskStore } from './desk-store.ts';
 import { hasStatus, toErrorResult } from './error-result.ts';
 import { healthRoutes } from './health.ts';
 import { isRawResponse } from './raw-response.ts';
 import { ROUTE_MODULES } from './route-modules.ts';
-import type { RouteSpec } from './route-spec.ts';
+import type { RouteEntry } from './route-module.ts';
 import { RouteTable } from './route-table.ts';
 import type {
   BackendOptions,
@@ -15,22 +16,17 @@ import type {
   DeskResult,
   DeskService,
   HandlerRequest,
-  JsonObject,
   ServiceEnv,
 } from './types.ts';
 
 const DEFAULT_BUILD = { id: 'dev', at: 0 };
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Every module's routes, registered by route number. */
 function buildRoutes(env: ServiceEnv): RouteTable {
-  const specs: RouteSpec[] = [healthRoutes, ...ROUTE_MODULES].flatMap((module) => module(env));
-  specs.sort((a, b) => a.n - b.n);
+  const entries: RouteEntry[] = [healthRoutes, ...ROUTE_MODULES].flatMap((module) => module(env));
+  entries.sort((a, b) => a.n - b.n);
   const routes = new RouteTable();
-  for (const spec of specs) routes.add(spec.method, spec.pattern, spec.handler);
+  for (const entry of entries) routes.add(entry.method, entry.pattern, entry.handler);
   return routes;
 }
 
@@ -60,7 +56,7 @@ export function createBackend(options: BackendOptions): DeskService {
       const found = routes.match(request.method, request.path);
       if (!found) return { status: 404, body: { error: 'not_found', message: 'Unknown endpoint' } };
       const body = request.body ?? null;
-      if (body !== null && !isJsonObject(body)) {
+      if (body !== null && !isRecord(body)) {
         return {
           status: 400,
           body: { error: 'bad_request', message: 'The request body must be a JSON object' },

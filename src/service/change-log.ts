@@ -2,7 +2,7 @@
 // revision, in order and without holes, or the word to load the desk again when
 // it is too far behind.
 
-import type { ChangeEntry, DeskKeys } from '../shared/index.ts';
+import { isRecord, type ChangeEntry, type DeskKeys } from '../shared/index.ts';
 import type { DeskStore } from './desk-store.ts';
 
 /** Most revisions sent in one answer; a client further behind loads the desk again. */
@@ -37,10 +37,6 @@ export function parseSince(value: unknown): number {
   return Number.isNaN(since) || since < 0 ? 0 : Math.floor(since);
 }
 
-function isEntry(value: unknown): value is ChangeEntry {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The entries after `since` up to `head`, stopping at the first one that is
  * missing (expired, or taken by a commit that has not written it yet): nothing
@@ -58,8 +54,8 @@ export async function changesSince(
   for (let r = since + 1; r <= head; r++) keys.push(K.change(r));
   const changes: ChangeEntry[] = [];
   for (const value of await store.getMany(keys)) {
-    if (!isEntry(value)) break;
-    changes.push(value);
+    if (!isRecord(value)) break;
+    changes.push(value as unknown as ChangeEntry);
   }
   const rev = changes.length > 0 ? (changes.at(-1) as ChangeEntry).r : since;
   return { rev, head, changes, gap: rev < head };

@@ -75,6 +75,15 @@ describe('POST /api/d/:desk/users', () => {
     });
   });
 
+  it.each([
+    ['a new', 'new@example.com'],
+    ['a known', 'known@example.com'],
+  ])('reads the address index once for %s address', async (_case, email) => {
+    const desk = await customerDesk();
+    await desk.made({ name: 'Known', email: 'known@example.com' });
+    expect(await desk.kv.readTwice(() => desk.createUser({ name: 'Ann', email }))).toEqual([]);
+  });
+
   it('takes the name from the address and the organisation from its domain', async () => {
     const desk = await customerDesk();
     await desk.call('POST', `${BASE}/orgs`, { name: 'Acme', domains: 'acme.com' }, AGENT);
@@ -306,6 +315,21 @@ describe('POST /api/d/:desk/users-import', () => {
     expect(desk.rev()).toBe(r + 195);
     expect(desk.kv.peek(K.userByEmail('c200@example.com'))).toBeUndefined();
     expect(desk.kv.peek(K.userByEmail('c199@example.com'))).toBe(created.at(-1)?.id);
+  });
+
+  it('reads each address index once, for new and known addresses alike', async () => {
+    const desk = await customerDesk();
+    await desk.made({ name: 'Known', email: 'known@example.com' });
+    // Different domains, so each row's organisation lookup is a key of its own.
+    const first = { name: 'First', email: 'first@one.test' };
+    const second = { name: 'Second', email: 'second@two.test' };
+    const rows = [first, { name: 'Again', email: 'known@example.com' }, second];
+    let result: Record<string, unknown> = {};
+    const twice = await desk.kv.readTwice(async () => {
+      result = bodyOf(await desk.importUsers({ rows }));
+    });
+    expect(twice).toEqual([]);
+    expect(result).toMatchObject({ skipped: 1, created: [first, second] });
   });
 
   it('takes at most 200 of 10,000 rows parsed from a customer list', async () => {

@@ -5,36 +5,31 @@ import {
   ValidationError,
   cleanEmail,
   cleanLine,
+  isRecord,
   type KvWrite,
   type UserRecord,
 } from '../shared/index.ts';
 import { parseRecordId, requireMember } from './access.ts';
-import { createCustomer, findUser, findUserByEmail } from './customers.ts';
+import { findOrCreateCustomer, findUser, findUserByEmail } from './customers.ts';
 import { fail } from './http-error.ts';
-import type { RouteModule, RouteSpec } from './route-spec.ts';
+import type { RouteModule } from './route-module.ts';
 import type { HandlerRequest, ServiceEnv } from './types.ts';
 import { patchEmail, sanitizeUserPatch } from './user-patch.ts';
 
 /** Rows taken from one import request; the rest are ignored. */
 export const IMPORT_MAX_ROWS = 200;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 async function createUser(env: ServiceEnv, request: HandlerRequest) {
   const { store } = env;
   const ctx = await requireMember(request, store);
   const { body } = request;
-  const email = patchEmail(body.email);
-  if (email) {
-    const existing = await findUserByEmail(store, ctx.K, email);
-    if (existing) {
-      fail(409, 'exists', `${existing.name} already uses that email address`, {
-        current: existing,
-      });
-    }
+  // A malformed address is refused before a missing name is.
+  patchEmail(body.email);
+  const { user, created } = await findOrCreateCustomer(store, ctx.K, body, ctx.actor);
+  if (!created) {
+    fail(409, 'exists', `${user.name} already uses that email address`, { current: user });
   }
-  return { user: await createCustomer(store, ctx.K, body, ctx.actor) };
+  return { user };
 }
 
 async function changeUser(env: ServiceEnv, request: HandlerRequest) {
@@ -99,17 +94,15 @@ async function importUsers(env: ServiceEnv, request: HandlerRequest) {
   let skipped = 0;
   for (const row of rows) {
     const input = isRecord(row) ? row : {};
-    const email = cleanEmail(input.email);
-    if (!email && !cleanLine(input.name, 120)) {
-      skipped += 1;
-      continue;
-    }
-    if (email && (await findUserByEmail(store, K, email))) {
+    if (!cleanEmail(input.email) && !cleanLine(input.name, 120)) {
       skipped += 1;
       continue;
     }
     try {
-      created.push(await createCustomer(store, K, input, actor));
+      // A row whose address is already a customer's is skipped.
+      const found = await findOrCreateCustomer(store, K, input, actor);
+      if (found.created) created.push(found.user);
+      else skipped += 1;
     } catch (error) {
       // A row that does not validate is skipped; a store failure is not a
       // row's fault and fails the request.
@@ -120,7 +113,7 @@ async function importUsers(env: ServiceEnv, request: HandlerRequest) {
   return { created, skipped };
 }
 
-export const customerRoutes: RouteModule = (env: ServiceEnv): RouteSpec[] => [
+export const customerRoutes: RouteModule = (env) => [
   {
     n: 23,
     method: 'POST',

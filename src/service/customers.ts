@@ -7,6 +7,7 @@ import {
   cleanLine,
   cleanText,
   emailDomain,
+  isRecord,
   normalizeTags,
   type Actor,
   type DeskKeys,
@@ -14,19 +15,8 @@ import {
   type UserRecord,
 } from '../shared/index.ts';
 import type { DeskStore } from './desk-store.ts';
-import { toNumber } from './ticket-number.ts';
-
-type Plain = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Plain {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A stored id (of an index key): a whole number above 0, else undefined. */
-function storedId(value: unknown): number | undefined {
-  const id = toNumber(value);
-  return Number.isInteger(id) && id > 0 ? id : undefined;
-}
+import { nonZeroNumber, positiveId } from './ticket-number.ts';
+import { addressGiven } from './user-patch.ts';
 
 /** The user under `id`, or undefined when that record is gone. */
 export async function findUser(
@@ -45,7 +35,7 @@ export async function findUserByEmail(
   email: string,
 ): Promise<UserRecord | undefined> {
   if (!email) return undefined;
-  const id = storedId(await store.get(K.userByEmail(email)));
+  const id = positiveId(await store.get(K.userByEmail(email)));
   return id === undefined ? undefined : findUser(store, K, id);
 }
 
@@ -57,7 +47,7 @@ export async function findOrgByDomain(
 ): Promise<number | undefined> {
   const domain = emailDomain(email);
   if (!domain) return undefined;
-  return storedId(await store.get(K.orgByDomain(domain)));
+  return positiveId(await store.get(K.orgByDomain(domain)));
 }
 
 /** What a new customer is made from; every field is untrusted. */
@@ -72,16 +62,10 @@ export interface CustomerInput {
   tz?: unknown;
 }
 
-/** Whether an address was given at all: anything but absent, null or blank text. */
-function addressGiven(value: unknown): boolean {
-  if (value === null || value === undefined) return false;
-  return typeof value !== 'string' || value.trim() !== '';
-}
-
-/** A number other than 0, else null. */
-function optionalId(value: unknown): number | null {
-  const number = toNumber(value);
-  return Number.isFinite(number) && number !== 0 ? number : null;
+/** A customer as `findOrCreateCustomer` gives it, with whether it was made just now. */
+export interface FoundCustomer {
+  user: UserRecord;
+  created: boolean;
 }
 
 /**
@@ -96,6 +80,19 @@ export async function createCustomer(
   input: CustomerInput,
   by: Actor | null | undefined,
 ): Promise<UserRecord> {
+  return (await findOrCreateCustomer(store, K, input, by)).user;
+}
+
+/**
+ * As `createCustomer`, telling a known customer from a new one, for callers
+ * that answer differently when the address was already a customer's.
+ */
+export async function findOrCreateCustomer(
+  store: DeskStore,
+  K: DeskKeys,
+  input: CustomerInput,
+  by: Actor | null | undefined,
+): Promise<FoundCustomer> {
   const email = cleanEmail(input.email);
   const name = cleanLine(input.name, 120) || cleanLine(email.slice(0, email.indexOf('@')), 120);
   if (!name) throw new ValidationError('name', 'A customer needs a name or an email address');
@@ -110,12 +107,12 @@ export async function createCustomer(
     const domain = orgGiven ? '' : emailDomain(email);
     const keys = domain ? [K.userByEmail(email), K.orgByDomain(domain)] : [K.userByEmail(email)];
     const [userId, orgId] = await store.getMany(keys);
-    const existingId = storedId(userId);
+    const existingId = positiveId(userId);
     if (existingId !== undefined) {
       const existing = await findUser(store, K, existingId);
-      if (existing) return existing;
+      if (existing) return { user: existing, created: false };
     }
-    orgByDomain = storedId(orgId);
+    orgByDomain = positiveId(orgId);
   }
 
   const seq = await store.incr(K.seq, { u: 1 });
@@ -126,7 +123,7 @@ export async function createCustomer(
     name,
     email: email || null,
     phone: cleanLine(input.phone, 40) || null,
-    org: orgGiven ? optionalId(input.org) : (orgByDomain ?? null),
+    org: orgGiven ? nonZeroNumber(input.org) : (orgByDomain ?? null),
     tags: normalizeTags(input.tags),
     notes: cleanText(input.notes, 4000),
     locale: cleanLine(input.locale, 20) || null,
@@ -139,7 +136,7 @@ export async function createCustomer(
   const writes: KvWrite[] = [{ key: K.user(id), value: user }];
   if (email) writes.push({ key: K.userByEmail(email), value: id });
   await store.commit(K, writes, { k: 'u', id, v: user, by: by?.id ?? null });
-  return user;
+  return { user, created: true };
 }
 
 /**

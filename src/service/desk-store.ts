@@ -4,6 +4,7 @@
 
 import {
   CHANGE_TTL_SECONDS,
+  isRecord,
   type ChangeEntry,
   type DeskKeys,
   type KeyValueStore,
@@ -37,10 +38,6 @@ export interface Page {
 }
 
 type Plain = Record<string, unknown>;
-
-function isPlainRecord(value: unknown): value is Plain {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null
@@ -197,14 +194,14 @@ export class DeskStore {
   async remove(key: string, ...paths: string[]): Promise<unknown> {
     if (this.#kv.remove) return this.#kv.remove(key, ...paths);
     const stored = await this.get(key);
-    const record: Plain = isPlainRecord(stored) ? structuredClone(stored) : {};
+    const record: Plain = isRecord(stored) ? structuredClone(stored) : {};
     for (const path of paths) {
       const parts = path.split('.');
       const last = parts.pop() as string;
       let parent: Plain | null = record;
       for (const part of parts) {
         const next: unknown = parent[part];
-        if (!isPlainRecord(next)) {
+        if (!isRecord(next)) {
           parent = null;
           break;
         }

@@ -1,12 +1,19 @@
 // Desk routes: creating a desk, changing its meta record, saving one kind of
 // settings, importing raw records and deleting a desk in resumable steps.
 
-import { cleanLine, deskKeys, isValidId, randomId, type KvWrite } from '../shared/index.ts';
+import {
+  cleanLine,
+  deskKeys,
+  isRecord,
+  isValidId,
+  randomId,
+  type KvWrite,
+} from '../shared/index.ts';
 import { checkDeskId, requireMember, requireSignedIn } from './access.ts';
 import { DEFAULT_GROUP_ID, defaultSettings } from './default-settings.ts';
 import { fail } from './http-error.ts';
 import { cleanDeskName, sanitizeMeta } from './meta.ts';
-import type { RouteModule, RouteSpec } from './route-spec.ts';
+import type { RouteModule } from './route-module.ts';
 import { capList, sanitizeSettings } from './settings-sanitizers.ts';
 import { isSettingsKind, SETTINGS_KINDS, type DeskMeta } from './settings-types.ts';
 import type { Caller, HandlerRequest, MemberRecord, MembersMap, ServiceEnv } from './types.ts';
@@ -17,9 +24,6 @@ const IMPORT_MAX_ITEMS = 500;
 const IMPORT_KEY_LIMIT = 512;
 /** Keys listed, and so deleted, by one deletion step. */
 const DELETE_STEP_KEYS = 2000;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The caller, when it is the account that owns this server; else 403 with `message`. */
 async function requireServerOwner(
@@ -181,7 +185,7 @@ async function deleteDesk(env: ServiceEnv, request: HandlerRequest) {
   return { remaining };
 }
 
-export const deskRoutes: RouteModule = (env: ServiceEnv): RouteSpec[] => [
+export const deskRoutes: RouteModule = (env) => [
   { n: 2, method: 'POST', pattern: '/api/desks', handler: (request) => createDesk(env, request) },
   {
     n: 3,

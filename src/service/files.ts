@@ -6,6 +6,7 @@ import {
   LIMITS,
   ValidationError,
   cleanLine,
+  isRecord,
   isValidId,
   randomId,
   type DeskKeys,
@@ -96,10 +97,6 @@ export function encodeFileName(name: string): string {
     }
   }
   return encoded;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A stored file record read defensively; nothing when it is not one. */

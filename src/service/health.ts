@@ -1,6 +1,6 @@
 // GET /health: answers without a caller, with the build the service runs.
 
-import type { RouteModule } from './route-spec.ts';
+import type { RouteModule } from './route-module.ts';
 
 export const healthRoutes: RouteModule = (env) => [
   {

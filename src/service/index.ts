@@ -2,7 +2,7 @@
 export * from './types.ts';
 export * from './http-error.ts';
 export * from './route-table.ts';
-export * from './route-spec.ts';
+export * from './route-module.ts';
 export * from './error-result.ts';
 export * from './access.ts';
 export * from './client-ip.ts';
@@ -111,3 +111,4 @@ export { inviteRoutes } from './invites.ts';
 export { joinRoutes } from './join.ts';
 export { memberPatch, type MemberRights } from './member-patch.ts';
 export { memberRoutes } from './members.ts';
+export { findOrCreateCustomer, type FoundCustomer } from './customers.ts';

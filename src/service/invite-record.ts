@@ -1,7 +1,7 @@
 // Invitations to join a desk: the stored record, the code check and how long
 // an invitation lasts.
 
-import { isValidId, type GrantableRole } from '../shared/index.ts';
+import { isRecord, isValidId, type GrantableRole } from '../shared/index.ts';
 
 /** How long an invitation lasts, milliseconds (7 days). */
 export const INVITE_TTL_MS = 604_800_000;
@@ -36,7 +36,8 @@ export function isInviteCode(value: unknown): value is string {
 
 /** The stored value when it is an invitation that has not expired at `now`. */
 export function usableInvite(value: unknown, now: number): InviteRecord | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const invite = value as InviteRecord;
-  return typeof invite.expiresAt === 'number' && invite.expiresAt >= now ? invite : undefined;
+  if (!isRecord(value) || typeof value.expiresAt !== 'number' || value.expiresAt < now) {
+    return undefined;
+  }
+  return value as unknown as InviteRecord;
 }

@@ -13,7 +13,7 @@ import {
   usableInvite,
   type InviteRecord,
 } from './invite-record.ts';
-import type { RouteModule, RouteSpec } from './route-spec.ts';
+import type { RouteModule } from './route-module.ts';
 import type { HandlerRequest, ServiceEnv, StoredMeta } from './types.ts';
 
 /** Invitations read by the listing, one page. */
@@ -75,7 +75,7 @@ async function lookUpInvite(env: ServiceEnv, request: HandlerRequest) {
   };
 }
 
-export const inviteRoutes: RouteModule = (env: ServiceEnv): RouteSpec[] => [
+export const inviteRoutes: RouteModule = (env) => [
   {
     n: 34,
     method: 'POST',

@@ -1,21 +1,18 @@
 // Joining a desk with an invitation. The invitation is used up by the join;
 // a caller who is already an active member joins again without using it.
 
-import { cleanLine, deskKeys } from '../shared/index.ts';
+import { cleanLine, deskKeys, isRecord } from '../shared/index.ts';
 import { checkDeskId, commitMembers, rateLimit, requireSignedIn } from './access.ts';
 import { DEFAULT_GROUP_ID } from './default-settings.ts';
 import { fail } from './http-error.ts';
 import { EXPIRED_INVITE, isInviteCode, usableInvite } from './invite-record.ts';
-import type { RouteModule, RouteSpec } from './route-spec.ts';
+import type { RouteModule } from './route-module.ts';
 import type { HandlerRequest, MemberRecord, MembersMap, ServiceEnv, StoredMeta } from './types.ts';
 
 /** Join attempts one account may make per window. */
 const JOIN_MAX = 10;
 /** The join window, seconds. */
 const JOIN_WINDOW = 600;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const hasGroup = (groups: unknown, id: string): boolean =>
   Array.isArray(groups) && groups.some((group) => isRecord(group) && group.id === id);
@@ -65,7 +62,7 @@ async function joinDesk(env: ServiceEnv, request: HandlerRequest) {
   return { desk, meta: deskMeta, me: committed[who.uuid] ?? me };
 }
 
-export const joinRoutes: RouteModule = (env: ServiceEnv): RouteSpec[] => [
+export const joinRoutes: RouteModule = (env) => [
   {
     n: 38,
     method: 'POST',

@@ -147,6 +147,14 @@ describe('POST /api/d/:desk/email/import', () => {
     expect(desk.kv.peek(dedupeKey(String(message.messageId)))).toBe(1);
   });
 
+  it('reads the named ticket once for a reply', async () => {
+    const desk = await intake();
+    await desk.ticketNumbered(12);
+    const twice = await desk.kv.readTwice(() => desk.results(mail({ subject: 'Re: [#12]' })));
+    expect(desk.stored(12).lastCustomerAt).toBe(desk.clock.now);
+    expect(twice).not.toContain(K.ticket(12));
+  });
+
   it('takes "request #7" in the subject as a ticket number only as whole words', async () => {
     const desk = await intake();
     await desk.ticketNumbered(7);

@@ -3,6 +3,7 @@
 // or skipped. One message's failure never stops the others.
 
 import {
+  isRecord,
   sha256Hex,
   textToHtml,
   type CustomerActor,
@@ -15,7 +16,7 @@ import { createCustomer, findUserByEmail } from './customers.ts';
 import { logUnexpected, toErrorResult } from './error-result.ts';
 import { normalizeMail, type NormalizedMail } from './mail-normalize.ts';
 import { cleanMailSubject, ticketNumberFromSubject } from './mail-subject.ts';
-import type { RouteModule } from './route-spec.ts';
+import type { RouteModule } from './route-module.ts';
 import { createTicket } from './ticket-create.ts';
 import { updateTicket } from './ticket-update.ts';
 import type { DeskContext, ServiceEnv } from './types.ts';
@@ -33,10 +34,6 @@ export type MailResult =
   | { status: 'appended'; id: string; ticket: TicketRecord }
   | { status: 'created'; id: string; ticket: TicketRecord; requester: UserRecord }
   | { status: 'failed'; id: string; reason: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The dedupe mark of a message id. */
 async function dedupeKey(K: DeskKeys, id: string): Promise<string> {
@@ -77,6 +74,7 @@ async function deliver(
   );
   const comment = { html: textToHtml(mail.text), public: true, attachments };
   const sender = await findUserByEmail(store, K, mail.from);
+  // Read last, so that a reply can hand it to the update as just read.
   const named = await readTicket(env, K, ticketNumberFromSubject(mail.subject));
 
   if (named && answers(named, mail, sender)) {
@@ -92,7 +90,7 @@ async function deliver(
       desk,
       ctx,
       named.id,
-      { comment, via: 'email' },
+      { comment, via: 'email', ticket: named },
       actor,
     );
     return { status: 'appended', id: mail.id, ticket };

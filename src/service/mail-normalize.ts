@@ -1,7 +1,7 @@
 // Parsing one incoming mail message as the mailbox screen posts it into the
 // record that intake works with; anything without a sender or an id is refused.
 
-import { cleanEmail, cleanLine, cleanText } from '../shared/index.ts';
+import { cleanEmail, cleanLine, cleanText, isRecord } from '../shared/index.ts';
 import { stripQuotedReply } from './mail-quotes.ts';
 
 /** An incoming message after parsing. */
@@ -20,10 +20,6 @@ export interface NormalizedMail {
 }
 
 const MAX_CC = 9;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function ccList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];

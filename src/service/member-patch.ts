@@ -1,7 +1,7 @@
 // Turns a body that changes a member into dotted paths of the members map.
 // Fields the caller may not change are left out without an error.
 
-import { ROLES, cleanLine, oneOf, sanitizeHtml } from '../shared/index.ts';
+import { ROLES, cleanLine, isRecord, oneOf, sanitizeHtml } from '../shared/index.ts';
 import type { MemberRecord } from './types.ts';
 
 /** Length budget of a reply signature. */
@@ -14,9 +14,6 @@ export interface MemberRights {
   /** The caller is an administrator or the owner. */
   admin: boolean;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The given ids that name groups of the desk, in the given order, each once. */
 function groupIds(value: unknown, groups: readonly unknown[]): string[] {

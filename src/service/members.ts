@@ -5,7 +5,7 @@
 import { commitMembers, requireMember } from './access.ts';
 import { fail } from './http-error.ts';
 import { memberPatch } from './member-patch.ts';
-import type { RouteModule, RouteSpec } from './route-spec.ts';
+import type { RouteModule } from './route-module.ts';
 import type { DeskContext, HandlerRequest, MemberRecord, ServiceEnv } from './types.ts';
 
 function memberOf(ctx: DeskContext, uuid: string): MemberRecord | undefined {
@@ -46,7 +46,7 @@ async function removeMember(env: ServiceEnv, request: HandlerRequest) {
   return { ok: true };
 }
 
-export const memberRoutes: RouteModule = (env: ServiceEnv): RouteSpec[] => [
+export const memberRoutes: RouteModule = (env) => [
   {
     n: 39,
     method: 'POST',

@@ -2,13 +2,10 @@
 // Only the fields present in the patch are looked at; each comes out in its
 // stored form, and a field that is a record replaces the stored one whole.
 
-import { cleanEmail, cleanLine, cutUnits, ValidationError } from '../shared/index.ts';
+import { cleanEmail, cleanLine, cutUnits, isRecord, ValidationError } from '../shared/index.ts';
 import type { CsatSettings, EmailSettings, MetaPatch, PortalSettings } from './settings-types.ts';
 
 type Plain = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Plain =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const has = (patch: Plain, field: string): boolean => Object.hasOwn(patch, field);
 

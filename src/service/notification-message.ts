@@ -4,6 +4,7 @@
 import {
   cleanLine,
   escapeHtml,
+  isRecord,
   renderTemplate,
   textToHtml,
   type TemplateContext,
@@ -45,12 +46,6 @@ const DEFAULT_BODY = '{{comment.text}}';
 const SUBJECT_MAX = 300;
 const FRAME_STYLE = 'font-family:system-ui,sans-serif;font-size:14px;line-height:1.5;color:#1d2125';
 const FOOTER_STYLE = 'color:#6b7280;font-size:12px';
-
-type Plain = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Plain {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function asText(value: unknown): string {
   return typeof value === 'string' ? value : '';

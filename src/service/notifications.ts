@@ -4,6 +4,7 @@
 import {
   cleanEmail,
   deskKeys,
+  isRecord,
   type CommentEvent,
   type TemplateContext,
   type TicketRecord,
@@ -87,8 +88,7 @@ function recipients(
 
 /** The addresses listed in the mail operation's `failed`, or none. */
 function failedAddresses(answer: unknown): string[] {
-  if (typeof answer !== 'object' || answer === null) return [];
-  const failed = (answer as { failed?: unknown }).failed;
+  const failed = isRecord(answer) ? answer.failed : undefined;
   return Array.isArray(failed) ? failed.filter((item) => typeof item === 'string') : [];
 }
 

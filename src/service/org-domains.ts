@@ -2,15 +2,9 @@
 // that owns it, read when a new customer is linked to an organisation. The
 // keys are written without a revision.
 
-import { ValidationError, type DeskKeys, type OrgRecord } from '../shared/index.ts';
+import { isRecord, ValidationError, type DeskKeys, type OrgRecord } from '../shared/index.ts';
 import type { DeskStore } from './desk-store.ts';
-import { toNumber } from './ticket-number.ts';
-
-/** The organisation id an index key holds, or undefined. */
-function indexedId(value: unknown): number | undefined {
-  const id = toNumber(value);
-  return Number.isInteger(id) && id > 0 ? id : undefined;
-}
+import { positiveId } from './ticket-number.ts';
 
 /**
  * Fails when one of the domains belongs to another existing organisation.
@@ -26,12 +20,12 @@ export async function checkDomainsFree(
   const owners = await store.getMany(domains.map((domain) => K.orgByDomain(domain)));
   const taken: Array<{ domain: string; id: number }> = [];
   domains.forEach((domain, i) => {
-    const id = indexedId(owners[i]);
+    const id = positiveId(owners[i]);
     if (id !== undefined && id !== ownId) taken.push({ domain, id });
   });
   if (taken.length === 0) return;
   const orgs = await store.getMany(taken.map(({ id }) => K.org(id)));
-  const index = orgs.findIndex((org) => typeof org === 'object' && org !== null);
+  const index = orgs.findIndex(isRecord);
   const clash = taken[index];
   if (clash) {
     const name = (orgs[index] as OrgRecord).name;
@@ -58,5 +52,5 @@ export async function syncDomainIndex(
   if (dropped.length === 0) return;
   const keys = dropped.map((domain) => K.orgByDomain(domain));
   const owners = await store.getMany(keys);
-  await store.delMany(keys.filter((_key, i) => indexedId(owners[i]) === orgId));
+  await store.delMany(keys.filter((_key, i) => positiveId(owners[i]) === orgId));
 }

@@ -1,20 +1,17 @@
 // Organisation routes for agents: create an organisation, change one, delete
 // one. Each keeps the domain index in line with the organisation's domains.
 
-import type { OrgRecord, UserRecord } from '../shared/index.ts';
+import { isRecord, type OrgRecord, type UserRecord } from '../shared/index.ts';
 import { parseRecordId, requireMember } from './access.ts';
 import type { DeskStore } from './desk-store.ts';
 import { fail } from './http-error.ts';
 import { checkDomainsFree, syncDomainIndex } from './org-domains.ts';
 import { sanitizeOrgPatch } from './org-patch.ts';
-import type { RouteModule, RouteSpec } from './route-spec.ts';
+import type { RouteModule } from './route-module.ts';
 import type { HandlerRequest, ServiceEnv } from './types.ts';
 
 /** Customers read when an organisation is deleted, to unlink them. */
 const UNLINK_MAX_USERS = 20_000;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const domainsOf = (org: OrgRecord): string[] => (Array.isArray(org.domains) ? org.domains : []);
 
@@ -91,7 +88,7 @@ async function deleteOrg(env: ServiceEnv, request: HandlerRequest) {
   return { ok: true };
 }
 
-export const orgRoutes: RouteModule = (env: ServiceEnv): RouteSpec[] => [
+export const orgRoutes: RouteModule = (env) => [
   {
     n: 27,
     method: 'POST',

@@ -7,7 +7,7 @@ import { fileResponse, readFileRecord } from './files.ts';
 import { fail } from './http-error.ts';
 import { checkRequestAccess } from './request-access.ts';
 import { isPublicComment } from './request-views.ts';
-import type { RouteModule } from './route-spec.ts';
+import type { RouteModule } from './route-module.ts';
 import { listEvents } from './ticket-events.ts';
 
 function unavailable(): never {

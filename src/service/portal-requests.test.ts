@@ -237,6 +237,13 @@ describe('POST /p/:desk/requests', () => {
     expect(desk.snapshotWithoutCounters()).toEqual(before);
   });
 
+  it('reads the address index once for a new sender', async () => {
+    const desk = await portalDesk();
+    const twice = await desk.kv.readTwice(() => desk.send({ email: 'new@example.com' }));
+    expect(twice).not.toContain(K.userByEmail('new@example.com'));
+    expect(desk.kv.peek(K.userByEmail('new@example.com'))).toBe(1);
+  });
+
   it('refuses a body that is not a record', async () => {
     const desk = await portalDesk();
     const result = await desk.visit('POST', `${P}/requests`, { body: ['x'] });

@@ -4,6 +4,7 @@
 import {
   ValidationError,
   cleanText,
+  isRecord,
   keyNumber,
   textToHtml,
   type CustomerActor,
@@ -17,7 +18,7 @@ import { fail } from './http-error.ts';
 import { checkRequestAccess } from './request-access.ts';
 import { submitRequest } from './request-submit.ts';
 import { requestMessages, requestSummary, csatEnabled } from './request-views.ts';
-import type { RouteModule } from './route-spec.ts';
+import type { RouteModule } from './route-module.ts';
 import { createTicket } from './ticket-create.ts';
 import { listEvents } from './ticket-events.ts';
 import { updateTicket } from './ticket-update.ts';
@@ -185,10 +186,9 @@ export const portalRequestRoutes: RouteModule = (env) => [
         .map(keyNumber)
         .filter((id): id is number => id !== undefined);
       const stored = await env.store.getMany(ids.map((id) => ctx.K.ticket(id)));
-      const own = (stored as Array<TicketRecord | null>).filter(
+      const own = stored.filter(
         (ticket): ticket is TicketRecord =>
-          typeof ticket === 'object' &&
-          ticket !== null &&
+          isRecord(ticket) &&
           !ticket.deleted &&
           ticket.spam !== true &&
           ticket.submitterZelto === uuid,

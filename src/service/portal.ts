@@ -1,15 +1,15 @@
 // Help-center routes for the desk itself and its articles: public settings,
 // the published-article list, one article with its view count, and votes.
 
-import { sha256Hex, type DeskKeys } from '../shared/index.ts';
+import { isRecord, sha256Hex, type DeskKeys } from '../shared/index.ts';
 import { parseRecordId, rateLimit, requirePortal } from './access.ts';
-import { asArticle, bodyHtml, isRecord, type PublicArticle } from './article-types.ts';
+import { asArticle, bodyHtml, type PublicArticle } from './article-types.ts';
 import { clientIp } from './client-ip.ts';
 import type { DeskStore } from './desk-store.ts';
 import { fail } from './http-error.ts';
 import { publishedArticles } from './published-articles.ts';
 import { csatEnabled } from './request-views.ts';
-import type { RouteModule } from './route-spec.ts';
+import type { RouteModule } from './route-module.ts';
 
 const HOUR = 3600;
 const VOTES_PER_HOUR = 3;

@@ -1,6 +1,7 @@
 // Who else is looking at a ticket: each member's presence record lives 45 seconds
 // after its last renewal and takes no revision.
 
+import { isRecord } from '../shared/index.ts';
 import type { DeskContext, JsonObject, ServiceEnv } from './types.ts';
 
 /** How long a presence record counts, milliseconds. */
@@ -19,12 +20,7 @@ export interface PresenceRecord {
 }
 
 function isPresence(value: unknown): value is PresenceRecord {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as PresenceRecord).uuid === 'string' &&
-    typeof (value as PresenceRecord).at === 'number'
-  );
+  return isRecord(value) && typeof value.uuid === 'string' && typeof value.at === 'number';
 }
 
 /**

@@ -1,17 +1,13 @@
 // Who may follow a help-center request: whoever holds the ticket's access key,
 // or the signed-in account that sent it.
 
-import type { TicketRecord } from '../shared/index.ts';
+import { isRecord, type TicketRecord } from '../shared/index.ts';
 import type { DeskStore } from './desk-store.ts';
 import { fail } from './http-error.ts';
 import type { HandlerRequest, PortalContext } from './types.ts';
 
 /** Shorter keys are never compared: a guessed prefix of a key must not pass. */
 const MIN_KEY_LENGTH = 16;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Whether the given key equals the stored one. Every character is compared

@@ -7,13 +7,14 @@ import {
   cleanLine,
   cleanText,
   coerceFieldValue,
+  isRecord,
   textToHtml,
   type CustomerActor,
   type FieldValue,
 } from '../shared/index.ts';
 import { rateLimit } from './access.ts';
 import { clientIp } from './client-ip.ts';
-import { createCustomer, findUserByEmail } from './customers.ts';
+import { findOrCreateCustomer } from './customers.ts';
 import { fail } from './http-error.ts';
 import { callerUuid } from './request-access.ts';
 import { createTicket } from './ticket-create.ts';
@@ -26,10 +27,6 @@ const HOUR = 3600;
 /** What the route answers: the new ticket's id and key, or neither for a suspended customer. */
 export type SubmittedRequest =
   { id: number; key: string } | { id: null; key: null; accepted: true };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The desk's custom fields shown in the help center's form, in settings order. */
 function formFields(ctx: PortalContext): TicketField[] {
@@ -80,16 +77,14 @@ export async function submitRequest(
   );
   if (missing) throw new ValidationError(`field:${missing.id}`, `${missing.title} is required`);
 
-  const known = await findUserByEmail(store, ctx.K, email);
-  const unverified = known !== undefined;
-  const customer =
-    known ??
-    (await createCustomer(
-      store,
-      ctx.K,
-      { name, email },
-      { type: 'customer', id: null, userId: null, name },
-    ));
+  const { user: customer, created } = await findOrCreateCustomer(
+    store,
+    ctx.K,
+    { name, email },
+    { type: 'customer', id: null, userId: null, name },
+  );
+  // Anyone may type a known address, so a request for an existing customer is unverified.
+  const unverified = !created;
   const actor: CustomerActor = {
     type: 'customer',
     id: null,

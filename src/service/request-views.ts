@@ -2,13 +2,14 @@
 // a summary without any agent-side field, and public comments only, with
 // customer names hidden on unverified requests.
 
-import type {
-  CommentEvent,
-  CsatScore,
-  FileRef,
-  Status,
-  TicketEvent,
-  TicketRecord,
+import {
+  isRecord,
+  type CommentEvent,
+  type CsatScore,
+  type FileRef,
+  type Status,
+  type TicketEvent,
+  type TicketRecord,
 } from '../shared/index.ts';
 import type { MembersMap, StoredMeta } from './types.ts';
 
@@ -41,10 +42,7 @@ function customerStatus(status: Status): RequestStatus {
 }
 
 export function csatEnabled(meta: StoredMeta): boolean {
-  const csat = meta.csat;
-  return (
-    typeof csat === 'object' && csat !== null && (csat as { enabled?: unknown }).enabled === true
-  );
+  return isRecord(meta.csat) && meta.csat.enabled === true;
 }
 
 export function requestSummary(ticket: TicketRecord, meta: StoredMeta): RequestSummary {

@@ -12,7 +12,7 @@ import { orgRoutes } from './orgs.ts';
 import { portalFileRoutes } from './portal-files.ts';
 import { portalRequestRoutes } from './portal-requests.ts';
 import { portalRoutes } from './portal.ts';
-import type { RouteModule } from './route-spec.ts';
+import type { RouteModule } from './route-module.ts';
 import { syncRoutes } from './sync.ts';
 import { ticketOperationRoutes } from './ticket-operations.ts';
 import { ticketRoutes } from './tickets.ts';

@@ -9,6 +9,7 @@ import {
   cleanText,
   FIELD_TYPES,
   isConditionField,
+  isRecord,
   normalizeTags,
   oneOf,
   PRIORITIES,
@@ -38,9 +39,6 @@ import type {
 } from './settings-types.ts';
 
 type Plain = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Plain =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The first `max` items of a list; anything that is not a list gives an empty list. */
 export function capList(value: unknown, max = 500): unknown[] {

@@ -7,7 +7,7 @@ import { loadBootstrap } from './bootstrap.ts';
 import { changesSince, parseSince, readRevision } from './change-log.ts';
 import { exportEvents } from './event-export.ts';
 import { listRecords } from './records.ts';
-import type { RouteModule } from './route-spec.ts';
+import type { RouteModule } from './route-module.ts';
 import type { HandlerRequest } from './types.ts';
 
 /** The query's `cursor`, or null on a first page. */

@@ -1,9 +1,17 @@
 // An in-memory key-value store for tests: expiry against a given clock,
 // dotted-path update and incr, and paged prefix listings. It records each
-// call as `op` or `op*<batch size>` so tests can count store round trips.
+// call as `op` or `op*<batch size>` so tests can count store round trips, and
+// each key read so they can find keys read twice.
 // It has no `remove`, so the desk store's own removal runs against it.
 
-import type { KeyValueStore, KvEntry, KvListOptions, KvPage, KvWrite } from '../shared/index.ts';
+import {
+  isRecord,
+  type KeyValueStore,
+  type KvEntry,
+  type KvListOptions,
+  type KvPage,
+  type KvWrite,
+} from '../shared/index.ts';
 
 interface Slot {
   value: unknown;
@@ -13,12 +21,11 @@ interface Slot {
 
 type Plain = Record<string, unknown>;
 
-const isPlain = (value: unknown): value is Plain =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export class MemoryKv implements KeyValueStore {
   readonly data = new Map<string, Slot>();
   readonly calls: string[] = [];
+  /** Every key read by `get`, in order, batches included. */
+  readonly reads: string[] = [];
   readonly #now: () => number;
 
   constructor(now: () => number = () => Date.now()) {
@@ -34,6 +41,16 @@ export class MemoryKv implements KeyValueStore {
     return slot;
   }
 
+  /** The keys that `request` read more than once, each listed once. */
+  async readTwice(request: () => Promise<unknown>): Promise<string[]> {
+    const from = this.reads.length;
+    await request();
+    const seen = new Set<string>();
+    const twice = new Set<string>();
+    for (const key of this.reads.slice(from)) (seen.has(key) ? twice : seen).add(key);
+    return [...twice];
+  }
+
   /** The stored value (a copy) or undefined, without recording a call. */
   peek(key: string): unknown {
     const slot = this.#live(key);
@@ -45,9 +62,11 @@ export class MemoryKv implements KeyValueStore {
   async get(keys: string | readonly string[]): Promise<unknown> {
     if (typeof keys === 'string') {
       this.calls.push('get');
+      this.reads.push(keys);
       return this.peek(keys) ?? null;
     }
     this.calls.push(`get*${keys.length}`);
+    this.reads.push(...keys);
     return keys.map((key) => this.peek(key) ?? null);
   }
 
@@ -71,13 +90,13 @@ export class MemoryKv implements KeyValueStore {
 
   #setPaths(key: string, paths: Record<string, unknown>, raise: boolean): Plain {
     const slot = this.#live(key);
-    const record: Plain = isPlain(slot?.value) ? structuredClone(slot.value) : {};
+    const record: Plain = isRecord(slot?.value) ? structuredClone(slot.value) : {};
     for (const [path, change] of Object.entries(paths)) {
       const parts = path.split('.');
       const last = parts.pop() as string;
       let node = record;
       for (const part of parts) {
-        if (!isPlain(node[part])) node[part] = {};
+        if (!isRecord(node[part])) node[part] = {};
         node = node[part] as Plain;
       }
       node[last] = raise ? (Number(node[last]) || 0) + Number(change) : structuredClone(change);

@@ -6,6 +6,7 @@ import {
   cutUnits,
   fileRef,
   htmlToText,
+  isRecord,
   sanitizeHtml,
   textToHtml,
   type Actor,
@@ -15,10 +16,6 @@ import {
 import type { CommentDraft } from './ticket-types.ts';
 
 const MAX_TEXT = 20000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Comment bodies are texts; any other value counts as none. */
 const asText = (value: unknown): string => (typeof value === 'string' ? value : '');

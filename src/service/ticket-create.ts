@@ -9,6 +9,7 @@ import {
   cutUnits,
   eventId,
   htmlPreview,
+  isRecord,
   oneOf,
   randomToken,
   type Actor,
@@ -32,10 +33,6 @@ import type { ServiceEnv } from './types.ts';
 const DESC_LENGTH = 600;
 /** A help-center account id as the portal passes it. */
 const ZELTO_ID = /^[A-Za-z0-9_-]{6,64}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Whether a change is worth listing on the create event: it sets something. */
 function setsSomething(change: { to: unknown }): boolean {

@@ -3,6 +3,7 @@
 
 import {
   DIFF_FIELDS,
+  isRecord,
   type ChangeValue,
   type TicketChange,
   type TicketRecord,
@@ -27,9 +28,7 @@ const orNull = (value: unknown): ChangeValue => (value ?? null) as ChangeValue;
 
 function fieldsOf(state: TicketState): Record<string, unknown> {
   const fields = (state as { fields?: unknown }).fields;
-  return typeof fields === 'object' && fields !== null && !Array.isArray(fields)
-    ? (fields as Record<string, unknown>)
-    : {};
+  return isRecord(fields) ? fields : {};
 }
 
 /**

@@ -94,6 +94,13 @@ describe('POST /api/d/:desk/tickets/:id/merge', () => {
     expect(answer(await merge(12, { into: 3 })).message).toBe('Closed tickets cannot be merged');
   });
 
+  it('reads the target once, and the source again after the target was written', async () => {
+    const { desk, merge } = await withTickets(2);
+    const twice = await desk.kv.readTwice(() => merge(2, { into: 1 }));
+    expect(desk.stored(2).mergedInto).toBe(1);
+    expect(twice).not.toContain(K.ticket(1));
+  });
+
   it('uses the given notes, cleaned, a blank one as none, and both internal when public is false', async () => {
     const { merge, comments } = await withTickets(2);
     await merge(2, {

@@ -5,6 +5,7 @@
 import {
   ValidationError,
   cleanText,
+  isRecord,
   textToHtml,
   type ChangeSummary,
   type TicketEvent,
@@ -25,10 +26,6 @@ export interface MergeResult {
   target: number;
   /** The events of the source's update. */
   events: TicketEvent[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -102,12 +99,14 @@ export async function mergeTickets(
     ctx,
     targetId,
     {
+      ticket: target,
       patch: { tags },
       comment: { html: textToHtml(targetNote(body.targetComment, source)), public: isPublic },
     },
     ctx.actor,
   );
 
+  // The source is read again: the target's update has written since it was read.
   const solved = await updateTicket(
     env,
     ctx.desk,

@@ -4,7 +4,7 @@
 import { parseRecordId, requireMember } from './access.ts';
 import { downloadFile, uploadFile } from './files.ts';
 import { touchPresence } from './presence.ts';
-import type { RouteModule } from './route-spec.ts';
+import type { RouteModule } from './route-module.ts';
 import { bulkChange } from './ticket-bulk.ts';
 import { mergeTickets } from './ticket-merge.ts';
 import { purgeTicket } from './ticket-purge.ts';

@@ -9,12 +9,13 @@ import {
   cleanEmail,
   cleanLine,
   coerceFieldValue,
+  isRecord,
   normalizeTags,
   oneOf,
   type FieldValue,
   type TicketRecord,
 } from '../shared/index.ts';
-import { toNumber } from './ticket-number.ts';
+import { nonZeroNumber, positiveId } from './ticket-number.ts';
 import { groupIds, ticketFields } from './ticket-settings.ts';
 import type { TicketPatch } from './ticket-types.ts';
 import type { DeskSettingsLists, MembersMap } from './types.ts';
@@ -22,19 +23,7 @@ import type { DeskSettingsLists, MembersMap } from './types.ts';
 const MAX_FOLLOWERS = 50;
 const MAX_CCS = 9;
 
-type Plain = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Plain {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const isEmpty = (value: unknown): boolean => value === null || value === undefined || value === '';
-
-/** A number other than 0 that is finite, else null. */
-function optionalNumber(value: unknown): number | null {
-  const number = toNumber(value);
-  return Number.isFinite(number) && number !== 0 ? number : null;
-}
 
 /** Distinct non-empty results of `clean` over a list, at most `max`; anything but a list gives none. */
 function distinct(value: unknown, max: number, clean: (item: unknown) => string): string[] {
@@ -102,13 +91,11 @@ export function validatePatch(
   }
   if (has('ccs')) out.ccs = distinct(patch.ccs, MAX_CCS, cleanEmail);
   if (has('fields')) out.fields = patchFields(patch.fields, cfg, ticket);
-  if (has('problem')) out.problem = optionalNumber(patch.problem);
-  if (has('dueAt')) out.dueAt = optionalNumber(patch.dueAt);
+  if (has('problem')) out.problem = nonZeroNumber(patch.problem);
+  if (has('dueAt')) out.dueAt = nonZeroNumber(patch.dueAt);
   if (has('requester')) {
-    const requester = toNumber(patch.requester);
-    if (!Number.isInteger(requester) || requester <= 0) {
-      throw new ValidationError('requester', 'Choose a requester');
-    }
+    const requester = positiveId(patch.requester);
+    if (requester === undefined) throw new ValidationError('requester', 'Choose a requester');
     out.requester = requester;
   }
   return out;

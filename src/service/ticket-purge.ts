@@ -2,17 +2,13 @@
 // records, its index keys, and last the ticket itself, so a purge that fails
 // part-way leaves the ticket in the trash to be purged again.
 
-import { isValidId, type TicketRecord } from '../shared/index.ts';
+import { isRecord, isValidId, type TicketRecord } from '../shared/index.ts';
 import { readFileRecords } from './files.ts';
 import { fail } from './http-error.ts';
 import type { DeskContext, ServiceEnv } from './types.ts';
 
 /** Events read for a purge at most. */
 const MAX_EVENTS = 10_000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The distinct valid file ids that the events' comments list as attachments. */
 function attachmentIds(events: readonly unknown[]): string[] {

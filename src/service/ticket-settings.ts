@@ -2,16 +2,12 @@
 // stored lists without trusting their shape: entries that are not records with an
 // id are passed over.
 
-import type { FieldShape } from '../shared/index.ts';
+import { isRecord, type FieldShape } from '../shared/index.ts';
 import type { CustomField } from './settings-types.ts';
 import type { DeskSettingsLists } from './types.ts';
 
 /** A custom field as the ticket engine reads it. */
 export type TicketField = Pick<CustomField, 'id' | 'title' | 'active' | 'required'> & FieldShape;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The ids of the desk's groups. */
 export function groupIds(cfg: DeskSettingsLists): Set<string> {

@@ -4,6 +4,7 @@
 
 import {
   eventId,
+  isRecord,
   type ChangeEvent,
   type ChangeSummary,
   type ChangeValue,
@@ -34,10 +35,6 @@ export const spamFlags = (spam: boolean): TicketFlags => ({ spam });
  * summary type wants `by` as well, which these entries leave out.
  */
 const FLAG_SUMMARY = { byType: 'agent' } as ChangeSummary;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const asChangeValue = (value: unknown): ChangeValue =>
   value === undefined ? null : (value as ChangeValue);

@@ -60,6 +60,11 @@ export interface UpdateOperation {
   force?: boolean;
   /** Channel of a customer's comment. */
   via?: Channel | null;
+  /**
+   * The stored ticket as the caller has just read it, with no store call since,
+   * so it is as fresh as a second read; it is checked as a read one would be.
+   */
+  ticket?: TicketRecord;
 }
 
 export interface CreatedTicket {

@@ -8,6 +8,7 @@ import {
   customFieldId,
   eventId,
   htmlPreview,
+  isRecord,
   oneOf,
   randomToken,
   type Actor,
@@ -31,18 +32,17 @@ import { writeTicket } from './ticket-write.ts';
 import { applyTriggers } from './triggers.ts';
 import type { ServiceEnv } from './types.ts';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Reads the ticket and refuses changes to missing, closed (unless rated) and trashed ones. */
+/**
+ * The ticket (read unless the operation brings it) when it may be changed:
+ * refuses missing, closed (unless rated) and trashed ones.
+ */
 async function readChangeable(
   env: ServiceEnv,
   ctx: TicketContext,
   id: number,
   op: UpdateOperation,
 ): Promise<TicketRecord> {
-  const stored = await env.store.get(ctx.K.ticket(id));
+  const stored = op.ticket ?? (await env.store.get(ctx.K.ticket(id)));
   if (!isRecord(stored)) fail(404, 'not_found', 'That ticket no longer exists');
   const ticket = stored as unknown as TicketRecord;
   if (ticket.status === 'closed' && !op.csat) {

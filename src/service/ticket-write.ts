@@ -1,12 +1,8 @@
 // Writing a stored ticket path by path, so that two changes to different fields of
 // one ticket both take effect, and raising its write counter `ver`.
 
-import type { DeskKeys, TicketRecord } from '../shared/index.ts';
+import { isRecord, type DeskKeys, type TicketRecord } from '../shared/index.ts';
 import type { DeskStore } from './desk-store.ts';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Sets the dotted paths of `fields` (such as `status` or `fields.<id>`) on the

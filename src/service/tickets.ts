@@ -2,7 +2,7 @@
 
 import { parseRecordId, requireMember } from './access.ts';
 import { fail } from './http-error.ts';
-import type { RouteModule } from './route-spec.ts';
+import type { RouteModule } from './route-module.ts';
 import { settingsId } from './settings-sanitizers.ts';
 import { createTicket } from './ticket-create.ts';
 import { listEvents } from './ticket-events.ts';

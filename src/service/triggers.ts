@@ -3,6 +3,7 @@
 
 import {
   applyActions,
+  isRecord,
   matchConditions,
   type Actor,
   type CommentEvent,
@@ -38,12 +39,6 @@ interface TriggerRule {
   event: unknown;
   conditions: Conditions | null;
   actions: RuleAction[];
-}
-
-type Plain = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Plain {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function asText(value: unknown): string {

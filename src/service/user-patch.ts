@@ -10,7 +10,7 @@ import {
   normalizeTags,
   type UserRecord,
 } from '../shared/index.ts';
-import { toNumber } from './ticket-number.ts';
+import { nonZeroNumber } from './ticket-number.ts';
 
 /** The customer fields that a change may set. */
 export type UserPatch = Partial<
@@ -35,12 +35,6 @@ export function patchEmail(value: unknown): string | null {
   return email || null;
 }
 
-/** An organisation id as a number; null for 0 or anything that is not a number. */
-function orgId(value: unknown): number | null {
-  const id = toNumber(value);
-  return Number.isFinite(id) && id !== 0 ? id : null;
-}
-
 export function sanitizeUserPatch(body: Record<string, unknown>): UserPatch {
   const has = (field: string) => Object.hasOwn(body, field);
   const patch: UserPatch = {};
@@ -51,7 +45,7 @@ export function sanitizeUserPatch(body: Record<string, unknown>): UserPatch {
   }
   if (has('email')) patch.email = patchEmail(body.email);
   if (has('phone')) patch.phone = cleanLine(body.phone, 40) || null;
-  if (has('org')) patch.org = orgId(body.org);
+  if (has('org')) patch.org = nonZeroNumber(body.org);
   if (has('tags')) patch.tags = normalizeTags(body.tags);
   if (has('notes')) patch.notes = cleanText(body.notes, 4000);
   if (has('locale')) patch.locale = cleanLine(body.locale, 20) || null;

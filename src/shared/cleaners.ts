@@ -17,6 +17,12 @@ function asText(value: unknown): string {
   return '';
 }
 
+/** The value written out as text, with null and absent read as the empty text. */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
 /**
  * The first `max` code units of the text. When the cut would leave the first
  * half of a surrogate pair at the end, that half goes too, so a cut never

@@ -4,6 +4,8 @@
 // A reference is "&", then "#" and 1-7 decimal digits, "#x" and 1-6 hex digits,
 // or a letter and 1-31 letters or digits, then ";" (letters in any case).
 
+import { textOf } from './cleaners.ts';
+
 const NAMED_ENTITIES: ReadonlyMap<string, string> = new Map([
   ['amp', '&'],
   ['lt', '<'],
@@ -150,12 +152,6 @@ export function escapeText(text: string): string {
     from = i + 1;
   }
   return from === 0 ? text : out + text.slice(from);
-}
-
-/** The text of a value that should be one: null and absent are the empty text. */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
 }
 
 /** Escapes "&", "<", ">" and both quotes; null or absent is the empty text. */

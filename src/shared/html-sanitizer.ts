@@ -1,8 +1,9 @@
 // Turns any HTML into the safe subset that rich text is stored in. It works on the
 // text itself: one backward pass finds where every tag would end, one forward scan
 // writes the output. No document tree is built.
+import { textOf } from './cleaners.ts';
 import { ELEMENTS_WITH_ATTRIBUTES, openTag, parseAttributes } from './html-attributes.ts';
-import { escapeText, textOf } from './html-entities.ts';
+import { escapeText } from './html-entities.ts';
 
 /** Output budget when the caller gives none. */
 export const DEFAULT_HTML_MAX_LENGTH = 262144;

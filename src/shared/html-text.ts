@@ -1,7 +1,8 @@
 // Conversions between rich text and plain text: plain text with line breaks for
 // search and e-mail, a one-line preview, and paragraphs with links from plain text.
 import { LINK_REL } from './html-attributes.ts';
-import { decodeEntities, escapeHtml, textOf } from './html-entities.ts';
+import { textOf } from './cleaners.ts';
+import { decodeEntities, escapeHtml } from './html-entities.ts';
 
 const DEFAULT_PREVIEW_LENGTH = 160;
 

@@ -2,6 +2,8 @@
 // one short family name per kind of record or index, with numeric ids
 // zero-filled so that a family lists in numeric order.
 
+import type { Actor } from './actor.ts';
+
 /** How long a change-log entry lives, in seconds (14 days). */
 export const CHANGE_TTL_SECONDS = 1_209_600;
 
@@ -29,7 +31,7 @@ export function keyNumber(key: string): number | undefined {
 /** Summary of a ticket change carried by its change entry, for notifications on clients. */
 export interface ChangeSummary {
   by: string | null;
-  byType: 'agent' | 'customer' | 'system' | null;
+  byType: Actor['type'] | null;
   comment?: {
     public: boolean;
     /** Plain-text preview, at most 140 characters. */

@@ -7,8 +7,6 @@ import { cleanLine } from './cleaners.ts';
 import { isValidId, randomId } from './ids.ts';
 import { padNumber } from './keys.ts';
 
-export type { Actor, AgentActor, CustomerActor, SystemActor } from './actor.ts';
-
 /** The actor of triggers, auto-close and other unattended work. */
 export const SYSTEM_ACTOR: Readonly<SystemActor> = Object.freeze({
   type: 'system',

@@ -1,8 +1,8 @@
 // Actions of triggers and macros: the fields they set and the applier that makes a changed
 // copy of a ticket and collects the notifications asked for.
 
-import { normalizeTags, oneOf } from './cleaners.ts';
-import { PRIORITIES, STATUSES, TYPES } from './domain.ts';
+import { normalizeTags, oneOf, textOf } from './cleaners.ts';
+import { PRIORITIES, SETTABLE_STATUSES, TYPES } from './domain.ts';
 import type { TicketRecord } from './records.ts';
 import { customFieldId } from './rule-conditions.ts';
 
@@ -49,9 +49,10 @@ export interface AppliedActions {
   notifications: RequestedNotification[];
 }
 
-/** The value as text, with null and absent read as the empty text. */
-function asText(value: ActionValue | undefined): string {
-  return value == null ? '' : String(value);
+/** The value as text, or null when that is empty. */
+function textOrNull(value: unknown): string | null {
+  const text = textOf(value);
+  return text === '' ? null : text;
 }
 
 /** "me" stands for the acting member; the empty text means nobody. */
@@ -59,8 +60,7 @@ function memberOrNull(
   value: ActionValue | undefined,
   me: string | null | undefined,
 ): string | null {
-  const text = value === 'me' ? asText(me) : asText(value);
-  return text === '' ? null : text;
+  return textOrNull(value === 'me' ? me : value);
 }
 
 /** Sets an own data property, so that no key can reach the record's prototype. */
@@ -83,8 +83,8 @@ function applyOne(
   switch (field) {
     case 'status': {
       // "closed" is reached only by merging and auto-close, never by a rule.
-      const status = oneOf(value, STATUSES);
-      if (status !== undefined && status !== 'closed') ticket.status = status;
+      const status = oneOf(value, SETTABLE_STATUSES);
+      if (status !== undefined) ticket.status = status;
       return;
     }
     case 'priority':
@@ -97,7 +97,7 @@ function applyOne(
       ticket.assignee = memberOrNull(value, me);
       return;
     case 'group':
-      ticket.group = asText(value) === '' ? null : asText(value);
+      ticket.group = textOrNull(value);
       return;
     case 'add_tags':
       for (const tag of normalizeTags(value)) {

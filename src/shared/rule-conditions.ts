@@ -1,9 +1,10 @@
 // Conditions of views, triggers and macros: the fields they test with their operators and
 // labels, and the matcher that decides whether a ticket (and the change made to it) meets them.
 
-import { normalizeTags } from './cleaners.ts';
+import type { Actor } from './actor.ts';
+import { normalizeTags, textOf } from './cleaners.ts';
 import { PRIORITY_RANK, STATUSES } from './domain.ts';
-import type { Actor, CommentEvent, TicketRecord } from './records.ts';
+import type { CommentEvent, TicketRecord } from './records.ts';
 
 export type ConditionField =
   | 'status'
@@ -140,11 +141,6 @@ function orEmpty<T>(value: T | null | undefined): T | '' {
   return value ?? '';
 }
 
-/** The value as text, with null and absent read as the empty text. */
-function asText(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
 function statusIndex(value: unknown): number {
   return (STATUSES as readonly unknown[]).indexOf(value);
 }
@@ -167,6 +163,11 @@ function hoursSince(time: number | null | undefined, now: number): number {
   return time == null ? Infinity : (now - time) / HOUR;
 }
 
+/** Whether a positive test holds, negated for any operator other than `positive`. */
+function unlessNegated(op: string, positive: string, holds: boolean): boolean {
+  return op === positive ? holds : !holds;
+}
+
 function matchStatus(condition: Condition, ticket: TicketRecord, context: MatchContext): boolean {
   const { op, value } = condition;
   if (op === 'changed_to') {
@@ -179,8 +180,7 @@ function matchStatus(condition: Condition, ticket: TicketRecord, context: MatchC
     if (own < 0 || other < 0) return false;
     return op === 'less_than' ? own < other : own > other;
   }
-  const equal = ticket.status === value;
-  return op === 'is' ? equal : !equal;
+  return unlessNegated(op, 'is', ticket.status === value);
 }
 
 function matchPriority(condition: Condition, ticket: TicketRecord): boolean {
@@ -191,8 +191,7 @@ function matchPriority(condition: Condition, ticket: TicketRecord): boolean {
     if (own === undefined || other === undefined) return false;
     return op === 'less_than' ? own < other : own > other;
   }
-  const equal = orEmpty(ticket.priority) === orEmpty(value);
-  return op === 'is' ? equal : !equal;
+  return unlessNegated(op, 'is', orEmpty(ticket.priority) === orEmpty(value));
 }
 
 function matchAssignee(condition: Condition, ticket: TicketRecord, context: MatchContext): boolean {
@@ -202,21 +201,20 @@ function matchAssignee(condition: Condition, ticket: TicketRecord, context: Matc
     return before != null && orEmpty(before.assignee) !== orEmpty(ticket.assignee);
   }
   const wanted = value === 'me' ? orEmpty(context.me) : orEmpty(value);
-  const equal = orEmpty(ticket.assignee) === wanted;
-  return op === 'is' ? equal : !equal;
+  return unlessNegated(op, 'is', orEmpty(ticket.assignee) === wanted);
 }
 
 function matchTags(condition: Condition, ticket: TicketRecord): boolean {
   const own = ticket.tags;
   const includes = normalizeTags(condition.value).some((tag) => own.includes(tag));
-  return condition.op === 'includes' ? includes : !includes;
+  return unlessNegated(condition.op, 'includes', includes);
 }
 
 function matchSubject(condition: Condition, ticket: TicketRecord): boolean {
-  const contains = asText(ticket.subject)
+  const contains = textOf(ticket.subject)
     .toLowerCase()
-    .includes(asText(condition.value).toLowerCase());
-  return condition.op === 'contains' ? contains : !contains;
+    .includes(textOf(condition.value).toLowerCase());
+  return unlessNegated(condition.op, 'contains', contains);
 }
 
 function matchHours(
@@ -234,26 +232,21 @@ function matchHours(
 function matchSatisfaction(condition: Condition, ticket: TicketRecord): boolean {
   const holds =
     condition.value === 'unrated' ? ticket.csat == null : ticket.csat?.score === condition.value;
-  return condition.op === 'is' ? holds : !holds;
+  return unlessNegated(condition.op, 'is', holds);
 }
 
-function matchComment(condition: Condition, context: MatchContext): boolean {
-  const comment = context.comment;
-  let holds: boolean;
-  switch (condition.value) {
+/** Whether the change's comment is as the value says: "public", "private", "present" or none. */
+function commentIs(value: ConditionValue | undefined, comment: MatchContext['comment']): boolean {
+  switch (value) {
     case 'public':
-      holds = comment != null && comment.public === true;
-      break;
+      return comment != null && comment.public === true;
     case 'private':
-      holds = comment != null && comment.public !== true;
-      break;
+      return comment != null && comment.public !== true;
     case 'present':
-      holds = comment != null;
-      break;
+      return comment != null;
     default:
-      holds = comment == null;
+      return comment == null;
   }
-  return condition.op === 'is' ? holds : !holds;
 }
 
 function matchCustomField(condition: Condition, id: string, ticket: TicketRecord): boolean {
@@ -266,15 +259,10 @@ function matchCustomField(condition: Condition, id: string, ticket: TicketRecord
     case 'absent':
       return !present;
     case 'is_not':
-      return asText(own) !== asText(condition.value);
+      return textOf(own) !== textOf(condition.value);
     default:
-      return asText(own) === asText(condition.value);
+      return textOf(own) === textOf(condition.value);
   }
-}
-
-/** Whether a positive test holds, negated for any operator other than `positive`. */
-function unlessNegated(op: string, positive: string, holds: boolean): boolean {
-  return op === positive ? holds : !holds;
 }
 
 /**
@@ -300,9 +288,9 @@ export function matchCondition(
     case 'group':
       return unlessNegated(op, 'is', orEmpty(ticket.group) === orEmpty(value));
     case 'requester':
-      return unlessNegated(op, 'is', asText(ticket.requester) === asText(value));
+      return unlessNegated(op, 'is', textOf(ticket.requester) === textOf(value));
     case 'organization':
-      return unlessNegated(op, 'is', asText(ticket.org) === asText(value));
+      return unlessNegated(op, 'is', textOf(ticket.org) === textOf(value));
     case 'channel':
       return unlessNegated(op, 'is', ticket.via === value);
     case 'tags':
@@ -322,7 +310,7 @@ export function matchCondition(
     case 'actor':
       return unlessNegated(op, 'is', context.actor === value);
     case 'comment':
-      return matchComment(condition, context);
+      return unlessNegated(op, 'is', commentIs(value, context.comment));
     default: {
       const id = customFieldId(field);
       return id !== null && matchCustomField(condition, id, ticket);

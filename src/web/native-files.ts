@@ -15,8 +15,6 @@ export const REQUEST_TIMED_OUT = 'Android: операция не заверше�
 export const ANDROID_FAILURE = 'Ошибка Android';
 export const EXPORT_SIZE_REFUSED = 'Экспорт: допустим файл от 0 байт до 256 МиБ';
 
-export type NativeCommand = 'app.back' | 'file.open' | 'file.save';
-
 /** Bytes the page can hand to the host: a `Blob` or a byte buffer. */
 export type ExportBytes = Blob | ArrayBuffer | ArrayBufferView;
 

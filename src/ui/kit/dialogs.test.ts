@@ -2,6 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmDialog, dialog, promptDialog } from './dialogs.ts';
 import { buildElement } from './element.ts';
+import { menu } from './menu.ts';
+import { currentPopover } from './popover.ts';
 
 function press(target: Element, key: string, init: KeyboardEventInit = {}): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
@@ -198,6 +200,17 @@ describe('dialog', () => {
     const back = press(document.activeElement!, 'Tab', { shiftKey: true });
     expect(back.defaultPrevented).toBe(true);
     expect(document.activeElement).toBe(save);
+  });
+
+  it('closes a menu opened inside it when it closes', () => {
+    const anchor = buildElement('button', { type: 'button' }, 'More');
+    const { el, close } = dialog({ title: 'Ticket', body: anchor });
+    const onClose = vi.fn();
+    menu(anchor, [{ label: 'Merge' }], { onClose });
+    expect(el.querySelector('[role="menu"]')).not.toBeNull();
+    close();
+    expect(currentPopover()).toBeNull();
+    expect(onClose).toHaveBeenCalledOnce();
   });
 });
 

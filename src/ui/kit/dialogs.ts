@@ -7,6 +7,7 @@ import { isShown, tabbableElements } from './focus.ts';
 import { icon } from './icons.ts';
 import { isComposing } from './keyboard.ts';
 import { pushLayer, removeLayer, type DialogLayer } from './layers.ts';
+import { currentPopover } from './popover.ts';
 import { errorToast, makeToastRegion, moveToasts } from './toasts.ts';
 import { uniqueId } from './unique-id.ts';
 
@@ -156,6 +157,9 @@ export function dialog(options: DialogOptions): DialogHandle {
   function close(result?: unknown): void {
     if (closed) return;
     closed = true;
+    // A menu or picker opened from inside goes with the dialog, listeners and all.
+    const popover = currentPopover();
+    if (popover && el.contains(popover.anchor)) popover.close(false);
     if (el.open) el.close();
     moveToasts(toastRegion);
     removeLayer(layer);

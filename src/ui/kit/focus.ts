@@ -120,7 +120,7 @@ const FOCUSABLE =
   'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"], [contenteditable=""]';
 
 /** Whether the element can take the focus by Tab: enabled, shown and not taken out of the order. */
-export function isTabbable(el: Element): boolean {
+function isTabbable(el: Element): boolean {
   const html = el as HTMLElement & { disabled?: boolean; type?: string };
   if (html.disabled) return false;
   if (el.getAttribute('tabindex') === '-1') return false;

@@ -39,6 +39,8 @@ describe('keyboard facts', () => {
     [{ platform: 'iPhone' }, true],
     [{ platform: 'Win32' }, false],
     [{ platform: 'Linux armv8l' }, false],
+    [{ platform: 'Linux armv8l', userAgent: 'Mozilla/5.0 (Linux; Android 14)' }, false],
+    [{}, false],
     [{ userAgentData: { platform: 'macOS' } }, true],
     [{ platform: '', userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)' }, true],
     [{ platform: '', userAgent: 'Mozilla/5.0 (Linux; Android 14) ZeltoHelpDeskAndroid' }, false],

@@ -16,7 +16,7 @@ export {
 } from './router.ts';
 export { LeaveGuard, LEAVE_CONFIRMATION, type DirtyTest, type AskToLeave } from './leave-guard.ts';
 export { navigate, onRoute, currentRoute, addDirtyGuard, confirmLeave } from './page-router.ts';
-export { keyName, formatKeys, isApplePlatform, type KeyPress } from './key-names.ts';
+export { keyName, formatKeys, type KeyPress } from './key-names.ts';
 export { shortcutTable, type ShortcutRow } from './shortcut-table.ts';
 export {
   ShortcutService,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatKeys, isApplePlatform, keyName, type KeyPress } from './key-names.ts';
+import { formatKeys, keyName, type KeyPress } from './key-names.ts';
 
 function press(key: string, code: string, mods: Partial<KeyPress> = {}): KeyPress {
   return { key, code, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...mods };
@@ -57,19 +57,5 @@ describe('formatKeys', () => {
   ])('%s', (keys, elsewhere, apple) => {
     expect(formatKeys(keys, false)).toBe(elsewhere);
     expect(formatKeys(keys, true)).toBe(apple);
-  });
-});
-
-describe('isApplePlatform', () => {
-  it.each([
-    [{ platform: 'MacIntel' }, true],
-    [{ platform: 'iPhone' }, true],
-    [{ platform: '', userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)' }, true],
-    [{ userAgentData: { platform: 'macOS' }, platform: '' }, true],
-    [{ platform: 'Win32' }, false],
-    [{ platform: 'Linux armv8l', userAgent: 'Mozilla/5.0 (Linux; Android 14)' }, false],
-    [{}, false],
-  ])('%j', (hints, apple) => {
-    expect(isApplePlatform(hints)).toBe(apple);
   });
 });

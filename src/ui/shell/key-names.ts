@@ -1,26 +1,15 @@
 // Key names: a key press as a name such as "mod+k", "alt+shift+o" or "?", and a
 // key name or chord ("g h") as shown to the user.
 
+import { isApple } from '../kit/index.ts';
+
 /** What naming a key press reads from the keyboard event. */
 export type KeyPress = Pick<
   KeyboardEvent,
   'key' | 'code' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey'
 >;
 
-interface PlatformHints {
-  platform?: string;
-  userAgent?: string;
-  userAgentData?: { platform?: string };
-}
-
-/** Whether the device is an Apple one, where Command is the main modifier. */
-export function isApplePlatform(nav: PlatformHints | undefined = globalThis.navigator): boolean {
-  if (!nav) return false;
-  const hint = nav.userAgentData?.platform || nav.platform || nav.userAgent || '';
-  return /mac|iphone|ipad|ipod/i.test(hint);
-}
-
-export function keyName(event: KeyPress, apple: boolean = isApplePlatform()): string {
+export function keyName(event: KeyPress, apple: boolean = isApple): string {
   const parts: string[] = [];
   const key = event.key ?? '';
   if (apple ? event.metaKey : event.ctrlKey) parts.push('mod');
@@ -64,7 +53,7 @@ const commonParts = new Map([
 ]);
 
 /** A key name or chord for display: `g h` gives "G then H", `mod+k` "Ctrl+K" (or "⌘K"). */
-export function formatKeys(keys: string, apple: boolean = isApplePlatform()): string {
+export function formatKeys(keys: string, apple: boolean = isApple): string {
   const modifiers = apple ? appleParts : otherParts;
   return keys
     .split(' ')

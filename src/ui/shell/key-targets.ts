@@ -13,11 +13,6 @@ function asElement(target: EventTarget | null): Element | null {
   return target && (target as Node).nodeType === 1 ? (target as Element) : null;
 }
 
-/** True while the key belongs to an input-method composition. */
-export function isComposing(event: Pick<KeyboardEvent, 'isComposing' | 'keyCode'>): boolean {
-  return event.isComposing || event.keyCode === 229;
-}
-
 /** Editable content, a text area, a selection list, or an input that takes text. */
 export function isTextField(target: EventTarget | null): boolean {
   const element = asElement(target);

@@ -113,6 +113,28 @@ describe('NotificationCenter', () => {
     center.destroy();
   });
 
+  it('keeps the focus in the panel when it is drawn again', () => {
+    const desk = fakeDesk();
+    const center = new NotificationCenter(desk.session);
+    document.body.append(center.button);
+    center.attach(desk.replica);
+    desk.assign(1);
+    center.button.click();
+    const markAll = [...document.querySelectorAll<HTMLButtonElement>('.notification-head button')];
+    markAll[0]?.focus();
+    markAll[0]?.click();
+    expect(document.activeElement?.textContent).toBe('Mark all as read');
+
+    // Another tab empties the list: the button is gone and the panel itself takes the focus.
+    localStorage.setItem(notificationsKey('local/abc123'), '[]');
+    window.dispatchEvent(new StorageEvent('storage', { key: notificationsKey('local/abc123') }));
+    const panel = document.querySelector<HTMLElement>('[role="dialog"]')!;
+    expect(document.activeElement).toBe(panel);
+    panel.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(center.isOpen()).toBe(false);
+    center.destroy();
+  });
+
   it('shows the list another browser tab stored', () => {
     const desk = fakeDesk();
     const center = new NotificationCenter(desk.session);

@@ -2,8 +2,20 @@
 // desk, filled from the replica's ticket activity and kept in device storage, with the
 // unread count on the bell.
 
-import type { AppSession, DeskReplica } from '../../client/index.ts';
-import { buildElement, closePopover, icon, relativeTime, uniqueId } from '../kit/index.ts';
+import {
+  pageStorage,
+  type AppSession,
+  type DeskReplica,
+  type PageStorage,
+} from '../../client/index.ts';
+import {
+  buildElement,
+  closePopover,
+  icon,
+  keepFocus,
+  relativeTime,
+  uniqueId,
+} from '../kit/index.ts';
 import {
   badgeText,
   bellLabel,
@@ -30,25 +42,16 @@ const PANEL_MARGIN = 8;
 const EMPTY_TEXT =
   'You are all caught up. Assignments, customer replies on your tickets and mentions will show up here.';
 
-function pageLocalStorage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    // Storage blocked by the web view: the list lives in memory only.
-    return null;
-  }
-}
-
 export interface NotificationCenterOptions {
   /** Where the list is kept; the page's local storage unless given. */
-  storage?: Storage | null;
+  storage?: PageStorage | null;
   now?: () => number;
 }
 
 export class NotificationCenter {
   readonly button: HTMLButtonElement;
   private readonly badge: HTMLElement;
-  private readonly storage: Storage | null;
+  private readonly storage: PageStorage | null;
   private readonly now: () => number;
   private items: NotificationItem[] = [];
   private key: string | null = null;
@@ -60,7 +63,7 @@ export class NotificationCenter {
     private readonly session: AppSession,
     options: NotificationCenterOptions = {},
   ) {
-    this.storage = options.storage === undefined ? pageLocalStorage() : options.storage;
+    this.storage = options.storage === undefined ? pageStorage('localStorage') : options.storage;
     this.now = options.now ?? (() => Date.now());
     this.badge = buildElement('span.bell-badge', { 'aria-hidden': 'true', hidden: true });
     this.button = buildElement(
@@ -213,7 +216,6 @@ export class NotificationCenter {
   private paintPanel(): void {
     const panel = this.panel;
     if (!panel) return;
-    const focusedId = (document.activeElement as HTMLElement | null)?.dataset?.key;
     const headingId = panel.dataset.headingId ?? '';
     const now = this.now();
     const header = buildElement(
@@ -260,9 +262,10 @@ export class NotificationCenter {
           ),
         )
       : buildElement('p.notification-empty', EMPTY_TEXT);
-    panel.replaceChildren(header, body);
-    if (focusedId)
-      panel.querySelector<HTMLElement>(`[data-key="${CSS.escape(focusedId)}"]`)?.focus();
+    // The focus stays in the open panel, where Escape closes it.
+    const hadFocus = panel.contains(document.activeElement);
+    keepFocus(panel, () => panel.replaceChildren(header, body));
+    if (hadFocus && !panel.contains(document.activeElement)) panel.focus();
   }
 
   /** Under the bell, its right edge at the bell's right edge, kept inside the window. */

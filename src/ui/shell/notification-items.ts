@@ -1,6 +1,7 @@
 // The personal notification list: which polled ticket changes make an item for the
 // signed-in member, and how the list is merged, cut and kept in device storage.
 
+import type { PageStorage } from '../../client/index.ts';
 import type { ChangeEntry, TicketRecord } from '../../shared/index.ts';
 import type { MemberRecord } from '../../service/index.ts';
 
@@ -163,7 +164,7 @@ function parseItem(value: unknown): NotificationItem | null {
 }
 
 /** The items stored under the key; unreadable storage or text gives none. */
-export function readNotifications(storage: Storage | null, key: string): NotificationItem[] {
+export function readNotifications(storage: PageStorage | null, key: string): NotificationItem[] {
   let text: string | null;
   try {
     text = storage?.getItem(key) ?? null;
@@ -187,7 +188,7 @@ export function readNotifications(storage: Storage | null, key: string): Notific
  * write is ignored: the list still shows for this page.
  */
 export function saveNotifications(
-  storage: Storage | null,
+  storage: PageStorage | null,
   key: string,
   items: readonly NotificationItem[],
 ): NotificationItem[] {

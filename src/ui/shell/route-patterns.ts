@@ -43,7 +43,7 @@ function decodeSegment(segment: string): string {
 }
 
 /** The current hash of the page, or "" where there is no page. */
-export function pageHash(): string {
+function pageHash(): string {
   return globalThis.location?.hash ?? '';
 }
 

@@ -3,15 +3,19 @@
 // shows the start cards while there is none, and mounts the frame for the open desk.
 
 import {
+  ApiError,
   AppSession,
   LOCAL_SERVER,
   PlatformWrapper,
   RootApi,
   clearLocalData,
   deskEntry,
+  pageStorage,
   rememberDesk,
+  type PageStorage,
 } from '../../client/index.ts';
 import type { MemberRole } from '../../service/index.ts';
+import { isRecord } from '../../shared/index.ts';
 import { errorText, errorToast, toast } from '../kit/index.ts';
 import { AppShell, type MailboxWatcher, type ShellDialogs } from './app-shell.ts';
 import { createScreen } from './create-screen.ts';
@@ -55,20 +59,11 @@ export interface ShellOptions {
   dialogs?: ShellDialogs;
   watchMailbox?: MailboxWatcher;
   /** The page's local storage; the window's unless given. */
-  storage?: Storage | null;
-}
-
-function pageLocalStorage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    // Blocked storage: there is nothing to read or keep.
-    return null;
-  }
+  storage?: PageStorage | null;
 }
 
 /** Waits until the platform object is there, at most `limitMs`. */
-export async function waitForPlatform(
+async function waitForPlatform(
   platform: Pick<PlatformWrapper, 'platform'>,
   limitMs: number,
 ): Promise<void> {
@@ -80,19 +75,13 @@ export async function waitForPlatform(
 }
 
 function statusOf(error: unknown): number | null {
-  if (typeof error !== 'object' || error === null) return null;
-  const { status } = error as { status?: unknown };
-  return typeof status === 'number' ? status : null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return error instanceof ApiError ? error.status : null;
 }
 
 export class Shell {
   readonly session: AppSession;
   private readonly platform: PlatformWrapper;
-  private readonly storage: Storage | null;
+  private readonly storage: PageStorage | null;
   private shell: AppShell | null = null;
   private portal = false;
   private route: Route;
@@ -107,7 +96,7 @@ export class Shell {
     this.platform = options.platform ?? PlatformWrapper;
     this.session =
       options.session ?? new AppSession({ showError: (message) => void errorToast(message) });
-    this.storage = options.storage === undefined ? pageLocalStorage() : options.storage;
+    this.storage = options.storage === undefined ? pageStorage('localStorage') : options.storage;
     this.route = currentRoute();
   }
 

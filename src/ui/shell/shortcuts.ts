@@ -1,14 +1,9 @@
 // The shortcut service: layered scopes of key bindings, two-step chords such as
 // "g h", and the one page-wide key handler that runs them.
 
-import { isApplePlatform, keyName } from './key-names.ts';
-import {
-  isComposing,
-  isInsideDialog,
-  isInsidePopover,
-  isModalOpen,
-  isTextField,
-} from './key-targets.ts';
+import { isApple, isComposing } from '../kit/index.ts';
+import { keyName } from './key-names.ts';
+import { isInsideDialog, isInsidePopover, isModalOpen, isTextField } from './key-targets.ts';
 
 /** A bound action; returning false lets the key's default action happen. */
 export type ShortcutAction = (event: KeyboardEvent) => unknown;
@@ -31,7 +26,7 @@ export class ShortcutService {
     this.handleKey(event);
   };
 
-  constructor(private readonly apple: boolean = isApplePlatform()) {}
+  constructor(private readonly apple: boolean = isApple) {}
 
   /** Registers or replaces a scope's bindings; returns a remover for these bindings. */
   registerScope(name: string, bindings: Bindings): () => void {

@@ -23,7 +23,7 @@ export function isPortalRoute(route: Route): boolean {
 }
 
 /** "<server>/<desk>" of a help-center route. */
-export function portalRef(route: Route): string {
+function portalRef(route: Route): string {
   return `${route.path[1] ?? ''}/${route.path[2] ?? ''}`;
 }
 

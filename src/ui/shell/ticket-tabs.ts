@@ -12,7 +12,7 @@ export interface TabLook {
   status: Status | null;
 }
 
-export function isNewTicketId(id: string): boolean {
+function isNewTicketId(id: string): boolean {
   return id.startsWith('new');
 }
 

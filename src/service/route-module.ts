@@ -4,7 +4,7 @@
 
 import type { RouteHandler, ServiceEnv } from './types.ts';
 
-export interface RouteSpec {
+export interface RouteEntry {
   /** Position in the route table: 1 is GET /health. */
   n: number;
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -13,4 +13,4 @@ export interface RouteSpec {
 }
 
 /** A module of routes, given the service environment. */
-export type RouteModule = (env: ServiceEnv) => RouteSpec[];
+export type RouteModule = (env: ServiceEnv) => RouteEntry[];

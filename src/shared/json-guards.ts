@@ -1,0 +1,6 @@
+// Type guards for values parsed from JSON or read back from the store.
+
+/** Whether the value is a plain record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
