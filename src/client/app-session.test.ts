@@ -370,6 +370,28 @@ describe('closing and losing a desk', () => {
     ]);
   });
 
+  it('joins a desk with an invitation and records it as the last desk', async () => {
+    const owner = newSession();
+    const desk = await newDesk(owner, 'Acme', 1000);
+    const { invite } = await local<{ invite: { code: string } }>('POST', `/api/d/${desk}/invites`, {
+      role: 'admin',
+    });
+
+    fx.caller.current = STRANGER;
+    const session = newSession();
+    await session.loadDoc();
+    const join = { server: 'local', desk, code: invite.code, name: 'Sam' };
+    expect(await session.joinDesk(join)).toEqual({ name: 'Acme', already: false });
+    const ref = `local/${desk}`;
+    expect(session.doc.last).toBe(ref);
+    expect(session.doc.desks[ref]).toMatchObject({ name: 'Acme', role: 'admin' });
+    const stored = await readWorkspace(fx.stores.kv);
+    expect(stored.last).toBe(ref);
+    expect(stored.desks[ref]).toMatchObject({ name: 'Acme', role: 'admin' });
+
+    expect(await session.joinDesk(join)).toEqual({ name: 'Acme', already: true });
+  });
+
   it('forgets a desk the user cannot open any more, before passing the error on', async () => {
     const setup = newSession();
     const desk = await newDesk(setup, 'Desk', 1000);

@@ -2,7 +2,7 @@
 // with its API client and replica, the ticket tabs and unsent drafts, and the desk
 // writes several screens share, whose answers go into the replica at once.
 
-import { isRecord } from '../shared/index.ts';
+import { isRecord, oneOf, ROLES } from '../shared/index.ts';
 import type { MemberRecord, StoredMeta } from '../service/index.ts';
 import { lostAccess, serverError } from './api-error.ts';
 import { LOCAL_SERVER } from './api-request.ts';
@@ -232,6 +232,30 @@ export class AppSession extends EventTarget {
     this.doc.desks[ref] = deskEntry(entry, at);
     this.doc.last = ref;
     return desk;
+  }
+
+  /**
+   * Joins a desk with an invitation and records it as the last desk. Gives the desk's
+   * name and whether the caller was on it already.
+   */
+  async joinDesk(input: {
+    server: string;
+    desk: string;
+    code: string;
+    name: string;
+  }): Promise<{ name: string; already: boolean }> {
+    const { server, desk, code } = input;
+    const answer = await RootApi.join(server, desk, { code, name: input.name });
+    const meta = isRecord(answer) && isRecord(answer.meta) ? answer.meta : {};
+    const me = isRecord(answer) && isRecord(answer.me) ? answer.me : {};
+    const name = typeof meta.name === 'string' ? meta.name : '';
+    const role = oneOf(me.role, ['owner', ...ROLES] as const, 'agent');
+    const at = this.#now();
+    const entry = { server, desk, name, role };
+    const ref = await rememberDesk(this.#store(), entry, at);
+    this.doc.desks[ref] = deskEntry(entry, at);
+    this.doc.last = ref;
+    return { name, already: isRecord(answer) && answer.already === true };
   }
 
   /**

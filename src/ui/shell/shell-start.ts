@@ -9,13 +9,9 @@ import {
   PlatformWrapper,
   RootApi,
   clearLocalData,
-  deskEntry,
   pageStorage,
-  rememberDesk,
   type PageStorage,
 } from '../../client/index.ts';
-import type { MemberRole } from '../../service/index.ts';
-import { isRecord } from '../../shared/index.ts';
 import { errorText, errorToast, toast } from '../kit/index.ts';
 import { AppShell, type MailboxWatcher, type ShellDialogs } from './app-shell.ts';
 import { createScreen } from './create-screen.ts';
@@ -354,23 +350,13 @@ export class Shell {
 
   private async join(invitation: Invitation, name: string): Promise<void> {
     const { server, desk, code } = invitation;
-    const answer = await RootApi.join(server, desk, { code, name });
-    const meta = isRecord(answer) && isRecord(answer.meta) ? answer.meta : {};
-    const me = isRecord(answer) && isRecord(answer.me) ? answer.me : {};
-    const deskName = typeof meta.name === 'string' ? meta.name : '';
-    const role = (typeof me.role === 'string' ? me.role : 'agent') as MemberRole;
-    const entry = { server, desk, name: deskName, role };
-    const at = Date.now();
-    const kv = this.platform.platform()?.kv;
-    if (!kv) throw new Error(PLATFORM_MISSING);
-    const ref = await rememberDesk(kv, entry, at);
-    this.session.doc.desks[ref] = deskEntry(entry, at);
-    this.session.doc.last = ref;
+    const joined = await this.session.joinDesk({ server, desk, code, name });
     navigate('#/home', { replace: true });
     await this.openDesk(server, desk);
-    const already = isRecord(answer) && answer.already === true;
     toast(
-      already ? 'You were already on this help desk.' : `Welcome to ${deskName || 'the team'}.`,
+      joined.already
+        ? 'You were already on this help desk.'
+        : `Welcome to ${joined.name || 'the team'}.`,
       {
         kind: 'success',
       },
