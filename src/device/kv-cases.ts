@@ -987,17 +987,17 @@ kvCase('list: pages with limit, cursor and reverse', async (ctx) => {
   await setKeys(kv, ['hd:x:t:1', 'hd:x:t:2', 'hd:x:t:3', 'hd:x:u:1']);
   equal(await kv.list({ pattern: 'hd:x:t:', limit: 2 }), {
     items: ['hd:x:t:1', 'hd:x:t:2'],
-    cursor: '2',
+    cursor: 'hd:x:t:2',
   });
-  equal(await kv.list({ pattern: 'hd:x:t:', limit: 2, cursor: '2' }), {
+  equal(await kv.list({ pattern: 'hd:x:t:', limit: 2, cursor: 'hd:x:t:2' }), {
     items: ['hd:x:t:3'],
     cursor: null,
   });
   equal(await kv.list({ pattern: 'hd:x:t:', limit: 2, reverse: true }), {
     items: ['hd:x:t:3', 'hd:x:t:2'],
-    cursor: '2',
+    cursor: 'hd:x:t:2',
   });
-  equal(await kv.list({ pattern: 'hd:x:t:', limit: 2, cursor: '2', reverse: true }), {
+  equal(await kv.list({ pattern: 'hd:x:t:', limit: 2, cursor: 'hd:x:t:2', reverse: true }), {
     items: ['hd:x:t:1'],
     cursor: null,
   });
@@ -1013,8 +1013,64 @@ kvCase('list: pages with limit, cursor and reverse', async (ctx) => {
   );
   equal(await kv.list({ pattern: 'hd:x:t:', returnValues: true, limit: 1, cursor: 1 }), {
     items: [{ key: 'hd:x:t:2', value: { k: 'hd:x:t:2' } }],
-    cursor: '2',
+    cursor: 'hd:x:t:2',
   });
+});
+
+kvCase('list: a cursor resumes after its key, whatever changed before it', async (ctx) => {
+  const { kv } = ctx;
+  await setKeys(kv, ['hd:x:t:1', 'hd:x:t:2', 'hd:x:t:3', 'hd:x:t:4', 'hd:x:t:5', 'hd:x:u:1']);
+  const first = asPage(await kv.list({ pattern: 'hd:x:t:', limit: 2 }));
+  const back = asPage(await kv.list({ pattern: 'hd:x:t:', limit: 2, reverse: true }));
+  // Records before the cursor go and come; the cursor's own key goes too.
+  await kv.del('hd:x:t:1');
+  await kv.del('hd:x:t:2');
+  await kv.del('hd:x:t:5');
+  await setKeys(kv, ['hd:x:t:0', 'hd:x:t:6']);
+  equal(
+    await kv.list({ pattern: 'hd:x:t:', limit: 2, cursor: first.cursor }),
+    { items: ['hd:x:t:3', 'hd:x:t:4'], cursor: 'hd:x:t:4' },
+    'forwards',
+  );
+  equal(
+    await kv.list({ pattern: 'hd:x:t:', limit: 5, cursor: back.cursor, reverse: true }),
+    { items: ['hd:x:t:3', 'hd:x:t:0'], cursor: null },
+    'backwards',
+  );
+  equal(
+    await kv.list({ pattern: 'hd:x:t:', limit: 1, cursor: first.cursor, includeTotal: true }),
+    { items: ['hd:x:t:3'], cursor: 'hd:x:t:3', total: 4 },
+    'with the total',
+  );
+  equal(
+    await kv.list({ pattern: 'hd:x:t:', limit: 1, cursor: 'hd:x:t:6', includeTotal: true }),
+    { items: [], cursor: null, total: 4 },
+    'after the last key, with the total',
+  );
+  equal(
+    await kv.list({ pattern: 'hd:x:t:', limit: 1, cursor: 'hd:x:t:6', offset: 1 }),
+    { items: [], cursor: null },
+    'a key cursor wins over an offset',
+  );
+  // A key outside the prefix bounds the listing like any other key.
+  const cases: Array<[string, boolean, string[]]> = [
+    ['hd:x:a', false, ['hd:x:t:0', 'hd:x:t:3', 'hd:x:t:4', 'hd:x:t:6']],
+    ['hd:x:u:', false, []],
+    ['hd:x:t', false, ['hd:x:t:0', 'hd:x:t:3', 'hd:x:t:4', 'hd:x:t:6']],
+    ['hd:x:t:', false, ['hd:x:t:0', 'hd:x:t:3', 'hd:x:t:4', 'hd:x:t:6']],
+    ['hd:x:u:', true, ['hd:x:t:6', 'hd:x:t:4', 'hd:x:t:3', 'hd:x:t:0']],
+    ['hd:x:t:', true, []],
+    ['hd:x:a', true, []],
+    ['hd:y:', false, []],
+  ];
+  for (const [cursor, reverse, expected] of cases) {
+    for (const includeTotal of [false, true]) {
+      const page = asPage(
+        await kv.list({ pattern: 'hd:x:t:', limit: 10, cursor, reverse, includeTotal }),
+      );
+      equal(page.items, expected, `cursor ${cursor}, reverse ${reverse}, total ${includeTotal}`);
+    }
+  }
 });
 
 kvCase('list: offset, cursor over offset, total and the limits of a page', async (ctx) => {
@@ -1023,25 +1079,25 @@ kvCase('list: offset, cursor over offset, total and the limits of a page', async
   await setKeys(kv, keys);
   equal(
     await kv.list({ pattern: 'hd:x:t:', limit: 1, offset: 1 }),
-    { items: [keys[1]], cursor: '2' },
+    { items: [keys[1]], cursor: keys[1] },
     'offset',
   );
   equal(
     await kv.list({ pattern: 'hd:x:t:', limit: 1, offset: '3' }),
-    { items: [keys[3]], cursor: '4' },
+    { items: [keys[3]], cursor: keys[3] },
     'offset text',
   );
   equal(await kv.list({ pattern: 'hd:x:t:', limit: 1, offset: 5, cursor: '2' }), {
     items: [keys[2]],
-    cursor: '3',
+    cursor: keys[2],
   });
   equal(await kv.list({ pattern: 'hd:x:t:', limit: 1, offset: 5, cursor: null }), {
     items: [keys[5]],
-    cursor: '6',
+    cursor: keys[5],
   });
   equal(await kv.list({ pattern: 'hd:x:t:', limit: 2, includeTotal: true }), {
     items: keys.slice(0, 2),
-    cursor: '2',
+    cursor: keys[1],
     total: 1205,
   });
   equal(await kv.list({ pattern: 'hd:x:t:', limit: 5, cursor: 1200, includeTotal: true }), {
@@ -1054,21 +1110,23 @@ kvCase('list: offset, cursor over offset, total and the limits of a page', async
   );
   equal(
     [totalOnly.items.length, totalOnly.items[0], totalOnly.cursor, totalOnly.total],
-    [1000, keys[1204], '1000', 1205],
+    [1000, keys[1204], keys[205], 1205],
   );
   const big = asPage(await kv.list({ pattern: 'hd:x:t:', limit: 5000 }));
-  equal([big.items.length, big.cursor, 'total' in big], [1000, '1000', false], 'limit over 1000');
+  equal([big.items.length, big.cursor, 'total' in big], [1000, keys[999], false], 'over 1000');
   const zero = asPage(await kv.list({ pattern: 'hd:x:t:', limit: 0 }));
-  equal([zero.items.length, zero.cursor], [1000, '1000'], 'limit 0');
+  equal([zero.items.length, zero.cursor], [1000, keys[999]], 'limit 0');
   const negative = asPage(await kv.list({ pattern: 'hd:x:t:', limit: -3 }));
-  equal([negative.items.length, negative.cursor], [1000, '1000'], 'negative limit');
+  equal([negative.items.length, negative.cursor], [1000, keys[999]], 'negative limit');
   const rest = asPage(await kv.list({ pattern: 'hd:x:t:', cursor: '1000' }));
   equal([rest.items, rest.cursor], [keys.slice(1000), null], 'cursor without limit');
+  const next = asPage(await kv.list({ pattern: 'hd:x:t:', cursor: big.cursor }));
+  equal([next.items, next.cursor], [keys.slice(1000), null], 'key cursor without limit');
   const unreadable = asPage(await kv.list({ pattern: 'hd:x:t:', limit: 2, cursor: 'abc' }));
-  equal(unreadable, { items: keys.slice(0, 2), cursor: '2' }, 'unreadable cursor starts at 0');
+  equal(unreadable, { items: keys.slice(0, 2), cursor: keys[1] }, 'unreadable cursor: from 0');
   equal(
     await kv.list({ pattern: 'hd:x:t:', limit: 2.9, cursor: '1.5' }),
-    { items: keys.slice(1, 3), cursor: '3' },
+    { items: keys.slice(1, 3), cursor: keys[2] },
     'fractions',
   );
 });
@@ -1152,8 +1210,18 @@ kvCase('list: prefix boundaries, families and plain code-unit order', async (ctx
   equal(await kv.list('hd:o:'), order, 'code-unit order');
   equal(await kv.list({ pattern: 'hd:o:', limit: 3, cursor: '3', reverse: true }), {
     items: [...order].reverse().slice(3, 6),
-    cursor: '6',
+    cursor: [...order].reverse()[5],
   });
+  for (const reverse of [false, true]) {
+    const followed: string[] = [];
+    let cursor: string | null = null;
+    do {
+      const page: KvPage = asPage(await kv.list({ pattern: 'hd:o:', limit: 3, reverse, cursor }));
+      followed.push(...(page.items as string[]));
+      cursor = page.cursor;
+    } while (cursor !== null);
+    equal(followed, reverse ? [...order].reverse() : order, `followed, reverse ${reverse}`);
+  }
   await setKeys(kv, ['hd:s:t*1', 'hd:s:t1', 'hd:s:t**']);
   equal(await kv.list('hd:s:t**'), ['hd:s:t**', 'hd:s:t*1'], 'only one trailing star dropped');
   equal(await kv.list('hd:s:*1'), [], 'an inner star is literal');
@@ -1185,7 +1253,7 @@ kvCase('list: positions count only live entries, with expired ones interleaved',
         const end = start + limit;
         const expected = {
           items: order.slice(start, end).map(item),
-          cursor: end < order.length ? String(end) : null,
+          cursor: end < order.length ? (order[end - 1] ?? null) : null,
         };
         const label = `reverse ${reverse}, limit ${limit}, start ${start}`;
         const options = {
@@ -1233,20 +1301,20 @@ kvCase('list: a page ends when only expired entries follow it', async (ctx) => {
   });
   equal(await kv.list({ pattern: 'hd:x:t:', limit: 1, reverse: true }), {
     items: ['hd:x:t:2'],
-    cursor: '1',
+    cursor: 'hd:x:t:2',
   });
   await kv.set('hd:x:t:5', 5);
   equal(await kv.list({ pattern: 'hd:x:t:', limit: 2 }), {
     items: ['hd:x:t:1', 'hd:x:t:2'],
-    cursor: '2',
+    cursor: 'hd:x:t:2',
   });
-  equal(await kv.list({ pattern: 'hd:x:t:', limit: 2, cursor: '2' }), {
+  equal(await kv.list({ pattern: 'hd:x:t:', limit: 2, cursor: 'hd:x:t:2' }), {
     items: ['hd:x:t:5'],
     cursor: null,
   });
   equal(await kv.list({ pattern: 'hd:x:t:', limit: 2, includeTotal: true }), {
     items: ['hd:x:t:1', 'hd:x:t:2'],
-    cursor: '2',
+    cursor: 'hd:x:t:2',
     total: 3,
   });
 });

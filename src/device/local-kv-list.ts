@@ -2,6 +2,11 @@
 // prefix, and within it only as many entries as it needs to place the page: positions
 // count live entries, so expired entries met on the way are stepped over and the range
 // is read on from the last key seen.
+//
+// The cursor of a page is the last key it gave, and the next page starts after that
+// key. Records written or deleted in between therefore never shift a following page:
+// nothing is skipped or given twice. Callers pass cursors back as they got them; a
+// number (or a decimal text) is still read as a position, as `offset` is.
 
 import type { JsonValue, KvEntry, KvListOptions, KvPage } from '../shared/index.ts';
 import { requestResult } from './kv-database.ts';
@@ -22,7 +27,10 @@ export interface ListQuery {
   includeTotal: boolean;
   /** False for the plain, unpaged list. */
   paged: boolean;
+  /** Live entries to step over, from the start of the listing or from `after`. */
   start: number;
+  /** A key given as cursor: the page begins with the first entry past it, in listing order. */
+  after: string | null;
   count: number;
 }
 
@@ -65,13 +73,17 @@ export function parseListArguments(first: unknown, second: unknown): ListQuery {
   if (!prefix.startsWith(DEFAULT_PATTERN)) throw new Error(INVALID_PREFIX);
 
   const includeTotal = Boolean(options.includeTotal);
+  const { cursor } = options;
+  // Every key starts with "hd:", so a cursor that does is a key, never a position.
+  const after = typeof cursor === 'string' && cursor.startsWith(DEFAULT_PATTERN) ? cursor : null;
   return {
     prefix,
     returnValues: Boolean(options.returnValues),
     reverse: Boolean(options.reverse),
     includeTotal,
-    paged: given(options.limit) || given(options.cursor) || given(options.offset) || includeTotal,
-    start: toPosition(given(options.cursor) ? options.cursor : options.offset),
+    paged: given(options.limit) || given(cursor) || given(options.offset) || includeTotal,
+    start: after !== null ? 0 : toPosition(given(cursor) ? cursor : options.offset),
+    after,
     count: toCount(options.limit),
   };
 }
@@ -81,6 +93,34 @@ export function prefixEnd(prefix: string): string {
   let end = prefix;
   while (end.endsWith('\uffff')) end = end.slice(0, -1);
   return end.slice(0, -1) + String.fromCharCode(end.charCodeAt(end.length - 1) + 1);
+}
+
+/** The part of the prefix's key range that a listing reads; the upper end is always open. */
+interface Bounds {
+  lower: string;
+  lowerOpen: boolean;
+  upper: string;
+}
+
+/** The prefix's key range, cut at the cursor key; null when nothing lies past the cursor. */
+function listingBounds(query: ListQuery): Bounds | null {
+  const bounds: Bounds = { lower: query.prefix, lowerOpen: false, upper: prefixEnd(query.prefix) };
+  const { after } = query;
+  if (after === null) return bounds;
+  if (query.reverse) {
+    if (after <= bounds.lower) return null;
+    if (after < bounds.upper) bounds.upper = after;
+  } else {
+    if (after >= bounds.upper) return null;
+    if (after >= bounds.lower) [bounds.lower, bounds.lowerOpen] = [after, true];
+  }
+  return bounds;
+}
+
+/** Whether `key` lies past the cursor key in listing order. */
+function pastCursor(key: string, query: ListQuery): boolean {
+  const { after } = query;
+  return after === null || (query.reverse ? key < after : key > after);
 }
 
 interface StoreWithRecords {
@@ -170,18 +210,21 @@ async function readAllLive(
   return found.filter((s) => isLive(s.entry, nowMs));
 }
 
-/** The live entries at positions start to start + count, and whether one more follows. */
+/**
+ * The live entries at positions start to start + count past the cursor, and whether
+ * one more follows.
+ */
 async function readPage(
   source: ListSource,
   query: ListQuery,
   nowMs: number,
 ): Promise<{ page: StoredEntry[]; more: boolean }> {
   const { start, count, reverse } = query;
+  const bounds = listingBounds(query);
+  if (!bounds) return { page: [], more: false };
   const end = start + count;
   const needed = end + 1;
-  let lower = query.prefix;
-  let upper = prefixEnd(query.prefix);
-  let lowerOpen = false;
+  let { lower, lowerOpen, upper } = bounds;
   const page: StoredEntry[] = [];
   let live = 0;
   let batch = Math.min(needed, MAX_BATCH);
@@ -206,6 +249,11 @@ async function readPage(
   return { page, more: live > end };
 }
 
+/** The cursor of a page: its last key when more entries follow, else null. */
+function cursorAfter(page: readonly StoredEntry[], more: boolean): string | null {
+  return more ? (page[page.length - 1]?.key ?? null) : null;
+}
+
 export async function listEntries(
   source: ListSource,
   query: ListQuery,
@@ -215,15 +263,17 @@ export async function listEntries(
   if (!query.paged) {
     return (await readAllLive(source, query, nowMs)).map((s) => toItem(s, returnValues));
   }
-  const end = query.start + query.count;
   if (query.includeTotal) {
     const all = await readAllLive(source, query, nowMs);
+    const past = all.findIndex((s) => pastCursor(s.key, query));
+    const from = (past === -1 ? all.length : past) + query.start;
+    const page = all.slice(from, from + query.count);
     return {
-      items: all.slice(query.start, end).map((s) => toItem(s, returnValues)),
-      cursor: end < all.length ? String(end) : null,
+      items: page.map((s) => toItem(s, returnValues)),
+      cursor: cursorAfter(page, from + query.count < all.length),
       total: all.length,
     };
   }
   const { page, more } = await readPage(source, query, nowMs);
-  return { items: page.map((s) => toItem(s, returnValues)), cursor: more ? String(end) : null };
+  return { items: page.map((s) => toItem(s, returnValues)), cursor: cursorAfter(page, more) };
 }

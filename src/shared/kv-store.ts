@@ -25,7 +25,12 @@ export interface KvListOptions {
   returnValues?: boolean;
   /** Page size, at most 1000; missing or 0 means 1000. */
   limit?: number;
+  /**
+   * The `cursor` of the page before, as it was given: the next page starts after the
+   * last record of that page, so writes and deletions in between shift nothing.
+   */
   cursor?: string | number | null;
+  /** A position to start at, counted in records. */
   offset?: string | number | null;
   reverse?: boolean;
   includeTotal?: boolean;
