@@ -101,6 +101,40 @@ describe('DELETE /api/d/:desk/tickets/:id', () => {
     expect(answer(await desk.read(id)).error).toBe('not_found');
   });
 
+  it('keeps a file that another ticket still shows, and deletes it with the last one', async () => {
+    const fs = new MemoryFiles();
+    const desk = await purgeDesk(fs);
+    const first = await desk.made({ subject: 'One', requester: { name: 'Bo' } });
+    const second = await desk.made({ subject: 'Two', requester: { name: 'Bo' } });
+    const own = await desk.upload('own.txt');
+    await desk.update(first.ticket.id, { comment: { text: 'Only here', attachments: [own] } });
+    const shared = await desk.upload('shared.txt');
+    const bulk = await desk.send(
+      'POST',
+      `/api/d/${DESK}/tickets-bulk`,
+      {
+        ids: [first.ticket.id, second.ticket.id],
+        comment: { text: 'For both', attachments: [shared] },
+      },
+      AGENT,
+    );
+    expect(bulk.status).toBe(200);
+    const sharedPath = `help-desk/${DESK}/files/${shared.id}/shared.txt`;
+
+    await desk.trash(first.ticket.id);
+    expect((await desk.purge(first.ticket.id)).status).toBe(200);
+    expect(desk.kv.peek(K.file(own.id))).toBeUndefined();
+    expect(desk.kv.peek(K.file(shared.id))).toMatchObject({ id: shared.id });
+    expect(fs.paths()).toEqual([sharedPath]);
+    const download = await desk.send('GET', `/api/d/${DESK}/files/${shared.id}`, null, AGENT);
+    expect(download.response).toBeDefined();
+
+    await desk.trash(second.ticket.id);
+    expect((await desk.purge(second.ticket.id)).status).toBe(200);
+    expect(desk.kv.peek(K.file(shared.id))).toBeUndefined();
+    expect(fs.paths()).toEqual([]);
+  });
+
   const locked = (): FileStore => {
     const fs = new MemoryFiles();
     return {

@@ -1,14 +1,18 @@
 // Deleting a ticket for good: its events, the files attached to them with their
-// records, its index keys, and last the ticket itself, so a purge that fails
-// part-way leaves the ticket in the trash to be purged again.
+// records (unless another ticket still shows them), its index keys, and last the
+// ticket itself, so a purge that fails part-way leaves the ticket in the trash to
+// be purged again.
 
-import { isRecord, isValidId, type TicketRecord } from '../shared/index.ts';
+import { isRecord, isValidId, type DeskKeys, type TicketRecord } from '../shared/index.ts';
+import type { DeskStore } from './desk-store.ts';
 import { readFileRecords } from './files.ts';
 import { fail } from './http-error.ts';
 import type { DeskContext, ServiceEnv } from './types.ts';
 
 /** Events read for a purge at most. */
 const MAX_EVENTS = 10_000;
+/** Events read per page while looking for other tickets that show a file. */
+const SCAN_PAGE = 1000;
 
 /** The distinct valid file ids that the events' comments list as attachments. */
 function attachmentIds(events: readonly unknown[]): string[] {
@@ -26,6 +30,33 @@ function attachmentIds(events: readonly unknown[]): string[] {
 }
 
 /**
+ * The ids among `fileIds` that an event of another ticket lists as an attachment.
+ * One upload can sit on several tickets (a bulk reply puts it on each), and there is
+ * no index from files to tickets, so every other ticket's events are read, page by
+ * page, until each id is found or the events run out.
+ */
+async function sharedFileIds(
+  store: DeskStore,
+  K: DeskKeys,
+  id: number,
+  fileIds: readonly string[],
+): Promise<Set<string>> {
+  const shared = new Set<string>();
+  if (fileIds.length === 0) return shared;
+  const own = K.eventPrefix(id);
+  let cursor: string | null = null;
+  do {
+    const page = await store.page(K.allEventsPrefix, { limit: SCAN_PAGE, cursor });
+    const others = page.items.filter((item) => !item.key.startsWith(own));
+    for (const fileId of attachmentIds(others.map((item) => item.value))) {
+      if (fileIds.includes(fileId)) shared.add(fileId);
+    }
+    cursor = page.cursor;
+  } while (cursor !== null && shared.size < fileIds.length);
+  return shared;
+}
+
+/**
  * Purges ticket `id`, which must be in the trash; a missing ticket counts as
  * already purged. Takes one revision whose entry says the ticket is gone.
  */
@@ -40,7 +71,9 @@ export async function purgeTicket(env: ServiceEnv, ctx: DeskContext, id: number)
   }
 
   const events = await store.all(K.eventPrefix(id), { max: MAX_EVENTS });
-  const fileIds = attachmentIds(events.map((item) => item.value));
+  const attached = attachmentIds(events.map((item) => item.value));
+  const shared = await sharedFileIds(store, K, id, attached);
+  const fileIds = attached.filter((fileId) => !shared.has(fileId));
   const records = await readFileRecords(store, K, fileIds);
   if (fs && typeof fs.delete === 'function') {
     // Bytes that cannot be deleted only take space; the records that point at
