@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import type { CommentEvent, CreateEvent, TicketRecord, UserRecord } from '../shared/index.ts';
 import type { MailResult } from './mail-intake.ts';
-import { answer, ticketDesk } from './tickets-fixture.ts';
+import { TICKETS, answer, ticketDesk } from './tickets-fixture.ts';
 import { ADMIN, AGENT, DESK, K, OWNER, START } from './test-desk.ts';
 import type { Caller } from './types.ts';
 
@@ -199,6 +199,48 @@ describe('POST /api/d/:desk/email/import', () => {
     expect(result).toMatchObject({ status: 'created', ticket: { id: 13, subject: 'Printer' } });
     expect(desk.stored(13).tags).toEqual(tags);
     expect(desk.stored(12)).toEqual(before);
+  });
+
+  it('adds a reply to a merged ticket to the ticket it was merged into', async () => {
+    const desk = await intake();
+    const kim = { email: 'kim@example.com', name: 'Kim' };
+    await desk.ticketNumbered(7, kim);
+    await desk.ticketNumbered(12);
+    const merged = await desk.call('POST', `${TICKETS}/12/merge`, { into: 7 } as never, AGENT);
+    expect(merged.status).toBe(200);
+    const before = desk.stored(12);
+    const [fromPat, fromKim, fromStranger] = await desk.results(
+      mail({ subject: 'Re: Printer [#12]', text: 'Any news?' }),
+      mail({ from: { address: kim.email, name: kim.name }, subject: 'Re: [#12]' }),
+      mail({ from: { address: 'lou@example.com' }, subject: 'Re: [#12]' }),
+    );
+    expect(fromPat).toMatchObject({ status: 'appended', ticket: { id: 7 } });
+    expect(fromKim).toMatchObject({ status: 'appended', ticket: { id: 7 } });
+    expect(fromStranger).toMatchObject({ status: 'created', ticket: { id: 13 } });
+    const byMail = (await desk.events(7)).filter(
+      (event) => event.kind === 'comment' && event.via === 'email',
+    ) as CommentEvent[];
+    expect(byMail.map((comment) => comment.by.name).sort()).toEqual(['Kim', 'Pat Doe']);
+    expect(desk.stored(12)).toEqual(before);
+  });
+
+  it.each([
+    ['open', {}, 'appended', 3],
+    ['closed', { status: 'closed' }, 'created', 13],
+    ['in the trash', { deleted: START }, 'created', 13],
+  ])('follows merges one after another to a last ticket that is %s', async (...row) => {
+    const [, last, status, id] = row;
+    const desk = await intake();
+    await desk.ticketNumbered(3);
+    await desk.ticketNumbered(7);
+    await desk.ticketNumbered(12);
+    await desk.store.update(K.ticket(12), { status: 'closed', mergedInto: 7 });
+    await desk.store.update(K.ticket(7), { status: 'closed', mergedInto: 3 });
+    await desk.store.update(K.ticket(3), last);
+    const [result] = await desk.results(mail({ subject: 'Re: Printer [#12]' }));
+    expect(result).toMatchObject({ status, ticket: { id } });
+    // A new ticket follows up on the closed one its subject named.
+    if (status === 'created') expect(desk.stored(13).tags).toEqual(['follow_up']);
   });
 
   it('creates a new customer when a stranger answers a ticket', async () => {

@@ -50,15 +50,51 @@ async function readTicket(
   return isRecord(stored) ? (stored as unknown as TicketRecord) : undefined;
 }
 
-/** Whether the message answers `ticket`: open to replies, and the sender takes part in it. */
-function answers(
+/** Merges followed from a ticket named in a subject at most, in case they ever form a loop. */
+const MAX_MERGE_STEPS = 10;
+
+/**
+ * The ticket that carries on the conversation of `ticket`: the ticket itself, or,
+ * when it was merged, the ticket it was merged into (again and again, as far as
+ * those still exist).
+ */
+async function mergeTarget(
+  env: ServiceEnv,
+  K: DeskKeys,
+  ticket: TicketRecord,
+): Promise<TicketRecord> {
+  let current = ticket;
+  for (let step = 0; step < MAX_MERGE_STEPS; step++) {
+    if (current.status !== 'closed' || !current.mergedInto) break;
+    const next = await readTicket(env, K, current.mergedInto);
+    if (!next) break;
+    current = next;
+  }
+  return current;
+}
+
+/** Whether the sender is the ticket's requester or one of its copied addresses. */
+function takesPart(
   ticket: TicketRecord,
   mail: NormalizedMail,
   sender: UserRecord | undefined,
 ): boolean {
-  if (ticket.deleted || ticket.status === 'closed') return false;
   const ccs: unknown[] = Array.isArray(ticket.ccs) ? ticket.ccs : [];
   return (sender !== undefined && sender.id === ticket.requester) || ccs.includes(mail.from);
+}
+
+/**
+ * Whether the message answers `target`, the ticket that carries on the one its
+ * subject names: open to replies, and the sender takes part in either of them.
+ */
+function answers(
+  named: TicketRecord,
+  target: TicketRecord,
+  mail: NormalizedMail,
+  sender: UserRecord | undefined,
+): boolean {
+  if (target.deleted || target.status === 'closed') return false;
+  return takesPart(target, mail, sender) || takesPart(named, mail, sender);
 }
 
 /** Turns a parsed message into a reply or a new ticket. */
@@ -76,8 +112,9 @@ async function deliver(
   const sender = await findUserByEmail(store, K, mail.from);
   // Read last, so that a reply can hand it to the update as just read.
   const named = await readTicket(env, K, ticketNumberFromSubject(mail.subject));
+  const target = named && (await mergeTarget(env, K, named));
 
-  if (named && answers(named, mail, sender)) {
+  if (named && target && answers(named, target, mail, sender)) {
     if (sender?.suspended) return { status: 'skipped', id: mail.id, reason: 'suspended' };
     const actor: CustomerActor = {
       type: 'customer',
@@ -89,8 +126,8 @@ async function deliver(
       env,
       desk,
       ctx,
-      named.id,
-      { comment, via: 'email', ticket: named },
+      target.id,
+      { comment, via: 'email', ticket: target },
       actor,
     );
     return { status: 'appended', id: mail.id, ticket };

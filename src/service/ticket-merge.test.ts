@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { ChangeEvent, CommentEvent, TicketEvent, TicketRecord } from '../shared/index.ts';
 import { listEvents } from './ticket-events.ts';
-import { AGENT, K, START, STRANGER } from './test-desk.ts';
+import { ADMIN, AGENT, K, START, STRANGER } from './test-desk.ts';
 import { TICKETS, answer, ticketDesk, type DeskOptions } from './tickets-fixture.ts';
 import type { Caller } from './types.ts';
 
@@ -115,6 +115,19 @@ describe('POST /api/d/:desk/tickets/:id/merge', () => {
     expect(target).toMatchObject({
       public: false,
       text: 'Request #2 "Subject 2" was closed and merged into this request.',
+    });
+  });
+
+  it("carries the source's followers and CCs over, without repeats and within the limits", async () => {
+    const { desk, merge, patchStored } = await withTickets(2);
+    const ccs = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => `cc${from + i}@example.com`);
+    patchStored(1, { followers: [AGENT.uuid], ccs: ccs(1, 7) });
+    patchStored(2, { followers: [ADMIN.uuid, AGENT.uuid, 'gone-uuid'], ccs: ccs(6, 12) });
+    expect((await merge(2, { into: 1 })).status).toBe(200);
+    expect(desk.stored(1)).toMatchObject({
+      followers: [AGENT.uuid, ADMIN.uuid],
+      ccs: ccs(1, 9),
     });
   });
 

@@ -1,5 +1,5 @@
 // Merging one ticket into another: the target gains a note and the source's
-// tags, the source is solved with a note pointing at the target and then closed
+// tags, followers and copied addresses, the source is solved with a note pointing at the target and then closed
 // for good with `mergedInto` set. Both updates run the triggers as any update.
 
 import {
@@ -92,7 +92,10 @@ export async function mergeTickets(
   const [source, target] = mergeable(sourceValue, targetValue);
 
   const isPublic = body.public !== false;
-  const tags = [...new Set([...(target.tags ?? []), ...(source.tags ?? [])])];
+  // The target's own first; the patch rules drop repeats and cut the lists to their limits.
+  const both = (field: 'tags' | 'followers' | 'ccs') => [
+    ...new Set([...(target[field] ?? []), ...(source[field] ?? [])]),
+  ];
   await updateTicket(
     env,
     ctx.desk,
@@ -100,7 +103,7 @@ export async function mergeTickets(
     targetId,
     {
       ticket: target,
-      patch: { tags },
+      patch: { tags: both('tags'), followers: both('followers'), ccs: both('ccs') },
       comment: { html: textToHtml(targetNote(body.targetComment, source)), public: isPublic },
     },
     ctx.actor,
