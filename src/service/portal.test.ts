@@ -2,6 +2,7 @@ import { describe, it, expect, vi } from 'vitest';
 import { sha256Hex } from '../shared/index.ts';
 import { DESK, K, OWNER, START } from './test-desk.ts';
 import { ARTICLES, HOUR_MS, P, body, portalDesk } from './portal-fixture.ts';
+import { countView } from './portal.ts';
 
 const FIELDS = [
   {
@@ -267,6 +268,30 @@ describe('GET /p/:desk/articles/:id', () => {
     expect(desk.log).not.toHaveBeenCalled();
     expect(desk.kv.peek(K.article(1))).toMatchObject({ views: 0 });
   });
+
+  it('counts no view on an article deleted before the count lands', async () => {
+    const desk = await portalDesk();
+    await desk.article({ title: 'A', status: 'published' });
+    await desk.article({ title: 'B', status: 'published' });
+    const { store } = desk.backend.env;
+    // Deleted before the count starts.
+    expect((await desk.call('DELETE', `${ARTICLES}/1`, null)).status).toBe(200);
+    await countView(store, K, '10.0.0.1', 1);
+    // Deleted after the count found the article, just before its raise.
+    const incr = desk.kv.incr.bind(desk.kv);
+    vi.spyOn(desk.kv, 'incr').mockImplementation(async (key, delta) => {
+      if (key === K.article(2)) await desk.kv.del(key);
+      return incr(key, delta);
+    });
+    await countView(store, K, '10.0.0.1', 2);
+    vi.mocked(desk.kv.incr).mockRestore();
+    expect([desk.kv.peek(K.article(1)), desk.kv.peek(K.article(2))]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    const records = await desk.call('GET', `/api/d/${DESK}/records/articles`, null);
+    expect(body(records).items).toEqual([]);
+  });
 });
 
 describe('POST /p/:desk/articles/:id/vote', () => {
@@ -321,6 +346,23 @@ describe('POST /p/:desk/articles/:id/vote', () => {
     }
     expect((await vote()).status).toBe(429);
     expect(desk.kv.peek(K.article(1))).toMatchObject({ up: 0, down: 0 });
+  });
+
+  it('answers 404 and leaves no record when the article goes just before the vote is counted', async () => {
+    const desk = await portalDesk();
+    await desk.article({ title: 'A', status: 'published' });
+    const incr = desk.kv.incr.bind(desk.kv);
+    vi.spyOn(desk.kv, 'incr').mockImplementation(async (key, delta) => {
+      if (key === K.article(1)) await desk.kv.del(key);
+      return incr(key, delta);
+    });
+    const result = await desk.visit('POST', `${P}/articles/1/vote`, { body: { up: true } });
+    vi.mocked(desk.kv.incr).mockRestore();
+    expect(result).toMatchObject({
+      status: 404,
+      body: { message: 'That article is not available' },
+    });
+    expect(desk.kv.peek(K.article(1))).toBeUndefined();
   });
 
   it('answers 404 "Not found" for a malformed id before counting', async () => {

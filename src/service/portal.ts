@@ -46,8 +46,26 @@ function kbStructure(value: unknown) {
 }
 
 /**
+ * Raises one counter of article `id` and gives the record after it, or null when the
+ * article is gone. The store's `incr` makes a missing record, so a raise that lands
+ * after the article was deleted would leave a record holding only the counter, which
+ * listings would serve as an article: that record is deleted again at once.
+ */
+async function raiseCounter(
+  store: DeskStore,
+  K: DeskKeys,
+  id: number,
+  counter: 'views' | 'up' | 'down',
+): Promise<Record<string, unknown> | null> {
+  const raised = await store.incr(K.article(id), { [counter]: 1 });
+  if (isRecord(raised) && raised.id === id) return raised;
+  await store.del(K.article(id));
+  return null;
+}
+
+/**
  * Counts one view of article `id` from `ip`, at most one per address and
- * article per clock hour. Writes no change entry.
+ * article per clock hour, while the article still exists. Writes no change entry.
  */
 export async function countView(
   store: DeskStore,
@@ -56,9 +74,10 @@ export async function countView(
   id: number,
 ): Promise<void> {
   const digest = (await sha256Hex(`${ip}:${id}`)).slice(0, 20);
-  if (await store.allow(K.rate('view', digest), 1, HOUR)) {
-    await store.incr(K.article(id), { views: 1 });
-  }
+  if (!(await store.allow(K.rate('view', digest), 1, HOUR))) return;
+  // The count runs after the answer: the article may have been deleted since.
+  if (!asArticle(await store.get(K.article(id)))) return;
+  await raiseCounter(store, K, id, 'views');
 }
 
 export const portalRoutes: RouteModule = (env) => [
@@ -119,8 +138,8 @@ export const portalRoutes: RouteModule = (env) => [
       const article = asArticle(await env.store.get(ctx.K.article(id)));
       if (article?.status !== 'published') return unavailable();
       const counter = request.body.up === true ? 'up' : 'down';
-      const raised = await env.store.incr(ctx.K.article(id), { [counter]: 1 });
-      const counts = isRecord(raised) ? raised : {};
+      const counts = await raiseCounter(env.store, ctx.K, id, counter);
+      if (!counts) return unavailable();
       return { up: Number(counts.up) || 0, down: Number(counts.down) || 0 };
     },
   },
