@@ -742,6 +742,47 @@ describe('POST /p/:desk/requests/:id/comments', () => {
       expect((await read(desk, 2, followUp.key)).status).toBe(200);
     });
 
+    it('takes every later reply to its open follow-up, reopening a solved one', async () => {
+      const { desk, id, key } = await closed('Printer broken');
+      const first = body(await reply(desk, id, key, 'It broke again')).followUp;
+      desk.setTicket(2, { status: 'solved', solvedAt: START });
+      const r = desk.rev();
+      const second = await reply(desk, id, key, 'Still broken');
+      expect(body(second).followUp).toEqual(first);
+      expect(desk.rev()).toBe(r + 1);
+      expect(desk.kv.peek(K.ticket(3))).toBeUndefined();
+      expect(desk.ticket(1)).toMatchObject({ status: 'closed', followUp: 2 });
+      expect(desk.ticket(2)).toMatchObject({ status: 'open' });
+      expect(comments(desk, 2).map((comment) => comment.html)).toEqual([
+        '<p>It broke again</p><p>(Follow-up to request #1)</p>',
+        '<p>Still broken</p>',
+      ]);
+    });
+
+    it('continues from a closed follow-up, keeping every link', async () => {
+      const { desk, id, key } = await closed('Printer broken');
+      await reply(desk, id, key, 'It broke again');
+      desk.setTicket(2, { status: 'closed', closedAt: START });
+      const result = await reply(desk, id, key, 'And again');
+      expect(body(result).followUp).toEqual({ id: 3, key: desk.ticket(3).key });
+      expect([desk.ticket(1).followUp, desk.ticket(2).followUp]).toEqual([2, 3]);
+      expect(comments(desk, 3)[0]!.html).toBe('<p>And again</p><p>(Follow-up to request #2)</p>');
+    });
+
+    it.each([
+      ['in the trash', { deleted: START }],
+      ['spam', { spam: true }],
+      ["another customer's", { requester: 9 }],
+    ])('does not reuse a follow-up that is %s', async (_case, fields) => {
+      const { desk, id, key } = await closed('Printer broken');
+      await reply(desk, id, key, 'It broke again');
+      desk.setTicket(2, fields);
+      const result = await reply(desk, id, key, 'And again');
+      expect(body(result).followUp).toEqual({ id: 3, key: desk.ticket(3).key });
+      expect(desk.ticket(1).followUp).toBe(3);
+      expect(comments(desk, 2)).toHaveLength(1);
+    });
+
     it('keeps a subject that already begins with "Re: "', async () => {
       const { desk, id, key } = await closed('Re: Printer broken');
       await reply(desk, id, key, 'Again');

@@ -49,9 +49,55 @@ async function followed(env: ServiceEnv, request: HandlerRequest) {
   return { ctx, id, ticket };
 }
 
+/** Follow-ups looked through from a closed request at most. */
+const MAX_FOLLOW_UPS = 20;
+
 /**
- * A reply to a closed request opens a follow-up request that continues it, and
- * the old request points to the new one.
+ * Where a reply to the closed request `old` goes: the newest request of its chain of
+ * follow-ups that is still open (`open`), else the last closed one (`last`), from
+ * which a new follow-up then continues. A follow-up that is gone, in the trash, spam
+ * or for another requester ends the chain: its key is not the old key holder's to have.
+ */
+async function followUpOf(
+  env: ServiceEnv,
+  ctx: PortalContext,
+  old: TicketRecord,
+): Promise<{ open?: TicketRecord; last: TicketRecord }> {
+  let last = old;
+  for (let step = 0; step < MAX_FOLLOW_UPS && last.followUp; step++) {
+    const stored = await env.store.get(ctx.K.ticket(last.followUp));
+    if (!isRecord(stored) || stored.deleted || stored.spam === true) break;
+    const next = stored as unknown as TicketRecord;
+    if (next.requester !== old.requester) break;
+    if (next.status !== 'closed') return { open: next, last };
+    last = next;
+  }
+  return { last };
+}
+
+/**
+ * A reply to a closed request goes to its open follow-up when there is one;
+ * otherwise it opens a follow-up request that continues the conversation, and
+ * the last request of it points to the new one.
+ */
+async function replyAfterClosed(
+  env: ServiceEnv,
+  ctx: PortalContext,
+  closed: TicketRecord,
+  text: string,
+  actor: CustomerActor,
+) {
+  const { open, last } = await followUpOf(env, ctx, closed);
+  if (!open) return openFollowUp(env, ctx, last, text, actor);
+  const comment = { html: textToHtml(text), public: true };
+  const input = { comment, via: 'portal', ticket: open } as const;
+  const { ticket } = await updateTicket(env, ctx.desk, ctx, open.id, input, actor);
+  return { followUp: { id: ticket.id, key: ticket.key } };
+}
+
+/**
+ * Opens a follow-up request that continues the closed request `old`, and `old`
+ * points to the new one.
  */
 async function openFollowUp(
   env: ServiceEnv,
@@ -127,7 +173,7 @@ export const portalRequestRoutes: RouteModule = (env) => [
       // A suspended customer's reply is dropped without telling them.
       if (requester?.suspended === true) return { ticket: requestSummary(ticket, ctx.meta) };
       const actor = customerActor(ticket, requester);
-      if (ticket.status === 'closed') return openFollowUp(env, ctx, ticket, text, actor);
+      if (ticket.status === 'closed') return replyAfterClosed(env, ctx, ticket, text, actor);
       const comment = { html: textToHtml(text), public: true };
       const updated = await updateTicket(env, ctx.desk, ctx, id, { comment, via: 'portal' }, actor);
       return { ticket: requestSummary(updated.ticket, ctx.meta) };
