@@ -15,6 +15,7 @@ import { fail } from './http-error.ts';
 import { cleanDeskName, sanitizeMeta } from './meta.ts';
 import type { RouteModule } from './route-module.ts';
 import { capList, sanitizeSettings } from './settings-sanitizers.ts';
+import { checkSettingsShape } from './settings-shape.ts';
 import { isSettingsKind, SETTINGS_KINDS, type DeskMeta } from './settings-types.ts';
 import type { Caller, HandlerRequest, MemberRecord, MembersMap, ServiceEnv } from './types.ts';
 
@@ -127,6 +128,7 @@ async function saveSettings(env: ServiceEnv, request: HandlerRequest) {
   const ctx = await requireMember(request, store, { admin: true });
   const kind = request.params.kind;
   if (!isSettingsKind(kind)) return fail(404, 'not_found', 'Unknown settings');
+  checkSettingsShape(kind, request.body.value);
   const value = sanitizeSettings(kind, request.body.value);
   await store.commit(ctx.K, [{ key: ctx.K.cfg(kind), value }], {
     k: 'c',

@@ -181,13 +181,39 @@ describe('PUT /api/d/:desk/cfg/:kind', () => {
     expect(snapshot()).toEqual(before);
   });
 
-  it('stores an empty list when value is missing or not a list', async () => {
-    const { call, kv } = await deskWithSave();
-    expect((await call('PUT', cfgPath('macros'), {}, ADMIN)).body).toEqual({ value: [] });
-    expect((await call('PUT', cfgPath('triggers'), { value: 'x' }, ADMIN)).body).toEqual({
-      value: [],
+  it.each([
+    ['macros', undefined],
+    ['triggers', 'oops'],
+    ['groups', { 0: { id: 'ab', name: 'AB' } }],
+    ['views', null],
+    ['fields', 5],
+    ['sla', undefined],
+    ['sla', [{ enabled: true }]],
+    ['sla', { enabled: true, targets: 'none' }],
+    ['kb', undefined],
+    ['kb', null],
+    ['kb', {}],
+    ['kb', { categories: [] }],
+    ['kb', { categories: 'General', sections: [] }],
+  ])('refuses %s given %j, keeping what was stored', async (kind, value) => {
+    const { call, kv, snapshot } = await deskWithSave();
+    const before = snapshot();
+    const stored = kv.peek(K.cfg(kind));
+    const body = value === undefined ? {} : { value };
+    expect(await call('PUT', cfgPath(kind), body, ADMIN)).toEqual({
+      status: 400,
+      body: { error: 'invalid', message: 'These settings are not in the right form', field: kind },
     });
-    expect(kv.peek(K.cfg('macros'))).toEqual([]);
+    expect(kv.peek(K.cfg(kind))).toEqual(stored);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('stores an empty list or structure when one is sent', async () => {
+    const { save, kv } = await deskWithSave();
+    expect((await save('triggers', [])).body).toEqual({ value: [] });
+    const kb = { categories: [], sections: [] };
+    expect((await save('kb', kb)).body).toEqual({ value: kb });
+    expect([kv.peek(K.cfg('triggers')), kv.peek(K.cfg('kb'))]).toEqual([[], kb]);
   });
 
   /** Macros whose stored form is exactly `size` characters of compact JSON. */
@@ -557,6 +583,5 @@ describe('settings kinds', () => {
         ],
       },
     });
-    expect((await save('kb', null)).body).toEqual({ value: { categories: [], sections: [] } });
   });
 });
