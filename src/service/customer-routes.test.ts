@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import type { UserRecord } from '../shared/index.ts';
 import { BASE, bodyOf, peopleDesk } from './people-fixture.ts';
 import { ADMIN, AGENT, K, OWNER, START } from './test-desk.ts';
@@ -361,26 +361,39 @@ describe('POST /api/d/:desk/users-import', () => {
   ])('creates nothing from %s', async (_case, body) => {
     const desk = await customerDesk();
     const before = desk.snapshot();
-    expect(bodyOf(await desk.importUsers(body))).toEqual({ created: [], skipped: 0 });
+    expect(bodyOf(await desk.importUsers(body))).toEqual({ created: [], skipped: 0, failed: [] });
     expect(desk.snapshot()).toEqual(before);
   });
 
   it('counts rows that are no records, or whose fields are of the wrong type, as skipped', async () => {
     const desk = await customerDesk();
     const rows = [null, 5, ['Ann'], { name: {}, email: [] }, { name: 'Ok', email: 42 }];
-    expect(bodyOf(await desk.importUsers({ rows }))).toEqual({ created: [], skipped: 5 });
+    expect(bodyOf(await desk.importUsers({ rows }))).toEqual({
+      created: [],
+      skipped: 5,
+      failed: [],
+    });
   });
 
-  it('fails, rather than skipping rows, when the store fails', async () => {
+  it('skips a row that the store fails to take, logs it, reports it and goes on', async () => {
     const desk = await customerDesk();
-    const incr = desk.kv.incr.bind(desk.kv);
-    desk.kv.incr = async () => {
-      throw new Error('disk full');
+    const set = desk.kv.set.bind(desk.kv);
+    const error = new Error('disk full');
+    vi.spyOn(desk.kv, 'set').mockImplementation(async (...args: unknown[]) => {
+      if (JSON.stringify(args).includes('c2@example.com')) throw error;
+      return set(...(args as Parameters<typeof set>));
+    });
+    const result = await desk.importUsers({ rows: [row(1), row(2), row(3)] });
+    expect(result.status).toBe(200);
+    const { created, skipped, failed } = bodyOf(result) as {
+      created: UserRecord[];
+      skipped: number;
+      failed: number[];
     };
-    const result = await desk.importUsers({ rows: [row(1)] });
-    desk.kv.incr = incr;
-    expect(result).toMatchObject({ status: 500, body: { error: 'server_error' } });
-    expect(desk.log).toHaveBeenCalledOnce();
+    expect(created.map((user) => user.email)).toEqual(['c1@example.com', 'c3@example.com']);
+    expect({ skipped, failed }).toEqual({ skipped: 1, failed: [1] });
+    expect(desk.log).toHaveBeenCalledExactlyOnceWith(error);
+    expect(desk.kv.peek(K.userByEmail('c3@example.com'))).toBe(created[1]?.id);
   });
 
   it('is for administrators only', async () => {

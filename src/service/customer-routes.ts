@@ -11,6 +11,7 @@ import {
 } from '../shared/index.ts';
 import { parseRecordId, requireMember } from './access.ts';
 import { findOrCreateCustomer, findUser, findUserByEmail } from './customers.ts';
+import { logUnexpected } from './error-result.ts';
 import { fail } from './http-error.ts';
 import type { RouteModule } from './route-module.ts';
 import type { HandlerRequest, ServiceEnv } from './types.ts';
@@ -84,15 +85,18 @@ async function deleteUser(env: ServiceEnv, request: HandlerRequest) {
 /**
  * Creates customers from the first 200 rows, one at a time and in order. Rows
  * without an address or a name, with a known address, or that fail validation
- * are counted as skipped.
+ * are counted as skipped. A row that the store fails to take is skipped as well,
+ * so one bad write does not stop the rows after it, and its position in `rows`
+ * (from 0) is listed in `failed`, so that it can be sent again.
  */
 async function importUsers(env: ServiceEnv, request: HandlerRequest) {
   const { store } = env;
   const { K, actor } = await requireMember(request, store, { admin: true });
   const rows = Array.isArray(request.body.rows) ? request.body.rows.slice(0, IMPORT_MAX_ROWS) : [];
   const created: UserRecord[] = [];
+  const failed: number[] = [];
   let skipped = 0;
-  for (const row of rows) {
+  for (const [index, row] of rows.entries()) {
     const input = isRecord(row) ? row : {};
     if (!cleanEmail(input.email) && !cleanLine(input.name, 120)) {
       skipped += 1;
@@ -104,13 +108,14 @@ async function importUsers(env: ServiceEnv, request: HandlerRequest) {
       if (found.created) created.push(found.user);
       else skipped += 1;
     } catch (error) {
-      // A row that does not validate is skipped; a store failure is not a
-      // row's fault and fails the request.
-      if (!(error instanceof ValidationError)) throw error;
       skipped += 1;
+      if (error instanceof ValidationError) continue;
+      // Not the row's fault: the service log gets the error, the caller the row.
+      logUnexpected(env, error);
+      failed.push(index);
     }
   }
-  return { created, skipped };
+  return { created, skipped, failed };
 }
 
 export const customerRoutes: RouteModule = (env) => [
