@@ -12,12 +12,15 @@ import {
 
 /** Domains an organisation holds at most. */
 export const MAX_ORG_DOMAINS = 20;
+/** The longest domain name there can be; a longer one could not even be an index key. */
+export const MAX_DOMAIN_LENGTH = 253;
 
 export type OrgPatch = Partial<Pick<OrgRecord, 'name' | 'domains' | 'notes' | 'tags' | 'group'>>;
 
 /**
  * Distinct bare domains, at most 20, from a list or from a text separated by
- * white space and commas; items that are no domain are dropped.
+ * white space and commas; items that are no domain are dropped, and a domain
+ * longer than 253 characters is refused.
  */
 export function orgDomains(value: unknown): string[] {
   let items: unknown[] = [];
@@ -27,6 +30,9 @@ export function orgDomains(value: unknown): string[] {
   for (const item of items) {
     if (domains.length >= MAX_ORG_DOMAINS) break;
     const domain = normalizeDomain(item);
+    if (domain.length > MAX_DOMAIN_LENGTH) {
+      throw new ValidationError('domains', 'A domain can have at most 253 characters');
+    }
     if (domain && !domains.includes(domain)) domains.push(domain);
   }
   return domains;

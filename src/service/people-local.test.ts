@@ -63,6 +63,32 @@ describe('people and team routes on the local store', () => {
     expect(lookUp.body.error).toBe('bad_invite');
   });
 
+  it('refuses a domain too long to be one, and takes one of 253 characters', async () => {
+    const { kv, call } = localService();
+    await call('POST', '/api/desks', { name: 'Local', id: DESK });
+    const label = `${'a'.repeat(62)}.`;
+    const longest = `${label.repeat(4)}b`;
+    expect(longest).toHaveLength(253);
+    const tooLong = `${label.repeat(20)}com`;
+    const refused = await call('POST', `/api/d/${DESK}/orgs`, { name: 'Acme', domains: tooLong });
+    expect(refused).toEqual({
+      status: 400,
+      body: {
+        error: 'invalid',
+        message: 'A domain can have at most 253 characters',
+        field: 'domains',
+      },
+    });
+    const made = await call('POST', `/api/d/${DESK}/orgs`, { name: 'Acme', domains: 'acme.com' });
+    expect(made.body.org).toMatchObject({ id: 1, domains: ['acme.com'] });
+    const changed = await call('POST', `/api/d/${DESK}/orgs/1`, { domains: ['acme.com', tooLong] });
+    expect(changed.status).toBe(400);
+    expect(await kv.get(K.org(1))).toMatchObject({ domains: ['acme.com'] });
+    const kept = await call('POST', `/api/d/${DESK}/orgs/1`, { domains: [longest.toUpperCase()] });
+    expect(kept.body.org).toMatchObject({ domains: [longest] });
+    expect(await kv.get(K.orgByDomain(longest))).toBe(1);
+  });
+
   it('links customers by domain and unlinks them when the organisation goes', async () => {
     const { kv, call } = localService();
     await call('POST', '/api/desks', { name: 'Local', id: DESK });
