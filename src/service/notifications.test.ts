@@ -166,6 +166,13 @@ describe('sendNotifications recipients', () => {
       ['ann@example.com', ...ccs],
     ],
     [
+      'each address once, a requester who is also copied too',
+      notification(),
+      requester,
+      ['c1@example.com', 'Ann@Example.com', 'c1@example.com', 'c2@example.com'],
+      ['ann@example.com', ...ccs],
+    ],
+    [
       'at most 10 recipients',
       notification(),
       requester,
@@ -234,6 +241,15 @@ describe('sendNotifications recipients', () => {
       expect(result).toEqual({ to: expected, ok: true, failed: [], trigger: note.trigger });
       expect(sent.map((m) => m.to)).toEqual([expected]);
     }
+  });
+
+  it('counts a requester who is also copied once against the day', async () => {
+    const { env, kv } = setup();
+    const ticket = testTicket({ ccs: ['ann@example.com', 'c1@example.com'] });
+    await sendNotifications(env, meta, DESK, ticket, requester, 'Bob Stone', comment, [
+      notification(),
+    ]);
+    expect(kv.peek(`${RATE_BASE}:${Math.floor(START / 1000 / 86400)}`)).toBe(2);
   });
 });
 

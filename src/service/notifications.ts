@@ -77,7 +77,14 @@ function recipients(
   if (notification.kind === 'notify_requester') {
     const first = typeof requester?.email === 'string' ? requester.email : '';
     if (!first) return null;
-    return [first, ...ticket.ccs].slice(0, MAX_RECIPIENTS);
+    // A requester who is also copied, or an address copied twice, gets one message.
+    const seen = new Set<string>();
+    const to = [first, ...ticket.ccs].filter((address) => {
+      const known = seen.has(address.toLowerCase());
+      seen.add(address.toLowerCase());
+      return !known;
+    });
+    return to.slice(0, MAX_RECIPIENTS);
   }
   if (notification.kind === 'notify_email') {
     const first = cleanEmail(notification.to);
