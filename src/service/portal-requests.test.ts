@@ -746,6 +746,7 @@ describe('POST /p/:desk/requests/:id/comments', () => {
       const { desk, id, key } = await closed('Printer broken');
       const first = body(await reply(desk, id, key, 'It broke again')).followUp;
       desk.setTicket(2, { status: 'solved', solvedAt: START });
+      desk.clock.now += 1000;
       const r = desk.rev();
       const second = await reply(desk, id, key, 'Still broken');
       expect(body(second).followUp).toEqual(first);
