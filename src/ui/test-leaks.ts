@@ -79,13 +79,22 @@ export function trackLeaks(targets: Readonly<Record<string, EventTarget>> = {}):
     requestAnimationFrame?: typeof requestAnimationFrame;
     cancelAnimationFrame?: typeof cancelAnimationFrame;
   };
-  const own = {
+  const original = {
     setTimeout: page.setTimeout,
     clearTimeout: page.clearTimeout,
     setInterval: page.setInterval,
     clearInterval: page.clearInterval,
     requestAnimationFrame: page.requestAnimationFrame,
     cancelAnimationFrame: page.cancelAnimationFrame,
+  };
+  // Browsers refuse these functions called on anything but the window.
+  const own = {
+    setTimeout: original.setTimeout.bind(globalThis),
+    clearTimeout: original.clearTimeout.bind(globalThis),
+    setInterval: original.setInterval.bind(globalThis),
+    clearInterval: original.clearInterval.bind(globalThis),
+    requestAnimationFrame: original.requestAnimationFrame?.bind(globalThis),
+    cancelAnimationFrame: original.cancelAnimationFrame?.bind(globalThis),
   };
   page.setTimeout = ((run: () => void, ms?: number, ...args: unknown[]) => {
     const id = own.setTimeout(
@@ -128,7 +137,7 @@ export function trackLeaks(targets: Readonly<Record<string, EventTarget>> = {}):
       cancel(id);
     };
   }
-  restores.push(() => Object.assign(page, own));
+  restores.push(() => Object.assign(page, original));
 
   return {
     held: () =>
@@ -230,9 +239,13 @@ const SHELL_ROUTES: readonly string[] = [
 /**
  * Mounts the frame of the session's open desk `rounds` times: each time it goes through
  * a route of every view, opens the add menu and the notification panel (the panel left
- * open), and is unmounted. Gives the views the frame showed.
+ * open), calls `whileOpen`, and is unmounted. Gives the views the frame showed.
  */
-export async function cycleShell(session: AppSession, rounds: number): Promise<ViewName[]> {
+export async function cycleShell(
+  session: AppSession,
+  rounds: number,
+  whileOpen: () => void = () => undefined,
+): Promise<ViewName[]> {
   const views = new Set<ViewName>();
   for (let round = 0; round < rounds; round++) {
     const root = document.createElement('div');
@@ -256,6 +269,7 @@ export async function cycleShell(session: AppSession, rounds: number): Promise<V
     if (!document.querySelector('.notification-panel')) {
       throw new Error('The notification panel did not open');
     }
+    whileOpen();
     shell.unmount();
     root.remove();
   }
