@@ -311,6 +311,20 @@ describe('selectButton', () => {
   const options = (n: number): PickerOption<number>[] =>
     Array.from({ length: n }, (_, i) => ({ value: i, label: `Option ${i}` }));
 
+  it('shows the error toast when onChange rejects', async () => {
+    const select = selectButton({
+      options: options(3),
+      onChange: () => Promise.reject(new Error('Could not save the field')),
+    });
+    document.body.append(select.el);
+    select.el.click();
+    rows()[2]!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector('.toast-error')?.textContent).toContain(
+      'Could not save the field',
+    );
+  });
+
   it('shows the placeholder, then the chosen option', () => {
     const select = selectButton({ options: options(3), placeholder: 'Pick one' });
     expect(select.el.textContent).toBe('Pick one');
