@@ -34,7 +34,8 @@ const layers = [
     files: 'src/client',
     allowed: ['../shared/index.ts', '../device/index.ts', '../service/index.ts'],
   },
-  { files: 'src/ui', allowed: ui },
+  // Screen tests mount screens on a session over the client's test stores.
+  { files: 'src/ui', allowed: ui, fixtures: ['../test-*.ts', '../client/test-*.ts'] },
   {
     files: 'src/web',
     allowed: [

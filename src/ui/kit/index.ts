@@ -11,8 +11,22 @@ export { icon, ICON_NAMES, type IconOptions } from './icons.ts';
 export { uniqueId } from './unique-id.ts';
 export { announce } from './announce.ts';
 export { debounce, type Debounced } from './debounce.ts';
-export { isApple, isAppleDevice, isComposing, isPrintableKey, modLabel } from './keyboard.ts';
-export { accessibleName, keepFocus, keepFocusAfter, tabbableElements } from './focus.ts';
+export {
+  isApple,
+  isAppleDevice,
+  isComposing,
+  isPrintableKey,
+  isTextField,
+  modLabel,
+} from './keyboard.ts';
+export {
+  accessibleName,
+  isFocusLost,
+  keepFocus,
+  keepFocusAfter,
+  tabbableElements,
+} from './focus.ts';
+export { Lifetime, type LifetimeOptions, type Stop } from './lifetime.ts';
 export {
   DEFAULT_ERROR_TEXT,
   ERROR_TOAST_TIMEOUT_MS,
@@ -21,6 +35,7 @@ export {
   TOAST_TIMEOUT_MS,
   errorText,
   errorToast,
+  runReported,
   toast,
   type Toast,
   type ToastAction,
@@ -47,6 +62,7 @@ export {
   type Popover,
   type PopoverAlign,
   type PopoverOptions,
+  type PopoverPlacement,
   type PopoverSide,
 } from './popover.ts';
 export { menu, TYPE_AHEAD_MS, type MenuEntry, type MenuItem, type MenuOptions } from './menu.ts';
@@ -65,6 +81,7 @@ export { avatar, type AvatarOptions } from './avatar.ts';
 export { priorityBadge, statusBadge } from './badges.ts';
 export { emptyState, type EmptyStateOptions } from './empty-state.ts';
 export { field, setFieldError, type FieldOptions } from './field.ts';
+export { whileBusy, type BusyControl, type BusyOptions, type BusyOutcome } from './busy.ts';
 export { spinner } from './spinner.ts';
 export {
   countLabel,

@@ -4,6 +4,7 @@
 import { buildElement } from './element.ts';
 import { icon } from './icons.ts';
 import { topLayer } from './layers.ts';
+import { isThenable } from './thenable.ts';
 
 export const TOAST_TIMEOUT_MS = 5000;
 export const ERROR_TOAST_TIMEOUT_MS = 7000;
@@ -118,7 +119,7 @@ export function toast(content: string | Node, options: ToastOptions = {}): Toast
             type: 'button',
             onClick: () => {
               try {
-                action.run();
+                runReported(action.run);
               } finally {
                 close();
               }
@@ -187,4 +188,23 @@ export function errorText(error: unknown, fallback: string = DEFAULT_ERROR_TEXT)
 /** An error toast of 7000 milliseconds with the failure's text. */
 export function errorToast(error: unknown, fallback: string = DEFAULT_ERROR_TEXT): Toast {
   return toast(errorText(error, fallback), { kind: 'error', timeout: ERROR_TOAST_TIMEOUT_MS });
+}
+
+/**
+ * Runs a control's action (a menu item, a picked option, a toast's button): what it
+ * throws, or what its promise rejects with, is shown as the error toast. An asynchronous
+ * action gives a promise that settles once the failure, if any, was shown.
+ */
+export function runReported(action: () => unknown): unknown {
+  let result: unknown;
+  try {
+    result = action();
+  } catch (error) {
+    errorToast(error);
+    return undefined;
+  }
+  if (!isThenable(result)) return result;
+  return Promise.resolve(result).catch((error: unknown) => {
+    errorToast(error);
+  });
 }

@@ -1,7 +1,7 @@
 // The start cards shown before a desk is open: a centred card with the app icon, the
 // given content and the project footer; and the boot, message and sign-in cards.
 
-import { buildElement, type Child } from '../kit/index.ts';
+import { buildElement, whileBusy, type Child } from '../kit/index.ts';
 import { SOURCE_CODE_URL, ZELTO_URL } from './nav-items.ts';
 
 export type BootStatus = 'Starting' | 'Loading your help desk' | 'Opening your invitation';
@@ -100,12 +100,7 @@ export const SIGN_IN_LEAD =
 /** The signed-out card; its button runs `signIn` and is disabled while it runs. */
 export function signInScreen(root: HTMLElement, signIn: () => Promise<void>): void {
   const button = buildElement('button.btn.btn-primary.btn-lg', { type: 'button' }, 'Sign in');
-  button.addEventListener('click', () => {
-    button.disabled = true;
-    void signIn().finally(() => {
-      if (button.isConnected) button.disabled = false;
-    });
-  });
+  button.addEventListener('click', () => void whileBusy(button, signIn));
   startScreen(
     root,
     buildElement('h1.start-title', 'Help Desk'),
