@@ -1,6 +1,6 @@
 // The device's storage as the offline shim publishes it: the key-value store and the
 // file store over one database handle, and backup and restore, which wait their turn
-// in the page's one-at-a-time queue.
+// in the page's one-at-a-time queue and hold the origin's stores lock while they run.
 
 import { makeBackup } from './backup.ts';
 import type { BackupInput } from './backup-reader.ts';

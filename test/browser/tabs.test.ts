@@ -1,0 +1,76 @@
+// Two tabs of the app at once: two pages of one browser context share the origin's
+// device stores, each running its own desk service over them. Their requests, full
+// copies and restores must not interleave, and each must see what the other did.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { callInPage, startBrowserApp, type BrowserApp } from './harness.ts';
+import type { StoreCounts } from './tabs-page.ts';
+
+const MODULE = 'test/browser/tabs-page.ts';
+
+let app: BrowserApp;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  app = await startBrowserApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+interface Tab {
+  page: Page;
+  errors: string[];
+}
+
+async function openTab(browserContext: BrowserContext): Promise<Tab> {
+  const page = await browserContext.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(app.url);
+  await page.locator('h1').first().waitFor();
+  return { page, errors };
+}
+
+function deskLabel(page: Page): Promise<string | null> {
+  return page.locator('.desk-switcher').getAttribute('aria-label');
+}
+
+/** Fills the creation card and waits for the frame of the new desk. */
+async function createDesk(page: Page, name: string): Promise<void> {
+  await page.getByLabel('Help desk name').fill(name);
+  await page.getByRole('button', { name: 'Create help desk' }).click();
+  await page.locator('.shell-main[data-view="home"]').waitFor();
+  await expect.poll(() => deskLabel(page)).toBe(`Help desk: ${name}. Switch help desk`);
+}
+
+/** Two tabs on one desk: the first creates it, the second opens it as the last desk. */
+async function twoTabsOnOneDesk(name: string): Promise<{ first: Tab; second: Tab; desk: string }> {
+  context = await app.browser.newContext();
+  const first = await openTab(context);
+  await createDesk(first.page, name);
+  const second = await openTab(context);
+  await second.page.locator('.shell-main[data-view="home"]').waitFor();
+  expect(await deskLabel(second.page)).toBe(`Help desk: ${name}. Switch help desk`);
+  const desk = await callInPage<string>(first.page, 'test/browser/shell-page.ts', 'lastDesk');
+  return { first, second, desk };
+}
+
+describe('two tabs writing at once', () => {
+  it('make one customer per requester address, as one tab does', async () => {
+    const { first, second, desk } = await twoTabsOnOneDesk('Two Tabs Desk');
+    await Promise.all([
+      callInPage(first.page, MODULE, 'writeTickets', desk, 60, 'first tab'),
+      callInPage(second.page, MODULE, 'writeTickets', desk, 60, 'second tab'),
+    ]);
+    const counts = await callInPage<StoreCounts>(first.page, MODULE, 'storeCounts', desk);
+    expect(counts.tickets).toBe(120);
+    expect(counts.customers).toBe(50);
+    expect(Object.values(counts.addresses).every((n) => n === 1)).toBe(true);
+    expect([...first.errors, ...second.errors]).toEqual([]);
+  });
+});
