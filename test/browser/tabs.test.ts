@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { callInPage, startBrowserApp, type BrowserApp } from './harness.ts';
-import type { StoreCounts } from './tabs-page.ts';
+import type { CopyCounts, StoreCounts } from './tabs-page.ts';
 
 const MODULE = 'test/browser/tabs-page.ts';
 
@@ -71,6 +71,27 @@ describe('two tabs writing at once', () => {
     expect(counts.tickets).toBe(120);
     expect(counts.customers).toBe(50);
     expect(Object.values(counts.addresses).every((n) => n === 1)).toBe(true);
+    expect([...first.errors, ...second.errors]).toEqual([]);
+  });
+
+  it('take full copies that each hold whole requests only', async () => {
+    const { first, second, desk } = await twoTabsOnOneDesk('Copy Desk');
+    const writing = callInPage<number>(first.page, MODULE, 'writeUntilStopped', desk, 'writer');
+    let copies: CopyCounts[];
+    try {
+      copies = await callInPage<CopyCounts[]>(second.page, MODULE, 'countsOfCopies', desk, 25);
+    } finally {
+      await callInPage(first.page, MODULE, 'stopWriting');
+    }
+    const written = await writing;
+    expect(copies).toHaveLength(25);
+    for (const copy of copies) {
+      expect(copy.changes).toBe(copy.revision);
+      expect(copy.tickets).toBe(copy.ticketCounter);
+    }
+    // The copies were made while the other tab wrote: they do not all hold the same.
+    expect(new Set(copies.map((copy) => copy.tickets)).size).toBeGreaterThan(1);
+    expect(written).toBeGreaterThan(0);
     expect([...first.errors, ...second.errors]).toEqual([]);
   });
 });
