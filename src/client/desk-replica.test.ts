@@ -165,6 +165,29 @@ describe('gaps and resets', () => {
     expect(desk.api.calls.filter((path) => path === '/bootstrap')).toHaveLength(1);
   });
 
+  it('loads the whole desk again when its head falls below the copy (restored elsewhere)', async () => {
+    const { desk, replica, events } = make();
+    for (let id = 1; id <= 5; id++) desk.commit('t', id, ticket(id));
+    await replica.open();
+    expect(replica.rev).toBe(5);
+    // The desk goes back to a copy of it made at revision 2.
+    desk.state.rev = 2;
+    desk.state.log = desk.state.log.slice(0, 2);
+    desk.state.records.tickets = desk.state.records.tickets?.slice(0, 2) ?? [];
+    const listings = () => desk.api.calls.filter((path) => path.startsWith('/records/')).length;
+    const before = listings();
+    await pollAfter(replica, 5000);
+    expect(listings()).toBeGreaterThan(before);
+    expect([...replica.tickets.keys()]).toEqual([1, 2]);
+    expect(replica.rev).toBe(2);
+    expect(events.status.slice(-2)).toEqual(['loading', 'live']);
+    // From there the log is followed again as usual.
+    desk.commit('t', 3, ticket(3, { subject: 'After the restore' }));
+    await pollAfter(replica, 5000);
+    expect(replica.tickets.get(3)?.subject).toBe('After the restore');
+    expect(replica.rev).toBe(3);
+  });
+
   it('loads the whole desk again on a reset answer', async () => {
     const { desk, replica, events } = make();
     await replica.open();

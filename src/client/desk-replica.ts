@@ -272,6 +272,14 @@ export class DeskReplica extends EventTarget {
       if (!nested) await this.fullLoad();
       return;
     }
+    // The desk is behind this copy: its data was replaced (a restore, in this tab or
+    // another), and following its log from here would skip what it now holds. Inside a
+    // full load this waits for the next pull, so that loads never chain.
+    const head = answer.head ?? answer.rev;
+    if (head !== null && head < this.rev) {
+      if (!nested) await this.fullLoad();
+      return;
+    }
     if (answer.changes.length > 0) this.applyChanges(answer.changes, { live: true });
     if (answer.rev !== null && answer.rev > this.rev) {
       this.rev = answer.rev;

@@ -26,6 +26,8 @@ export interface RecordsAnswer {
 export interface SyncReply {
   /** The revision after the changes; null when the answer has none. */
   rev: number | null;
+  /** The desk's latest revision; null when the answer has none. */
+  head: number | null;
   changes: ChangeEntry[];
   gap: boolean;
   reset: boolean;
@@ -90,6 +92,7 @@ export function readSyncAnswer(body: unknown): SyncReply {
   }
   return {
     rev: finite(fields.rev),
+    head: finite(fields.head),
     changes,
     gap: fields.gap === true,
     reset: fields.reset === true,

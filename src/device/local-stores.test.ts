@@ -1,5 +1,7 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { exclusive, STORES_LOCK } from './exclusive.ts';
+import { createLocalStores } from './local-stores.ts';
 import { fakeLocks, gate } from './test-locks.ts';
 import { freshStores } from './test-stores.ts';
 
@@ -103,5 +105,56 @@ describe('backup and restore under the stores lock of the origin', () => {
     open();
     await Promise.all([otherTab, restore]);
     expect(await stores.kv.get('hdu:me')).toEqual({ from: 'backup' });
+  });
+});
+
+describe('telling the other pages of a restore', () => {
+  function noticeSpy() {
+    const listeners = new Set<() => void>();
+    return {
+      announced: 0,
+      announce() {
+        this.announced += 1;
+      },
+      listen(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      hear: () => listeners.forEach((listener) => listener()),
+    };
+  }
+
+  it('announces a restore once the stores hold the backup, and none for a refused file', async () => {
+    const notice = noticeSpy();
+    const stores = createLocalStores({
+      indexedDB: new IDBFactory(),
+      IDBKeyRange,
+      restoreNotice: notice,
+    });
+    await stores.kv.set('hdu:me', { from: 'backup' });
+    const file = await stores.makeBackup();
+    await expect(stores.restoreBackup(new Blob(['{"format":"other"}']))).rejects.toThrow(
+      'Invalid backup',
+    );
+    expect(notice.announced).toBe(0);
+    await stores.kv.set('hdu:me', { from: 'later' });
+    await stores.restoreBackup(file);
+    expect(notice.announced).toBe(1);
+    expect(await stores.kv.get('hdu:me')).toEqual({ from: 'backup' });
+  });
+
+  it('passes the other pages’ restores to its listeners until they stop', () => {
+    const notice = noticeSpy();
+    const stores = createLocalStores({
+      indexedDB: new IDBFactory(),
+      IDBKeyRange,
+      restoreNotice: notice,
+    });
+    let heard = 0;
+    const stop = stores.onRestoredElsewhere(() => (heard += 1));
+    notice.hear();
+    stop();
+    notice.hear();
+    expect(heard).toBe(1);
   });
 });

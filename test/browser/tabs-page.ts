@@ -122,3 +122,17 @@ export async function countsOfCopies(desk: string, count: number): Promise<CopyC
   }
   return seen;
 }
+
+/** Renames the desk, as its settings screen would. */
+export async function renameDesk(desk: string, name: string): Promise<void> {
+  await createDeskApi('local', desk).put('/meta', { name });
+}
+
+/** Marks the page, so that a test can tell whether it was loaded again since. */
+export function markPage(): void {
+  (window as unknown as { markedByTest?: boolean }).markedByTest = true;
+}
+
+export function isMarked(): boolean {
+  return (window as unknown as { markedByTest?: boolean }).markedByTest === true;
+}

@@ -1,6 +1,9 @@
 // Two tabs of the app at once: two pages of one browser context share the origin's
 // device stores, each running its own desk service over them. Their requests, full
 // copies and restores must not interleave, and each must see what the other did.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { callInPage, startBrowserApp, type BrowserApp } from './harness.ts';
@@ -10,12 +13,15 @@ const MODULE = 'test/browser/tabs-page.ts';
 
 let app: BrowserApp;
 let context: BrowserContext | null = null;
+let downloads: string;
 
 beforeAll(async () => {
   app = await startBrowserApp();
+  downloads = mkdtempSync(join(tmpdir(), 'help-desk-tabs-'));
 });
 afterAll(async () => {
   await app?.close();
+  if (downloads) rmSync(downloads, { recursive: true, force: true });
 });
 afterEach(async () => {
   await context?.close();
@@ -92,6 +98,55 @@ describe('two tabs writing at once', () => {
     // The copies were made while the other tab wrote: they do not all hold the same.
     expect(new Set(copies.map((copy) => copy.tickets)).size).toBeGreaterThan(1);
     expect(written).toBeGreaterThan(0);
+    expect([...first.errors, ...second.errors]).toEqual([]);
+  });
+});
+
+/** Downloads a full copy from the tool bar; gives the file's path. */
+async function fullCopy(page: Page): Promise<string> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Полная копия' }).click(),
+  ]);
+  const file = join(downloads, `${Date.now()}-${download.suggestedFilename()}`);
+  await download.saveAs(file);
+  return file;
+}
+
+/** Restores the file from the tool bar, confirming the question. */
+async function restoreCopy(page: Page, file: string): Promise<void> {
+  page.once('dialog', (question) => void question.accept());
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Восстановить копию' }).click(),
+  ]);
+  await chooser.setFiles(file);
+}
+
+describe('a restore in one of two tabs', () => {
+  it('brings the other tab to the restored data', async () => {
+    const { first, second, desk } = await twoTabsOnOneDesk('Before Restore');
+    const file = await fullCopy(first.page);
+    await callInPage(first.page, MODULE, 'writeTickets', desk, 5, 'after the copy');
+    await callInPage(first.page, MODULE, 'renameDesk', desk, 'After Restore');
+    const label = (name: string) => `Help desk: ${name}. Switch help desk`;
+    await expect
+      .poll(() => deskLabel(second.page), { timeout: 15000 })
+      .toBe(label('After Restore'));
+    await second.page.evaluate(() => (location.hash = '#/views'));
+    await second.page.locator('.shell-main[data-view="views"]').waitFor();
+    await callInPage(second.page, MODULE, 'markPage');
+
+    await restoreCopy(first.page, file);
+    await expect
+      .poll(() => deskLabel(first.page), { timeout: 15000 })
+      .toBe(label('Before Restore'));
+    await expect
+      .poll(() => deskLabel(second.page), { timeout: 15000 })
+      .toBe(label('Before Restore'));
+    // The other tab started over: loaded again, without the route it had.
+    expect(await callInPage(second.page, MODULE, 'isMarked')).toBe(false);
+    expect(await second.page.evaluate(() => location.hash)).toBe('');
     expect([...first.errors, ...second.errors]).toEqual([]);
   });
 });
