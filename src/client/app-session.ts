@@ -198,6 +198,28 @@ export class AppSession extends EventTarget {
     return this.doc;
   }
 
+  /**
+   * Reads the workspace record again, for the desks another tab has created, joined or
+   * forgotten since this page read it; gives the desks then known. The open desk stays
+   * listed while it is open.
+   */
+  async refreshDesks(): Promise<DeskEntry[]> {
+    let stored: WorkspaceRecord;
+    try {
+      stored = await readWorkspace(this.#store());
+    } catch {
+      // The desks this page knows are still right for it; the next refresh tries again.
+      return this.desks();
+    }
+    const open = this.#ref;
+    if (open !== null && !Object.hasOwn(stored.desks, open)) {
+      const held = Object.hasOwn(this.doc.desks, open) ? this.doc.desks[open] : undefined;
+      if (held) stored.desks[open] = held;
+    }
+    this.doc = stored;
+    return this.desks();
+  }
+
   /** The user's desks, most recent first. */
   desks(): DeskEntry[] {
     return desksByRecency(this.doc);

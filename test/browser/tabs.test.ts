@@ -150,3 +150,33 @@ describe('a restore in one of two tabs', () => {
     expect([...first.errors, ...second.errors]).toEqual([]);
   });
 });
+
+describe('desks made in another tab', () => {
+  it('show in the desk menu without a reload', async () => {
+    const { first, second } = await twoTabsOnOneDesk('First Tab Desk');
+    await second.page.locator('.desk-switcher').click();
+    const items = second.page.getByRole('menuitemradio');
+    expect(await items.allTextContents()).toEqual(['First Tab DeskOn this account only']);
+    await second.page.keyboard.press('Escape');
+    await expect.poll(() => second.page.getByRole('menu', { name: 'Help desks' }).count()).toBe(0);
+
+    await first.page.locator('.desk-switcher').click();
+    await first.page.getByRole('menuitem', { name: 'Create a help desk' }).click();
+    await createDesk(first.page, 'Made In First Tab');
+
+    await second.page.locator('.desk-switcher').click();
+    await second.page.getByRole('menu', { name: 'Help desks' }).waitFor();
+    expect(await items.allTextContents()).toEqual([
+      'Made In First TabOn this account only',
+      'First Tab DeskOn this account only',
+    ]);
+    // The desk open in this tab stays the checked one.
+    const open = second.page.getByRole('menuitemradio', { name: /First Tab Desk/ });
+    expect(await open.getAttribute('aria-checked')).toBe('true');
+    await second.page.getByRole('menuitemradio', { name: /Made In First Tab/ }).click();
+    await expect
+      .poll(() => deskLabel(second.page))
+      .toBe('Help desk: Made In First Tab. Switch help desk');
+    expect([...first.errors, ...second.errors]).toEqual([]);
+  });
+});

@@ -126,7 +126,7 @@ export class AppShell {
 
     this.deskButton = buildElement('button.desk-switcher', {
       type: 'button',
-      onClick: () => this.openMenu(this.deskButton, deskMenu(this.menuContext()), 'Help desks'),
+      onClick: () => void this.openDeskMenu(),
     });
     this.tabsList = buildElement('ul.ticket-tabs-list');
     this.connection = buildElement('div.connection-state', { role: 'status' });
@@ -318,6 +318,12 @@ export class AppShell {
     );
     button.setAttribute('aria-label', 'Add');
     return button;
+  }
+
+  /** The desks menu, with the desks other tabs may have added since this page started. */
+  private async openDeskMenu(): Promise<void> {
+    await this.session.refreshDesks();
+    if (this.mounted) this.openMenu(this.deskButton, deskMenu(this.menuContext()), 'Help desks');
   }
 
   private openMenu(
