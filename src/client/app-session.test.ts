@@ -236,7 +236,7 @@ describe('writing through the session', () => {
     // No poll ran: the replica is still at the revision it opened with.
     expect(replica.rev).toBe(revBefore);
     expect(changes).toEqual([
-      { kinds: new Set(['t']), ids: { t: new Set([ticket.id]) }, initial: false },
+      { kinds: new Set(['tickets']), ids: { tickets: new Set([ticket.id]) }, initial: false },
     ]);
     await replica.sync();
     expect(replica.rev).toBeGreaterThan(revBefore);

@@ -438,7 +438,7 @@ export class AppSession extends EventTarget {
     const { api, replica } = this.#current();
     const answer = await api.post<T>(path, body);
     const ticket = answerTicket(answer);
-    if (ticket) replica.upsert('t', ticket);
+    if (ticket) replica.upsert('tickets', ticket);
     return answer;
   }
 
@@ -462,7 +462,7 @@ export class AppSession extends EventTarget {
     const results = bulkResults(answer);
     for (const result of results) {
       const ticket = answerTicket(result);
-      if (ticket) replica.upsert('t', ticket);
+      if (ticket) replica.upsert('tickets', ticket);
     }
     const notice = bulkFailureNotice(results);
     if (notice !== null) this.#showError(notice);

@@ -168,8 +168,8 @@ export class AppShell {
       onRoute((route) => this.draw(route)),
       replica.on('change', ({ kinds }) => {
         const all = !kinds || kinds.size === 0;
-        if (all || kinds.has('t')) this.paintTabs();
-        if (all || kinds.has('d') || kinds.has('m')) {
+        if (all || kinds.has('tickets')) this.paintTabs();
+        if (all || kinds.has('meta') || kinds.has('members')) {
           this.paintDesk();
           this.paintProfile();
         }
