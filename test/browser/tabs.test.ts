@@ -154,18 +154,20 @@ describe('a restore in one of two tabs', () => {
 describe('desks made in another tab', () => {
   it('show in the desk menu without a reload', async () => {
     const { first, second } = await twoTabsOnOneDesk('First Tab Desk');
+    const desks = second.page.getByRole('menu', { name: 'Help desks' });
     await second.page.locator('.desk-switcher').click();
+    await desks.waitFor();
     const items = second.page.getByRole('menuitemradio');
     expect(await items.allTextContents()).toEqual(['First Tab DeskOn this account only']);
     await second.page.keyboard.press('Escape');
-    await expect.poll(() => second.page.getByRole('menu', { name: 'Help desks' }).count()).toBe(0);
+    await expect.poll(() => desks.count()).toBe(0);
 
     await first.page.locator('.desk-switcher').click();
     await first.page.getByRole('menuitem', { name: 'Create a help desk' }).click();
     await createDesk(first.page, 'Made In First Tab');
 
     await second.page.locator('.desk-switcher').click();
-    await second.page.getByRole('menu', { name: 'Help desks' }).waitFor();
+    await desks.waitFor();
     expect(await items.allTextContents()).toEqual([
       'Made In First TabOn this account only',
       'First Tab DeskOn this account only',
