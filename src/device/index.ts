@@ -31,6 +31,7 @@ export {
   type CheckedFile,
 } from './backup-reader.ts';
 export { restoreBackup, type RestoreOptions } from './restore.ts';
+export { createRestoreNotice, RESTORE_CHANNEL, type RestoreNotice } from './restore-notice.ts';
 export { storageInfo, type StorageInfo } from './storage-info.ts';
 export * from './local-stores.ts';
 export { base64Pieces, encodeBase64, decodeBase64, isBase64 } from './base64.ts';

@@ -130,5 +130,6 @@ export function createLocalFiles(options: LocalFilesOptions = {}): LocalFiles {
   }
 
   const files = { write, read, delete: remove, database };
-  return files as LocalFiles;
+  // Published to page code as the platform's file store: nobody may swap an operation.
+  return Object.freeze(files) as LocalFiles;
 }

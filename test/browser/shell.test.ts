@@ -241,6 +241,7 @@ describe('the frame of a desk', () => {
     await createDesk(page, 'Second Desk');
 
     await page.locator('.desk-switcher').click();
+    await desks.waitFor();
     const items = page.getByRole('menuitemradio');
     expect(await items.allTextContents()).toEqual([
       'Second DeskOn this account only',

@@ -122,7 +122,7 @@ export class AppShell {
 
     this.deskButton = buildElement('button.desk-switcher', {
       type: 'button',
-      onClick: () => this.openMenu(this.deskButton, deskMenu(this.menuContext()), 'Help desks'),
+      onClick: () => void this.openDeskMenu(),
     });
     this.tabsList = buildElement('ul.ticket-tabs-list');
     this.connection = buildElement('div.connection-state', { role: 'status' });
@@ -175,8 +175,8 @@ export class AppShell {
     lifetime.add(
       replica.on('change', ({ kinds }) => {
         const all = !kinds || kinds.size === 0;
-        if (all || kinds.has('t')) this.paintTabs();
-        if (all || kinds.has('d') || kinds.has('m')) {
+        if (all || kinds.has('tickets')) this.paintTabs();
+        if (all || kinds.has('meta') || kinds.has('members')) {
           this.paintDesk();
           this.paintProfile();
         }
@@ -315,6 +315,12 @@ export class AppShell {
     );
     button.setAttribute('aria-label', 'Add');
     return button;
+  }
+
+  /** The desks menu, with the desks other tabs may have added since this page started. */
+  private async openDeskMenu(): Promise<void> {
+    await this.session.refreshDesks();
+    if (this.mounted) this.openMenu(this.deskButton, deskMenu(this.menuContext()), 'Help desks');
   }
 
   private openMenu(
