@@ -155,15 +155,26 @@ export interface FieldShape {
   options?: readonly { value: unknown }[] | null;
 }
 
-const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?\s*$/i;
+// One way through for every text: no repetition nested in another or next to one
+// that takes the same characters, so matching time grows with the length alone.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
+/** Longest text read as a number; every finite number can be written in fewer. */
+const MAX_DECIMAL_TEXT = 400;
 const DATE = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
+/** A decimal number written as text, white space around allowed, or nothing. */
+function decimalOf(text: string): number | undefined {
+  const bare = text.trim();
+  if (bare.length > MAX_DECIMAL_TEXT || !DECIMAL.test(bare)) return undefined;
+  return Number(bare);
+}
+
 function asNumber(value: unknown): number | undefined {
-  let number: number;
+  let number: number | undefined;
   if (typeof value === 'number') number = value;
   else if (typeof value === 'boolean') number = value ? 1 : 0;
-  else if (typeof value === 'string' && DECIMAL.test(value)) number = Number(value);
-  else return undefined;
+  else if (typeof value === 'string') number = decimalOf(value);
+  if (number === undefined) return undefined;
   return Number.isFinite(number) ? number : undefined;
 }
 
