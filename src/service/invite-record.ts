@@ -2,6 +2,7 @@
 // an invitation lasts.
 
 import { isRecord, isValidId, type GrantableRole } from '../shared/index.ts';
+import type { MemberRole, MembersMap } from './types.ts';
 
 /** How long an invitation lasts, milliseconds (7 days). */
 export const INVITE_TTL_MS = 604_800_000;
@@ -40,4 +41,23 @@ export function usableInvite(value: unknown, now: number): InviteRecord | undefi
     return undefined;
   }
   return value as unknown as InviteRecord;
+}
+
+const ROLE_RANK: Record<MemberRole, number> = { agent: 1, admin: 2, owner: 3 };
+
+/**
+ * Whether the invitation's maker may still grant its role: an active member of
+ * the desk whose role is at least as high. An invitation so speaks for its maker
+ * only as long as the maker could make it again; removing, deactivating or
+ * demoting them takes back what they handed out.
+ */
+export function inviterMayGrant(invite: InviteRecord, members: MembersMap): boolean {
+  const maker =
+    typeof invite.by === 'string' && Object.hasOwn(members, invite.by)
+      ? members[invite.by]
+      : undefined;
+  if (maker?.active !== true) return false;
+  const granted = Object.hasOwn(ROLE_RANK, invite.role) ? ROLE_RANK[invite.role] : Infinity;
+  const held = Object.hasOwn(ROLE_RANK, maker.role) ? ROLE_RANK[maker.role] : 0;
+  return held >= granted;
 }

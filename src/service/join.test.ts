@@ -22,6 +22,8 @@ async function joinDesk() {
   return { ...desk, join, invite, members };
 }
 
+type JoinDesk = Awaited<ReturnType<typeof joinDesk>>;
+
 describe('POST /api/join/:desk', () => {
   it('adds the caller with the invitation, uses it up and commits the members once', async () => {
     const desk = await joinDesk();
@@ -209,5 +211,65 @@ describe('POST /api/join/:desk', () => {
       for (let i = 0; i < 10; i += 1) expect((await desk.join({}, OWNER)).status).toBe(200);
       expect((await desk.join({}, OWNER)).status).toBe(429);
     });
+  });
+});
+
+describe("the inviter's rights", () => {
+  const MEMBER = `${BASE}/members/${ADMIN.uuid}`;
+
+  it.each([
+    ['removed', (desk: JoinDesk) => desk.call('DELETE', MEMBER, null, OWNER)],
+    ['deactivated', (desk: JoinDesk) => desk.call('POST', MEMBER, { active: false }, OWNER)],
+    ['made an agent', (desk: JoinDesk) => desk.call('POST', MEMBER, { role: 'agent' }, OWNER)],
+  ])(
+    "an administrator's invitation for an administrator admits nobody once its maker is %s",
+    async (_case, change) => {
+      const desk = await joinDesk();
+      const { code } = await desk.invite({ role: 'admin' });
+      expect((await change(desk)).status).toBe(200);
+      const error = await desk.refused(() => desk.join({ code }), 403, 'bad_invite', [
+        `${K.prefix}rl:`,
+      ]);
+      expect(error.message).toBe(EXPIRED);
+      expect(await desk.call('GET', `/api/invite/${DESK}/${code}`, null, STRANGER)).toMatchObject({
+        status: 404,
+        body: { error: 'bad_invite', message: EXPIRED },
+      });
+      expect(bodyOf(await desk.call('GET', `${BASE}/invites`, null, OWNER))).toEqual({
+        invites: [],
+      });
+    },
+  );
+
+  it('keeps admitting agents with the invitation of an administrator made an agent', async () => {
+    const desk = await joinDesk();
+    const { code } = await desk.invite({ role: 'agent' });
+    await desk.call('POST', `${BASE}/members/${ADMIN.uuid}`, { role: 'agent' }, OWNER);
+    expect(bodyOf(await desk.join({ code })).me).toMatchObject({ role: 'agent' });
+  });
+
+  it('does not let an administrator made an agent leave and come back as an administrator', async () => {
+    const desk = await joinDesk();
+    const { code } = await desk.invite({ role: 'admin' });
+    await desk.call('POST', `${BASE}/members/${ADMIN.uuid}`, { role: 'agent' }, OWNER);
+    expect((await desk.call('DELETE', `${BASE}/members/${ADMIN.uuid}`, null, ADMIN)).status).toBe(
+      200,
+    );
+    await desk.refused(() => desk.join({ code }, ADMIN), 403, 'bad_invite', [`${K.prefix}rl:`]);
+    expect(desk.members()[ADMIN.uuid]).toBeUndefined();
+  });
+
+  it("admits with the owner's invitation, and with one of a maker who is an administrator again", async () => {
+    const desk = await joinDesk();
+    const owners = bodyOf(await desk.call('POST', `${BASE}/invites`, { role: 'admin' }, OWNER));
+    const ownerCode = (owners.invite as InviteRecord).code;
+    expect(bodyOf(await desk.join({ code: ownerCode })).me).toMatchObject({ role: 'admin' });
+
+    const { code } = await desk.invite({ role: 'admin' });
+    await desk.call('POST', `${BASE}/members/${ADMIN.uuid}`, { active: false }, OWNER);
+    const other = { uuid: 'other-uuid', username: 'ola' };
+    expect((await desk.join({ code }, other)).status).toBe(403);
+    await desk.call('POST', `${BASE}/members/${ADMIN.uuid}`, { active: true }, OWNER);
+    expect(bodyOf(await desk.join({ code }, other)).me).toMatchObject({ role: 'admin' });
   });
 });

@@ -5,7 +5,7 @@ import { cleanLine, deskKeys, isRecord } from '../shared/index.ts';
 import { checkDeskId, commitMembers, rateLimit, requireSignedIn } from './access.ts';
 import { DEFAULT_GROUP_ID } from './default-settings.ts';
 import { fail } from './http-error.ts';
-import { EXPIRED_INVITE, isInviteCode, usableInvite } from './invite-record.ts';
+import { EXPIRED_INVITE, inviterMayGrant, isInviteCode, usableInvite } from './invite-record.ts';
 import type { RouteModule } from './route-module.ts';
 import type { HandlerRequest, MemberRecord, MembersMap, ServiceEnv, StoredMeta } from './types.ts';
 
@@ -44,7 +44,7 @@ async function joinDesk(env: ServiceEnv, request: HandlerRequest) {
 
   const now = store.now();
   const invite = wellFormed ? usableInvite(stored, now) : undefined;
-  if (!invite) return fail(403, 'bad_invite', EXPIRED_INVITE);
+  if (!invite || !inviterMayGrant(invite, map)) return fail(403, 'bad_invite', EXPIRED_INVITE);
   const me: MemberRecord = {
     uuid: who.uuid,
     username: who.username,
