@@ -2,6 +2,7 @@
 // an invitation lasts.
 
 import { isRecord, isValidId, type GrantableRole } from '../shared/index.ts';
+import type { DeskStore } from './desk-store.ts';
 import type { MemberRole, MembersMap } from './types.ts';
 
 /** How long an invitation lasts, milliseconds (7 days). */
@@ -28,6 +29,8 @@ export interface InviteRecord {
   /** `at` plus 7 days, milliseconds. */
   expiresAt: number;
   note: string;
+  /** Joins that tried to use it up; set only by `claimInvite`, and only the first one won. */
+  used?: number;
 }
 
 /** A code as it can appear in a path or body: 10 to 40 lower-case letters and digits. */
@@ -35,12 +38,28 @@ export function isInviteCode(value: unknown): value is string {
   return isValidId(value, 10, 40);
 }
 
-/** The stored value when it is an invitation that has not expired at `now`. */
+/** The stored value when it is an invitation that has not expired at `now` and is not used up. */
 export function usableInvite(value: unknown, now: number): InviteRecord | undefined {
   if (!isRecord(value) || typeof value.expiresAt !== 'number' || value.expiresAt < now) {
     return undefined;
   }
+  if (value.used !== undefined) return undefined;
   return value as unknown as InviteRecord;
+}
+
+/**
+ * Uses the invitation under `key` up and gives whether this call won it. The
+ * store raises the invitation's `used` count in one atomic step, so of any
+ * number of joins at the same moment exactly one sees the count 1. A raise on
+ * an invitation deleted meanwhile leaves a bare counter, which goes again.
+ */
+export async function claimInvite(store: DeskStore, key: string): Promise<boolean> {
+  const after = await store.incr(key, { used: 1 });
+  if (typeof after.expiresAt !== 'number') {
+    await store.del(key);
+    return false;
+  }
+  return after.used === 1;
 }
 
 const ROLE_RANK: Record<MemberRole, number> = { agent: 1, admin: 2, owner: 3 };

@@ -3,6 +3,7 @@ import { sha256Hex } from '../shared/index.ts';
 import { BASE, bodyOf, peopleDesk } from './people-fixture.ts';
 import type { InviteRecord } from './invite-record.ts';
 import { ADMIN, AGENT, DESK, K, OWNER, START, STRANGER, member } from './test-desk.ts';
+import type { MemoryKv } from './test-kv.ts';
 import type { Caller, MemberRecord, MembersMap } from './types.ts';
 
 const JOIN = `/api/join/${DESK}`;
@@ -271,5 +272,61 @@ describe("the inviter's rights", () => {
     expect((await desk.join({ code }, other)).status).toBe(403);
     await desk.call('POST', `${BASE}/members/${ADMIN.uuid}`, { active: true }, OWNER);
     expect(bodyOf(await desk.join({ code }, other)).me).toMatchObject({ role: 'admin' });
+  });
+});
+
+describe('joins with one code at the same moment', () => {
+  /**
+   * Makes every store call wait a number of turns of the event loop drawn from
+   * a sequence seeded with `seed`, so that concurrent joins interleave between
+   * their store calls in a different order for each seed.
+   */
+  function interleave(kv: MemoryKv, seed: number): void {
+    let state = seed;
+    const turns = () => {
+      state = (state * 48271) % 2147483647;
+      return state % 4;
+    };
+    const target = kv as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    for (const op of ['get', 'set', 'update', 'incr', 'del', 'expire', 'list']) {
+      const original = target[op]!.bind(kv);
+      target[op] = async (...args: unknown[]) => {
+        for (let n = turns(); n > 0; n--) await new Promise((resolve) => setImmediate(resolve));
+        return original(...args);
+      };
+    }
+  }
+
+  const joiners: Caller[] = Array.from({ length: 5 }, (_, i) => ({
+    uuid: `joiner-${i}`,
+    username: `joiner${i}`,
+  }));
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('admit exactly one account (order %i)', async (seed) => {
+    const desk = await joinDesk();
+    const { code } = await desk.invite();
+    interleave(desk.kv, seed);
+    const results = await Promise.all(joiners.map((who) => desk.join({ code }, who)));
+    expect(results.map((result) => result.status).sort()).toEqual([200, 403, 403, 403, 403]);
+    const winner = joiners[results.findIndex((result) => result.status === 200)] as Caller;
+    expect(Object.keys(desk.members()).sort()).toEqual(
+      [ADMIN.uuid, AGENT.uuid, OWNER.uuid, winner.uuid].sort(),
+    );
+    expect(desk.kv.peek(K.invite(code))).toBeUndefined();
+  });
+
+  it('refuses a join whose invitation is revoked just before it is claimed, and leaves nothing behind', async () => {
+    const desk = await joinDesk();
+    const { code } = await desk.invite();
+    const incr = desk.kv.incr.bind(desk.kv);
+    desk.kv.incr = async (key, delta) => {
+      if (key === K.invite(code)) await desk.call('DELETE', `${BASE}/invites/${code}`, null, ADMIN);
+      return incr(key, delta);
+    };
+    const r = desk.rev();
+    expect(await desk.join({ code })).toMatchObject({ status: 403, body: { error: 'bad_invite' } });
+    expect(desk.kv.peek(K.invite(code))).toBeUndefined();
+    expect(desk.members()[STRANGER.uuid]).toBeUndefined();
+    expect(desk.rev()).toBe(r);
   });
 });

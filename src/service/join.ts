@@ -5,7 +5,13 @@ import { cleanLine, deskKeys, isRecord } from '../shared/index.ts';
 import { checkDeskId, commitMembers, rateLimit, requireSignedIn } from './access.ts';
 import { DEFAULT_GROUP_ID } from './default-settings.ts';
 import { fail } from './http-error.ts';
-import { EXPIRED_INVITE, inviterMayGrant, isInviteCode, usableInvite } from './invite-record.ts';
+import {
+  EXPIRED_INVITE,
+  claimInvite,
+  inviterMayGrant,
+  isInviteCode,
+  usableInvite,
+} from './invite-record.ts';
 import type { RouteModule } from './route-module.ts';
 import type { HandlerRequest, MemberRecord, MembersMap, ServiceEnv, StoredMeta } from './types.ts';
 
@@ -45,6 +51,9 @@ async function joinDesk(env: ServiceEnv, request: HandlerRequest) {
   const now = store.now();
   const invite = wellFormed ? usableInvite(stored, now) : undefined;
   if (!invite || !inviterMayGrant(invite, map)) return fail(403, 'bad_invite', EXPIRED_INVITE);
+  // Everything above only read; of joins with one code at the same moment, only
+  // the one that wins the claim goes on to write.
+  if (!(await claimInvite(store, inviteKey))) return fail(403, 'bad_invite', EXPIRED_INVITE);
   const me: MemberRecord = {
     uuid: who.uuid,
     username: who.username,
