@@ -330,3 +330,45 @@ describe('joins with one code at the same moment', () => {
     expect(desk.rev()).toBe(r);
   });
 });
+
+describe('account ids that hold path characters', () => {
+  it.each(['ann.lee', 'a["b"].c', 'list[0]', 'back\\slash', 'a.b.c.d.e'])(
+    'keeps the account %j as one member: it joins, works, changes and leaves',
+    async (uuid) => {
+      const desk = await joinDesk();
+      const who = { uuid, username: 'ann' };
+      const { code } = await desk.invite();
+      const joined = await desk.join({ code, name: 'Ann' }, who);
+      expect(bodyOf(joined).me).toMatchObject({ uuid, name: 'Ann', role: 'agent' });
+      expect(desk.members()[uuid]).toMatchObject({ uuid, name: 'Ann', active: true });
+      expect(Object.keys(desk.members()).sort()).toEqual(
+        [ADMIN.uuid, AGENT.uuid, OWNER.uuid, uuid].sort(),
+      );
+      expect((await desk.call('GET', `${BASE}/bootstrap`, null, who)).status).toBe(200);
+
+      const path = `${BASE}/members/${encodeURIComponent(uuid)}`;
+      const renamed = await desk.call('POST', path, { name: 'Ann Lee' }, who);
+      expect(bodyOf(renamed).member).toMatchObject({ uuid, name: 'Ann Lee' });
+      expect((await desk.call('DELETE', path, null, who)).status).toBe(200);
+      expect(Object.keys(desk.members()).sort()).toEqual(
+        [ADMIN.uuid, AGENT.uuid, OWNER.uuid].sort(),
+      );
+    },
+  );
+
+  it.each(['__proto__', 'constructor', 'prototype'])(
+    'refuses the account %j before using the invitation',
+    async (uuid) => {
+      const desk = await joinDesk();
+      const { code } = await desk.invite();
+      const error = await desk.refused(
+        () => desk.join({ code }, { uuid, username: 'x' }),
+        403,
+        'forbidden',
+        [`${K.prefix}rl:`],
+      );
+      expect(error.message).toBe('This account cannot join a help desk');
+      expect(desk.kv.peek(K.invite(code))).toMatchObject({ code });
+    },
+  );
+});
