@@ -247,6 +247,7 @@ export async function updateTicket(
       actor.name,
       comment,
       run.notifications,
+      actor.type,
     );
   }
   return { ticket, events, notified };
