@@ -205,12 +205,43 @@ describe('POST /api/d/:desk/files', () => {
   });
 
   it.each([
+    ['more bytes than it declares', 10, 20_971_521],
+    ['fewer bytes than it declares', 20_971_520, 5],
+  ])('goes by the real length of an upload with %s', async (_case, declared, real) => {
+    const fs = new MemoryFiles();
+    const desk = await fileDesk(fs);
+    const bytes = new Uint8Array(real).fill(1);
+    const raw: RawUpload = {
+      size: declared,
+      type: 'text/plain',
+      arrayBuffer: async () => bytes.buffer,
+    };
+    const before = desk.snapshot();
+    const result = await desk.upload({ raw, name: 'a.txt' });
+    if (real > 20_971_520) {
+      expect(result).toEqual({
+        status: 400,
+        body: { error: 'invalid', message: 'Files can be up to 20 MB', field: 'file' },
+      });
+      expect(desk.snapshot()).toEqual(before);
+      expect(fs.paths()).toEqual([]);
+      return;
+    }
+    const { id } = bodyOf(result);
+    expect(bodyOf(result)).toMatchObject({ size: real });
+    expect(desk.kv.peek(K.file(id as string))).toMatchObject({ size: real });
+    expect(fs.files.get(fs.paths()[0] as string)?.bytes.byteLength).toBe(real);
+  });
+
+  it.each([
     ['no file', null],
     [
       'a size that is not a number',
       { size: '5', type: '', arrayBuffer: async () => new ArrayBuffer(5) },
     ],
     ['a size of NaN', { size: Number.NaN, type: '', arrayBuffer: async () => new ArrayBuffer(0) }],
+    ['no way to read it', { size: 5, type: '' }],
+    ['bytes that are not bytes', { size: 5, type: '', arrayBuffer: async () => 'hello' }],
   ])('refuses %s with "No file was sent" and writes nothing', async (_label, raw) => {
     const fs = new MemoryFiles();
     const desk = await fileDesk(fs);

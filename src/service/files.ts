@@ -14,7 +14,7 @@ import {
 import type { DeskStore } from './desk-store.ts';
 import { fail } from './http-error.ts';
 import { rawResponse, type RawResponse } from './raw-response.ts';
-import type { DeskContext, FileStore, HandlerRequest, ServiceEnv } from './types.ts';
+import type { DeskContext, FileStore, HandlerRequest, RawUpload, ServiceEnv } from './types.ts';
 
 /** Types that are stored and served as they are; any other is "application/octet-stream". */
 export const ALLOWED_FILE_TYPES: readonly string[] = [
@@ -174,6 +174,21 @@ function uploadType(header: string | undefined, own: unknown): string {
 }
 
 /**
+ * The upload read into memory, with its real length, which is what the limit
+ * and the file record go by: the size an upload declares is only its sender's word.
+ */
+async function measuredUpload(raw: RawUpload): Promise<RawUpload> {
+  const read = typeof raw.arrayBuffer === 'function' ? await raw.arrayBuffer() : null;
+  if (!read || typeof read.byteLength !== 'number') {
+    throw new ValidationError('file', 'No file was sent');
+  }
+  if (read.byteLength > LIMITS.attachment) {
+    throw new ValidationError('file', 'Files can be up to 20 MB');
+  }
+  return { size: read.byteLength, type: raw.type, arrayBuffer: async () => read };
+}
+
+/**
  * Stores the request's raw file under "help-desk/<desk>/files/<id>/<name>" and
  * its file record. Everything is checked before the first write, so a refused
  * upload leaves neither bytes nor a record.
@@ -188,26 +203,28 @@ export async function uploadFile(
   if (!raw || typeof raw.size !== 'number' || Number.isNaN(raw.size)) {
     throw new ValidationError('file', 'No file was sent');
   }
+  // A file that says it is too large is refused before it is read.
   if (raw.size > LIMITS.attachment) {
     throw new ValidationError('file', 'Files can be up to 20 MB');
   }
+  const upload = await measuredUpload(raw);
   const name = uploadName(request.headers['x-file-name']);
   const type = uploadType(request.headers['content-type'], raw.type);
   const id = randomId(16);
   const target = `help-desk/${ctx.desk}/files/${id}/${name}`;
-  const written = await fs.write(target, raw, { createMissingParents: true, overwrite: true });
+  const written = await fs.write(target, upload, { createMissingParents: true, overwrite: true });
   const path = typeof written?.path === 'string' && written.path !== '' ? written.path : target;
   const record: FileRecord = {
     id,
     name,
-    size: raw.size,
+    size: upload.size,
     type,
     path,
     by: ctx.who.uuid,
     at: env.store.now(),
   };
   await env.store.set(ctx.K.file(id), record);
-  return { id, name, size: raw.size, type };
+  return { id, name, size: upload.size, type };
 }
 
 /** The member download: 404 for an id that is not a file id or has no record. */
