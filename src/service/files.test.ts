@@ -62,6 +62,11 @@ describe('safeFileName', () => {
     ['what?*<>|".txt', 'what_.txt'],
     ['x\u0000y\n\t.txt', 'x y .txt'],
     ['\u0000\u001f', 'file'],
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['\u2067report\u2069.pdf', 'report.pdf'],
+    ['re\u200bport\u200d.pdf\u200e', 'report.pdf'],
+    ['a\u00adb\u2060c\ufeff.txt', 'abc.txt'],
+    ['\u200b\u202e', 'file'],
     ['..', 'file'],
     ['.', 'file'],
     [' .. ', 'file'],
@@ -334,6 +339,23 @@ describe('GET /api/d/:desk/files/:fid', () => {
       status: 404,
       body: { error: 'not_found', message: 'That file no longer exists' },
     });
+  });
+
+  it('serves a stored name without invisible and bidirectional characters', async () => {
+    const fs = new MemoryFiles();
+    await fs.write('help-desk/x/files/f/a', new TextEncoder().encode('MZ'));
+    const record: FileRecord = {
+      id: 'abcdefgh',
+      // As an import or a restore could have stored it.
+      name: 'invoice\u202Efdp.exe',
+      size: 2,
+      type: 'application/octet-stream',
+      path: 'help-desk/x/files/f/a',
+      by: AGENT.uuid,
+      at: START,
+    };
+    const { headers } = await fileResponse(fs, record);
+    expect(headers['Content-Disposition']).toBe("attachment; filename*=UTF-8''invoicefdp.exe");
   });
 
   it('fails with 500 when the bytes are gone from the file store', async () => {

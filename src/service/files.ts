@@ -6,6 +6,7 @@ import {
   LIMITS,
   ValidationError,
   cleanLine,
+  dropInvisible,
   isRecord,
   isValidId,
   randomId,
@@ -64,12 +65,13 @@ export interface UploadedFile {
 const UNSAFE_NAME_RUN = /[\\/:*?"<>|]+/g;
 
 /**
- * A file name that is always one ordinary path segment: a single clean line of
- * at most 120 units, each run of path and wildcard characters replaced by "_",
+ * A file name that is always one ordinary path segment and shows as what it is:
+ * without invisible and bidirectional characters, a single clean line of at
+ * most 120 units, each run of path and wildcard characters replaced by "_",
  * and "file" for a name that is empty, "." or "..".
  */
 export function safeFileName(text: unknown): string {
-  const name = cleanLine(text, 120).replace(UNSAFE_NAME_RUN, '_');
+  const name = cleanLine(dropInvisible(text), 120).replace(UNSAFE_NAME_RUN, '_');
   return name === '' || name === '.' || name === '..' ? 'file' : name;
 }
 
@@ -141,7 +143,8 @@ export async function fileResponse(fs: FileStore, record: FileRecord): Promise<R
   return rawResponse(body, {
     'Content-Type': type,
     'Content-Security-Policy': DOWNLOAD_POLICY,
-    'Content-Disposition': `${disposition}; filename*=UTF-8''${encodeFileName(record.name)}`,
+    // Cleaned again: a record may have come in through an import or a restore.
+    'Content-Disposition': `${disposition}; filename*=UTF-8''${encodeFileName(safeFileName(record.name))}`,
     'Cache-Control': 'private, max-age=3600',
     'X-Content-Type-Options': 'nosniff',
   });

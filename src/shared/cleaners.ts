@@ -51,6 +51,18 @@ const EMAIL = new RegExp(`^${ADDRESS_PART}+@${ADDRESS_PART}+\\.[^\\s@<>()\\[\\]\
 // and blank fillers).
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
 
+/** Characters that take no room of their own or reorder the text around them. */
+const FORMAT_OR_IGNORABLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
+
+/**
+ * The text without format characters and default-ignorable ones: zero-width
+ * characters, soft hyphens, bidirectional controls and the like, with which a
+ * name such as "invoice\u202Efdp.exe" shows as something it is not.
+ */
+export function dropInvisible(value: unknown): string {
+  return asText(value).replace(FORMAT_OR_IGNORABLE, '');
+}
+
 /** Whether the value is a text that looks like an e-mail address and holds no invisible characters. */
 export function isEmail(value: unknown): value is string {
   return (
