@@ -460,6 +460,22 @@ describe('settings kinds', () => {
     expect(rev()).toBe(1);
   });
 
+  it.each(['constructor', 'prototype'])(
+    'fields: the id %j fails and keeps the old fields',
+    async (id) => {
+      const { save, kv, rev } = await deskWithSave();
+      const old = [{ id: 'tier', title: 'Tier', type: 'text' }];
+      await save('fields', old);
+      const stored = kv.peek(K.cfg('fields'));
+      expect(await save('fields', [...old, { id, title: 'Seats', type: 'number' }])).toEqual({
+        status: 400,
+        body: { error: 'invalid', message: `"${id}" cannot be the id of a field`, field: 'id' },
+      });
+      expect(kv.peek(K.cfg('fields'))).toEqual(stored);
+      expect(rev()).toBe(1);
+    },
+  );
+
   it('fields: caps the list at 100 and the options at 200', async () => {
     const { save } = await deskWithSave();
     const options = Array.from({ length: 250 }, (_, i) => ({ label: `O${i}` }));

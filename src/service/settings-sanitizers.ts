@@ -10,6 +10,7 @@ import {
   FIELD_TYPES,
   isConditionField,
   isRecord,
+  isUnsafePathName,
   normalizeTags,
   oneOf,
   PRIORITIES,
@@ -213,6 +214,10 @@ function sanitizeFields(value: unknown): CustomField[] {
     const type = oneOf(item.type, FIELD_TYPES);
     if (!found || !type) continue;
     const [id, title] = found;
+    // A ticket keeps its values under `fields.<id>`, and the store takes no such name there.
+    if (isUnsafePathName(id)) {
+      throw new ValidationError('id', `"${id}" cannot be the id of a field`);
+    }
     const field: CustomField = {
       id,
       title,

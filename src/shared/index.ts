@@ -14,6 +14,7 @@ export * from './keys.ts';
 export * from './ids.ts';
 export * from './validation-error.ts';
 export * from './json-guards.ts';
+export * from './property-path.ts';
 export { decodeEntities, escapeHtml, escapeText } from './html-entities.ts';
 export { openTag, parseAttributes, safeUrl } from './html-attributes.ts';
 export { DEFAULT_HTML_MAX_LENGTH, findTagEnds, sanitizeHtml } from './html-sanitizer.ts';
