@@ -12,6 +12,7 @@ export * from './sla.ts';
 export * from './duration.ts';
 export * from './keys.ts';
 export * from './ids.ts';
+export * from './path-pattern.ts';
 export * from './validation-error.ts';
 export * from './json-guards.ts';
 export { decodeEntities, escapeHtml, escapeText } from './html-entities.ts';
