@@ -18,4 +18,5 @@ export * from './json-guards.ts';
 export { decodeEntities, escapeHtml, escapeText } from './html-entities.ts';
 export { openTag, parseAttributes, safeUrl } from './html-attributes.ts';
 export { DEFAULT_HTML_MAX_LENGTH, findTagEnds, sanitizeHtml } from './html-sanitizer.ts';
+export type { SafeHtml } from './safe-html.ts';
 export { htmlPreview, htmlToText, textToHtml } from './html-text.ts';

@@ -7,6 +7,7 @@ export {
   type Child,
   type ElementOf,
 } from './element.ts';
+export { setHtml } from './set-html.ts';
 export { icon, ICON_NAMES, type IconOptions } from './icons.ts';
 export { uniqueId } from './unique-id.ts';
 export { announce } from './announce.ts';

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildElement } from '../kit/index.ts';
 import { applyTheme, getTheme, initTheme, THEME_STORAGE_KEY, type ThemeChange } from './theme.ts';
 
 /** A device colour-scheme preference the test can switch. */
@@ -35,9 +36,15 @@ function themeColors(): Array<string | null> {
 beforeEach(() => {
   localStorage.clear();
   document.documentElement.removeAttribute('data-theme');
-  document.head.innerHTML =
-    '<meta name="theme-color" content="#000000" media="(prefers-color-scheme: light)">' +
-    '<meta name="theme-color" content="#000000" media="(prefers-color-scheme: dark)">';
+  document.head.replaceChildren(
+    ...['light', 'dark'].map((scheme) =>
+      buildElement('meta', {
+        name: 'theme-color',
+        content: '#000000',
+        media: `(prefers-color-scheme: ${scheme})`,
+      }),
+    ),
+  );
   changes = [];
   window.addEventListener('themechange', record);
 });
