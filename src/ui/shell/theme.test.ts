@@ -78,10 +78,11 @@ describe('getTheme', () => {
 describe('applyTheme', () => {
   it.each([
     ['light', false, 'light', 'light', 'light', '#ffffff'],
+    ['light', true, 'light', 'light', 'light', '#ffffff'],
     ['dark', false, 'dark', 'dark', 'dark', '#15171a'],
-    ['system', false, null, null, 'light', '#ffffff'],
-    ['system', true, null, null, 'dark', '#15171a'],
-    ['sepia', true, null, null, 'dark', '#15171a'],
+    ['system', false, 'light', null, 'light', '#ffffff'],
+    ['system', true, 'dark', null, 'dark', '#15171a'],
+    ['sepia', true, 'dark', null, 'dark', '#15171a'],
   ])(
     '%s with a device preferring dark: %s',
     (mode, deviceDark, attribute, stored, effective, color) => {
@@ -131,7 +132,8 @@ describe('initTheme', () => {
     scheme.switchTo(true);
     expect(changes.at(-1)).toEqual({ mode: 'system', effective: 'dark' });
     expect(themeColors()).toEqual(['#15171a', '#15171a']);
-    expect(document.documentElement.hasAttribute('data-theme')).toBe(false);
+    expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
+    expect(localStorage.getItem(THEME_STORAGE_KEY)).toBeNull();
     stop();
     expect(scheme.listenerCount()).toBe(0);
   });
@@ -144,5 +146,6 @@ describe('initTheme', () => {
     scheme.switchTo(true);
     expect(changes).toEqual([]);
     expect(themeColors()).toEqual(['#ffffff', '#ffffff']);
+    expect(document.documentElement.getAttribute('data-theme')).toBe('light');
   });
 });

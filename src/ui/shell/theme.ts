@@ -1,6 +1,7 @@
 // The appearance setting: light, dark, or following the device ("system"). The
-// chosen mode is kept in device-local storage and carried by the page's root
-// element in its data-theme attribute; "system" is the absence of both.
+// chosen mode is kept in device-local storage ("system" is its absence); the page's
+// root element carries the theme shown in its data-theme attribute, so that the
+// style sheets hold each palette once.
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 export type EffectiveTheme = 'light' | 'dark';
@@ -57,16 +58,16 @@ function storeMode(win: Window, mode: ThemeMode): void {
 }
 
 /**
- * Shows and stores a mode: "light" and "dark" are set and stored, anything else
- * counts as "system" and removes both. Fires `themechange` on the window.
+ * Shows and stores a mode: "light" and "dark" are stored, anything else counts as
+ * "system" and removes the stored mode. The root element's data-theme becomes the
+ * theme shown. Fires `themechange` on the window.
  */
 export function applyTheme(mode: string, win: Window = window): void {
   const chosen: ThemeMode = isStoredMode(mode) ? mode : 'system';
   const doc = win.document;
-  if (isStoredMode(chosen)) doc.documentElement.setAttribute('data-theme', chosen);
-  else doc.documentElement.removeAttribute('data-theme');
-  storeMode(win, chosen);
   const effective = effectiveTheme(chosen, win);
+  doc.documentElement.setAttribute('data-theme', effective);
+  storeMode(win, chosen);
   for (const meta of doc.querySelectorAll('meta[name="theme-color"]')) {
     meta.setAttribute('content', THEME_COLORS[effective]);
   }
