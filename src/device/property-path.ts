@@ -6,9 +6,9 @@ import type { JsonValue } from '../shared/index.ts';
 export type PathSegment = string | number;
 type Container = JsonValue[] | { [key: string]: JsonValue };
 
-export const MAX_PATH_LENGTH = 2048;
-export const INVALID_PATH_TEXT = 'Invalid property path';
-export const UNSAFE_PATH = 'Unsafe property path';
+const MAX_PATH_LENGTH = 2048;
+const INVALID_PATH_TEXT = 'Invalid property path';
+const UNSAFE_PATH = 'Unsafe property path';
 export const INVALID_PATH = 'invalid_path';
 
 const UNSAFE_NAMES = new Set(['__proto__', 'prototype', 'constructor']);

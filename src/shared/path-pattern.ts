@@ -3,7 +3,7 @@
 // hash routes both read their paths with them.
 
 /** Parameter names to the segments they took. */
-export type PathParams = Record<string, string>;
+type PathParams = Record<string, string>;
 
 export interface PathMatch {
   params: PathParams;

@@ -95,7 +95,7 @@ function setAttribute(el: HTMLElement | SVGElement, name: string, value: unknown
 }
 
 /** Appends children: nodes, texts, numbers and nested lists; empty ones are skipped. */
-export function appendChildren(parent: Node, children: readonly Child[]): void {
+function appendChildren(parent: Node, children: readonly Child[]): void {
   for (const child of children) {
     if (child === null || child === undefined || typeof child === 'boolean') continue;
     if (Array.isArray(child)) appendChildren(parent, child as readonly Child[]);

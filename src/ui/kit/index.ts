@@ -1,6 +1,5 @@
 // Public names of the UI kit.
 export {
-  appendChildren,
   buildElement,
   clearChildren,
   type Attributes,
@@ -8,18 +7,13 @@ export {
   type ElementOf,
 } from './element.ts';
 export { setHtml } from './set-html.ts';
-export { icon, ICON_NAMES, type IconOptions } from './icons.ts';
+export { icon, type IconOptions } from './icons.ts';
 export { uniqueId } from './unique-id.ts';
 export { announce } from './announce.ts';
 export { debounce, type Debounced } from './debounce.ts';
-export { isApple, isAppleDevice, isComposing, isPrintableKey, modLabel } from './keyboard.ts';
-export { accessibleName, keepFocus, keepFocusAfter, tabbableElements } from './focus.ts';
+export { isApple, isComposing, modLabel } from './keyboard.ts';
+export { keepFocus, keepFocusAfter } from './focus.ts';
 export {
-  DEFAULT_ERROR_TEXT,
-  ERROR_TOAST_TIMEOUT_MS,
-  TOAST_LEAVE_MS,
-  TOAST_RESUME_MS,
-  TOAST_TIMEOUT_MS,
   errorText,
   errorToast,
   toast,
@@ -78,9 +72,4 @@ export {
   shortDate,
   timeZones,
 } from './formats.ts';
-export {
-  FILE_ADDRESS_RELEASE_MS,
-  isViewableType,
-  openOrDownload,
-  type FileBytes,
-} from './download.ts';
+export { isViewableType, openOrDownload, type FileBytes } from './download.ts';

@@ -5,7 +5,7 @@ import { icon } from './icons.ts';
 import { picker, type PickerOption } from './picker.ts';
 
 /** Above this many options the picker gets a search field. */
-export const SELECT_SEARCH_THRESHOLD = 7;
+const SELECT_SEARCH_THRESHOLD = 7;
 
 export interface SelectButtonOptions<V> {
   id?: string;

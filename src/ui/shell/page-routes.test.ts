@@ -86,10 +86,15 @@ describe('screenLoaders', () => {
     ]);
   });
 
-  it.each(pageRoutes.map((route) => route.view))('loads a screen module for %s', async (view) => {
-    const module = await screenLoaders[view]();
-    expect(typeof module.mount).toBe('function');
-  });
+  // The first load compiles the kit and its icon set, which takes a while on a busy machine.
+  it.each(pageRoutes.map((route) => route.view))(
+    'loads a screen module for %s',
+    async (view) => {
+      const module = await screenLoaders[view]();
+      expect(typeof module.mount).toBe('function');
+    },
+    30_000,
+  );
 
   it('draws the not-found screen with the way home, and removes it on clean-up', async () => {
     const container = document.createElement('main');

@@ -17,7 +17,7 @@ type ViewOf<V extends ViewName> = Extract<RouteView, { view: V }>;
 type ViewFields<V extends ViewName> = Omit<ViewOf<V>, 'view' | 'nav'>;
 
 /** A route's entry in the main navigation. */
-export interface NavEntry {
+interface NavEntry {
   label: string;
   icon: string;
   /** The "go to" chord. */
@@ -40,7 +40,7 @@ type Row<V extends ViewName> = RowFields<V> &
     ? { read?: (match: PathMatch) => ViewFields<V> | null }
     : { read: (match: PathMatch) => ViewFields<V> | null });
 
-export interface PageRoute {
+interface PageRoute {
   view: ViewName;
   path: PathPattern | null;
   nav: NavId | null;

@@ -4,7 +4,7 @@
 // style sheets hold each palette once.
 
 export type ThemeMode = 'light' | 'dark' | 'system';
-export type EffectiveTheme = 'light' | 'dark';
+type EffectiveTheme = 'light' | 'dark';
 
 export interface ThemeChange {
   mode: ThemeMode;
@@ -20,7 +20,7 @@ declare global {
 export const THEME_STORAGE_KEY = 'help-desk:theme';
 
 /** The page's address-bar colour for each effective theme. */
-export const THEME_COLORS: Readonly<Record<EffectiveTheme, string>> = {
+const THEME_COLORS: Readonly<Record<EffectiveTheme, string>> = {
   light: '#ffffff',
   dark: '#15171a',
 };
@@ -43,7 +43,7 @@ export function getTheme(win: Window = window): ThemeMode {
 }
 
 /** The theme a mode shows: for "system", dark when the device prefers dark, else light. */
-export function effectiveTheme(mode: ThemeMode, win: Window = window): EffectiveTheme {
+function effectiveTheme(mode: ThemeMode, win: Window = window): EffectiveTheme {
   if (isStoredMode(mode)) return mode;
   return win.matchMedia?.(DARK_SCHEME).matches ? 'dark' : 'light';
 }
