@@ -45,7 +45,7 @@ export interface LocalFiles extends PlatformFs {
 }
 
 /** A failure that carries a machine-readable code next to its message. */
-export class CodedError extends Error {
+class CodedError extends Error {
   constructor(
     message: string,
     readonly code: string,

@@ -178,6 +178,7 @@ export const SCREEN_ROUTES: readonly string[] = [
   '#/admin',
   '#/admin/triggers',
   '#/search',
+  '#/customers/abc',
 ];
 
 export interface ScreenCycles {
@@ -233,6 +234,7 @@ const SHELL_ROUTES: readonly string[] = [
   '#/reports',
   '#/admin',
   '#/search',
+  '#/orgs/abc',
   '#/home',
 ];
 

@@ -6,12 +6,15 @@ import { createLocalStores, type RestoreNotice } from '../device/index.ts';
 import { NATIVE_COMMAND_EVENT } from './native-files.ts';
 import { startOfflineShim } from './offline-shim.ts';
 
-/** A fresh page with the app element, since the shim installs its objects once per page. */
-function page(android: boolean, body = '<main id="app"></main>', restoreNotice?: RestoreNotice) {
+/** A fresh page, with the app element unless told otherwise, since the shim installs its objects once per page. */
+function page(android: boolean, withApp = true, restoreNotice?: RestoreNotice) {
   const happy = new Window({ url: 'https://app.local/index.html' });
   const win = happy as unknown as globalThis.Window;
   const PageEvent = happy.CustomEvent as unknown as typeof CustomEvent;
-  win.document.body.innerHTML = body;
+  const body = win.document.createElement(withApp ? 'main' : 'p');
+  if (withApp) body.id = 'app';
+  else body.textContent = 'no app here';
+  win.document.body.append(body);
   const alert = vi.fn();
   Object.assign(win, { alert, confirm: vi.fn(() => true) });
   const native = {
@@ -123,7 +126,7 @@ describe('the offline shim', () => {
   });
 
   it('refuses a page without the app element', () => {
-    const { start } = page(false, '<p>no app here</p>');
+    const { start } = page(false, false);
     expect(start).toThrow('#app');
   });
 });

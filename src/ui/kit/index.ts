@@ -1,38 +1,20 @@
 // Public names of the UI kit.
 export {
-  appendChildren,
   buildElement,
   clearChildren,
   type Attributes,
   type Child,
   type ElementOf,
 } from './element.ts';
-export { icon, ICON_NAMES, type IconOptions } from './icons.ts';
+export { setHtml } from './set-html.ts';
+export { icon, type IconOptions } from './icons.ts';
 export { uniqueId } from './unique-id.ts';
 export { announce } from './announce.ts';
 export { debounce, type Debounced } from './debounce.ts';
-export {
-  isApple,
-  isAppleDevice,
-  isComposing,
-  isPrintableKey,
-  isTextField,
-  modLabel,
-} from './keyboard.ts';
-export {
-  accessibleName,
-  isFocusLost,
-  keepFocus,
-  keepFocusAfter,
-  tabbableElements,
-} from './focus.ts';
+export { isApple, isComposing, isTextField, modLabel } from './keyboard.ts';
+export { isFocusLost, keepFocus, keepFocusAfter } from './focus.ts';
 export { Lifetime, type LifetimeOptions, type Stop } from './lifetime.ts';
 export {
-  DEFAULT_ERROR_TEXT,
-  ERROR_TOAST_TIMEOUT_MS,
-  TOAST_LEAVE_MS,
-  TOAST_RESUME_MS,
-  TOAST_TIMEOUT_MS,
   errorText,
   errorToast,
   runReported,
@@ -94,9 +76,4 @@ export {
   shortDate,
   timeZones,
 } from './formats.ts';
-export {
-  FILE_ADDRESS_RELEASE_MS,
-  isViewableType,
-  openOrDownload,
-  type FileBytes,
-} from './download.ts';
+export { isViewableType, openOrDownload, type FileBytes } from './download.ts';

@@ -6,7 +6,7 @@ import type { Lifetime } from './lifetime.ts';
 import { picker, type PickerOption } from './picker.ts';
 
 /** Above this many options the picker gets a search field. */
-export const SELECT_SEARCH_THRESHOLD = 7;
+const SELECT_SEARCH_THRESHOLD = 7;
 
 export interface SelectButtonOptions<V> {
   id?: string;

@@ -6,13 +6,13 @@ import { icon } from './icons.ts';
 import { topLayer } from './layers.ts';
 import { isThenable } from './thenable.ts';
 
-export const TOAST_TIMEOUT_MS = 5000;
-export const ERROR_TOAST_TIMEOUT_MS = 7000;
+const TOAST_TIMEOUT_MS = 5000;
+const ERROR_TOAST_TIMEOUT_MS = 7000;
 /** The time left once the pointer or the focus leaves a toast that paused. */
-export const TOAST_RESUME_MS = 2500;
+const TOAST_RESUME_MS = 2500;
 /** How long a closing toast stays in its leaving state before it is removed. */
-export const TOAST_LEAVE_MS = 160;
-export const DEFAULT_ERROR_TEXT = 'Something went wrong';
+const TOAST_LEAVE_MS = 160;
+const DEFAULT_ERROR_TEXT = 'Something went wrong';
 
 export type ToastKind = 'info' | 'success' | 'warning' | 'error';
 
