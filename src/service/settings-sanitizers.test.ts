@@ -138,6 +138,14 @@ describe('sanitizeActions', () => {
     ]);
   });
 
+  it('drops custom field references that a ticket could not store', () => {
+    const unsafe = ['field:constructor', 'field:prototype'];
+    expect(sanitizeActions(unsafe.map((field) => ({ field, value: 'x' })))).toEqual([]);
+    expect(
+      sanitizeConditions({ all: unsafe.map((field) => ({ field, op: 'is', value: 'x' })) }),
+    ).toEqual({ all: [], any: [] });
+  });
+
   it('caps the list at 30 actions', () => {
     const many = Array.from({ length: 40 }, () => ({ field: 'status', value: 'open' }));
     expect(sanitizeActions(many)).toHaveLength(30);
