@@ -7,6 +7,7 @@ import { CLOSE_APP_QUESTION } from '../../src/web/back-command.ts';
 import { RESTORE_QUESTION } from '../../src/web/backup-actions.ts';
 import { CHANNEL_PORT_MARKER } from '../../src/web/native-channel.ts';
 import { REQUEST_TIMED_OUT } from '../../src/web/native-files.ts';
+import { ANDROID_USER_AGENT, answerEverything, installHost, sentActions } from './android-host.ts';
 import { sourceUrl, startBrowserApp, type BrowserApp } from './harness.ts';
 
 let app: BrowserApp;
@@ -17,60 +18,14 @@ afterAll(async () => {
   await app?.close();
 });
 
-interface HostRequest {
-  id: string;
-  action: string;
-  token?: string;
-  name?: string;
-  size?: number;
-  data?: string;
-}
-
-interface PageHost {
-  received: HostRequest[];
-  /** How the host answers each request; null holds it. */
-  answer: ((request: HostRequest) => object | null) | null;
-  connect(): void;
-  send(message: object): void;
-  sendText(text: string): void;
-}
-
 declare global {
   interface Window {
-    host: PageHost;
     bridge: {
       request(action: string, members?: object): Promise<unknown>;
       exportBlob(bytes: Blob, name: string): Promise<unknown>;
     };
     commandsSeen: string[];
   }
-}
-
-/** Installs the simulated host in the page: it keeps its end of the channel as `window.host`. */
-async function installHost(page: Page): Promise<void> {
-  await page.evaluate((marker) => {
-    const channel = new MessageChannel();
-    const host: PageHost = {
-      received: [],
-      answer: null,
-      connect() {
-        window.postMessage(marker, '*', [channel.port2]);
-      },
-      send(message) {
-        channel.port1.postMessage(JSON.stringify(message));
-      },
-      sendText(text) {
-        channel.port1.postMessage(text);
-      },
-    };
-    channel.port1.onmessage = (event) => {
-      const request = JSON.parse(event.data as string) as HostRequest;
-      host.received.push(request);
-      const reply = host.answer?.(request);
-      if (reply) host.send(reply);
-    };
-    window.host = host;
-  }, CHANNEL_PORT_MARKER);
 }
 
 /** A bare page of the dev server with the channel and the bridge loaded from source. */
@@ -99,13 +54,6 @@ async function barePage(timeoutMs?: number): Promise<Page> {
   await page.waitForFunction(() => Boolean(window.bridge));
   await installHost(page);
   return page;
-}
-
-/** Answers every request at once with success, its action as the result. */
-async function answerEverything(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.host.answer = (r) => ({ id: r.id, ok: true, result: r.action });
-  });
 }
 
 describe('the channel handshake', () => {
@@ -276,7 +224,7 @@ describe('bridge requests', () => {
 describe('the app page in Android mode', () => {
   async function androidPage(): Promise<Page> {
     const context = await app.browser.newContext({
-      userAgent: 'Mozilla/5.0 (Linux; Android 14) Chrome/120 Mobile ZeltoHelpDeskAndroid/1.0',
+      userAgent: ANDROID_USER_AGENT,
       acceptDownloads: true,
     });
     const page = await context.newPage();
@@ -287,10 +235,6 @@ describe('the app page in Android mode', () => {
     await answerEverything(page);
     await page.evaluate(() => window.host.connect());
     return page;
-  }
-
-  function sentActions(page: Page): Promise<string[]> {
-    return page.evaluate(() => window.host.received.map((r) => r.action));
   }
 
   it('shows no tool bar and goes Back: closes a dialog, goes home, then offers to close', async () => {
