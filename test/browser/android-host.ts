@@ -1,11 +1,21 @@
 // A simulated Android host for browser tests: it hands the page one end of a message
 // channel, records the page's requests and answers them as a test tells it to.
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { CHANNEL_PORT_MARKER } from '../../src/web/native-channel.ts';
+import { repoRoot } from './harness.ts';
 
 /** The Android host's mark in the web view's user agent. */
 export const ANDROID_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14) Chrome/120 Mobile ZeltoHelpDeskAndroid/1.0';
+
+/** The page's first script, which catches the host's port: its whole element. */
+export function channelListener(): string {
+  const page = readFileSync(`${repoRoot}src/web/index.html`, 'utf8');
+  const found = /<script id="channel-listener">[\s\S]*?<\/script>/.exec(page);
+  if (!found) throw new Error('index.html has no channel listener');
+  return found[0];
+}
 
 export interface HostRequest {
   id: string;

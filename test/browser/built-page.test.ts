@@ -222,6 +222,24 @@ describe('the built page in Android mode', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('keeps a port the host posts while the page starts, before its script runs', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const context = await androidContext(held);
+    const page = await context.newPage();
+    await page.goto(SERVED, { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.getElementById('app') !== null);
+    await installHost(page);
+    await answerEverything(page);
+    await page.evaluate(() => window.host.connect());
+    // The app's script is still held back: nothing of the bridge exists yet.
+    expect(await page.evaluate(() => typeof window.HelpDeskNative)).toBe('undefined');
+    release();
+    await expect.poll(() => page.textContent('h1')).toBe('Create your help desk');
+    expect(await page.evaluate(() => window.HelpDeskNative?.print())).toBe('print');
+    expect(await sentActions(page)).toEqual(['print']);
+    await context.close();
+  });
 });
 
 describe('the built static files', () => {

@@ -7,7 +7,13 @@ import { CLOSE_APP_QUESTION } from '../../src/web/back-command.ts';
 import { RESTORE_QUESTION } from '../../src/web/backup-actions.ts';
 import { CHANNEL_PORT_MARKER } from '../../src/web/native-channel.ts';
 import { REQUEST_TIMED_OUT } from '../../src/web/native-files.ts';
-import { ANDROID_USER_AGENT, answerEverything, installHost, sentActions } from './android-host.ts';
+import {
+  ANDROID_USER_AGENT,
+  answerEverything,
+  channelListener,
+  installHost,
+  sentActions,
+} from './android-host.ts';
 import { sourceUrl, startBrowserApp, type BrowserApp } from './harness.ts';
 
 let app: BrowserApp;
@@ -28,14 +34,19 @@ declare global {
   }
 }
 
-/** A bare page of the dev server with the channel and the bridge loaded from source. */
+/**
+ * A bare page of the dev server in Android mode: the app page's channel listener, then
+ * the channel and the bridge loaded from source.
+ */
 async function barePage(timeoutMs?: number): Promise<Page> {
-  const page = await app.newPage();
+  const context = await app.browser.newContext({ userAgent: ANDROID_USER_AGENT });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
   const address = `${app.url}bare.html`;
   await page.route(address, (route) =>
     route.fulfill({
       contentType: 'text/html',
-      body: '<!doctype html><html lang="en"><title>Bridge</title><body></body></html>',
+      body: `<!doctype html><html lang="en"><head>${channelListener()}<title>Bridge</title></head><body></body></html>`,
     }),
   );
   await page.goto(address);
@@ -43,9 +54,9 @@ async function barePage(timeoutMs?: number): Promise<Page> {
   await page.addScriptTag({
     type: 'module',
     content: `
-      import { createChannel } from ${JSON.stringify(sourceUrl('src/web/native-channel.ts'))};
+      import { installChannel } from ${JSON.stringify(sourceUrl('src/web/native-channel.ts'))};
       import { createNativeFiles, NATIVE_COMMAND_EVENT } from ${JSON.stringify(sourceUrl('src/web/native-files.ts'))};
-      const channel = createChannel(window);
+      const channel = installChannel(window);
       window.bridge = createNativeFiles({ host: channel, commands: window, timeoutMs: ${JSON.stringify(timeoutMs ?? null)} ?? undefined });
       window.commandsSeen = [];
       window.addEventListener(NATIVE_COMMAND_EVENT, (e) => window.commandsSeen.push(e.detail));
@@ -125,7 +136,7 @@ describe('the channel handshake', () => {
     expect(outcome.results).toEqual(Array.from({ length: 32 }, (_, i) => `done ${i + 1}`));
     expect(outcome.after).toBe('done 34');
     expect(outcome.impostorTexts).toEqual([]);
-    await page.close();
+    await page.context().close();
   });
 });
 
@@ -161,7 +172,7 @@ describe('bridge requests', () => {
     expect(outcome.same).toBe(true);
     expect(outcome.tokens).toBe(1);
     expect(outcome.result).toBe('exportFinish');
-    await page.close();
+    await page.context().close();
   });
 
   it('fails with the host error, or "Ошибка Android" without one, and aborts a failed export', async () => {
@@ -184,7 +195,7 @@ describe('bridge requests', () => {
     await expect
       .poll(() => page.evaluate(() => window.host.received.map((r) => r.action)))
       .toEqual(['print', 'exportStart', 'exportChunk', 'exportAbort']);
-    await page.close();
+    await page.context().close();
   });
 
   it('times out and ignores the late answer', async () => {
@@ -198,7 +209,7 @@ describe('bridge requests', () => {
       return { first, second };
     });
     expect(outcome).toEqual({ first: REQUEST_TIMED_OUT, second: 'answer to 2' });
-    await page.close();
+    await page.context().close();
   });
 
   it('raises each host command as a window event and ignores texts that are not JSON', async () => {
@@ -217,7 +228,7 @@ describe('bridge requests', () => {
       return window.commandsSeen;
     });
     expect(seen).toEqual(['app.back', 'file.open', 'file.save']);
-    await page.close();
+    await page.context().close();
   });
 });
 
