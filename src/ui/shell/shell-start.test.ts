@@ -128,6 +128,10 @@ describe('the shell at start', () => {
     await new Shell(root, { platform: platform(), session: given }).start();
     expect(root.querySelector('h1')?.textContent).toBe('Could not load your account');
     expect(root.querySelector('.start-lead')?.textContent).toBe('Try reloading the page.');
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+    expect(buttons(root)).toEqual(['Try again']);
+    root.querySelector('button')?.click();
+    expect(reload).toHaveBeenCalledOnce();
   });
 
   it('asks a signed-out user to sign in and goes on after signing in', async () => {

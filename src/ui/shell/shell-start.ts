@@ -152,10 +152,13 @@ export class Shell {
       this.session.user = await this.platform.currentUser();
       await this.session.loadDoc();
     } catch (error) {
+      // The device storage keeps a failure to open until the page loads again, so trying
+      // again means reloading.
       messageScreen(
         this.root,
         'Could not load your account',
         errorText(error, 'Try reloading the page.'),
+        [{ label: 'Try again', run: () => window.location.reload() }],
       );
       return;
     }
