@@ -83,6 +83,19 @@ async function reloadInTheme(page: Page, theme: 'light' | 'dark'): Promise<void>
   await page.locator('h1').first().waitFor();
 }
 
+/** The computed text size of every text field, list and text area under `scope`. */
+function fieldTextSizes(page: Page, scope = 'body'): Promise<string[]> {
+  return page.evaluate(
+    (selector) =>
+      [
+        ...document.querySelectorAll(
+          `${selector} :is(input:not([type="checkbox"], [type="radio"], [type="hidden"]), select, textarea)`,
+        ),
+      ].map((field) => getComputedStyle(field).fontSize),
+    scope,
+  );
+}
+
 function hash(page: Page): Promise<string> {
   return page.evaluate(() => location.hash);
 }
@@ -422,6 +435,20 @@ describe('the frame of a desk', () => {
   it('shows the bottom bar instead of the rail at 390 by 844', async () => {
     const { page, errors } = await openApp({ width: 390, height: 844 });
     await dismissNotice(page);
+    // 16-pixel text in fields, or phones zoom in on focus: the creation card's fields,
+    // and the kit's other kinds of field.
+    expect(await fieldTextSizes(page)).toEqual(['16px', '16px']);
+    await page.evaluate(() => {
+      const sample = document.createElement('div');
+      sample.id = 'field-sample';
+      sample.innerHTML =
+        '<div class="field"><input type="search"><select><option>One</option></select><textarea></textarea></div>' +
+        '<textarea class="input"></textarea><input class="picker-search">' +
+        '<div class="tags-input"><input class="tags-input-field"></div>';
+      document.body.append(sample);
+    });
+    expect(await fieldTextSizes(page, '#field-sample')).toEqual(Array(6).fill('16px'));
+    await page.evaluate(() => document.getElementById('field-sample')?.remove());
     await createDesk(page, 'Phone Desk');
     expect(await page.locator('.shell-rail').isVisible()).toBe(false);
     expect(await page.locator('.ticket-tabs').isVisible()).toBe(false);
