@@ -503,6 +503,80 @@ describe('the frame of a desk', () => {
   });
 });
 
+describe('a desk removed in another tab', () => {
+  it('leaves the start choice, and the way on is creating one', async () => {
+    // Two tabs of one browser: they share the device's storage.
+    const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const errors: string[] = [];
+    const tab = async () => {
+      const opened = await context.newPage();
+      opened.on('pageerror', (error) => errors.push(error.message));
+      await opened.goto(app.url);
+      await opened.locator('h1').first().waitFor();
+      return opened;
+    };
+    const first = await tab();
+    await dismissNotice(first);
+    await createDesk(first, 'Gone Desk');
+    const desk = await callInPage<string>(first, PAGE_MODULE, 'lastDesk');
+    const second = await tab();
+    await second.locator('.shell-main[data-view="home"]').waitFor();
+    expect(await deskLabel(second)).toBe('Help desk: Gone Desk. Switch help desk');
+
+    // The first tab is on the creation card, with Cancel back to the desk.
+    await first.locator('.desk-switcher').click();
+    await first.getByRole('menuitem', { name: 'Create a help desk' }).click();
+    await expect.poll(() => first.locator('h1').textContent()).toBe('Create your help desk');
+    expect(await first.getByRole('button', { name: 'Cancel' }).count()).toBe(1);
+    await callInPage(second, PAGE_MODULE, 'deleteDesk', desk);
+
+    // Both tabs learn of it and offer only creating a desk.
+    for (const page of [second, first]) {
+      await expect
+        .poll(() => page.locator('.toast-error').allTextContents(), { timeout: 20_000 })
+        .toContain('You no longer have access to this help desk.');
+      await expect.poll(() => page.locator('h1').textContent()).toBe('Create your help desk');
+      expect(await page.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
+    }
+    const ref = `local/${desk}`;
+    const listed = () =>
+      first.evaluate(async (key) => {
+        const doc = (await window.zelto?.kv.get('hdu:me')) as { desks: object } | null;
+        return Object.keys(doc?.desks ?? {}).includes(key);
+      }, ref);
+    await expect.poll(listed).toBe(false);
+
+    // A workspace record that still lists it (written before the removal was known)
+    // ends on a card whose way on is Create, not "Try again".
+    await first.evaluate(
+      ([key, id]) =>
+        window.zelto?.kv.update('hdu:me', {
+          [`desks.["${key}"]`]: {
+            server: 'local',
+            desk: id,
+            name: 'Gone Desk',
+            role: 'owner',
+            at: 1,
+          },
+          last: key,
+        }),
+      [ref, desk],
+    );
+    await first.reload();
+    await expect.poll(() => first.locator('h1').textContent()).toBe('Could not open the help desk');
+    expect(await first.locator('.start-lead').textContent()).toBe('This help desk does not exist');
+    expect(await first.locator('.start-card button').allTextContents()).toEqual([
+      'Create a new help desk',
+    ]);
+    await first.getByRole('button', { name: 'Create a new help desk' }).click();
+    await expect.poll(() => first.locator('h1').textContent()).toBe('Create your help desk');
+    expect(await first.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
+    expect(await listed()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('full copies', () => {
   it('downloads a backup whose restore on a fresh profile brings the desks back', async () => {
     const { page } = await openApp();

@@ -9,6 +9,7 @@ import {
   PlatformWrapper,
   RootApi,
   clearLocalData,
+  forgetDesk,
   pageStorage,
   type PageStorage,
 } from '../../client/index.ts';
@@ -23,8 +24,10 @@ import { mountPortal } from './screen-loaders.ts';
 import { install as installShortcuts } from './shortcuts.ts';
 import {
   invitationOf,
+  isGoneDesk,
   isPortalRoute,
   isValidInviteServer,
+  openFailure,
   otherDesk,
   parseInvitation,
   routeChangeAction,
@@ -202,8 +205,9 @@ export class Shell {
       void this.openDesk(server, desk);
     });
     session.on('create', () => this.showCreate());
-    session.on('removed', ({ ref }) => {
+    session.on('removed', ({ ref, error }) => {
       errorToast('You no longer have access to this help desk.');
+      if (isGoneDesk(error)) this.dropDesk(ref);
       const other = otherDesk(session.doc, ref);
       if (other) void this.openDesk(other.server, other.desk);
       else this.showCreate();
@@ -258,14 +262,28 @@ export class Shell {
     shell.mount();
   }
 
+  /**
+   * Forgets a desk that does not exist any longer, so that no start choice leads to it
+   * again: at once in this page, and in the workspace record.
+   */
+  private dropDesk(ref: string): void {
+    delete this.session.doc.desks[ref];
+    const kv = this.platform.platform()?.kv;
+    // A failed write only leaves the entry to the next start, whose opening finds the
+    // desk gone and forgets it then.
+    if (kv) forgetDesk(kv, ref).catch(() => undefined);
+  }
+
   private showOpenFailure(server: string, desk: string, error: unknown): void {
-    const other = otherDesk(this.session.doc, `${server}/${desk}`);
+    const ref = `${server}/${desk}`;
+    if (isGoneDesk(error)) this.dropDesk(ref);
+    const { title, retry, other } = openFailure(this.session.doc, ref, error);
     messageScreen(
       this.root,
-      statusOf(error) === 403 ? 'You no longer have access' : 'Could not open the help desk',
+      title,
       errorText(error, 'Try again in a moment.'),
       [
-        { label: 'Try again', run: () => void this.openDesk(server, desk) },
+        retry ? { label: 'Try again', run: () => void this.openDesk(server, desk) } : null,
         other
           ? {
               label: `Open ${other.name || 'another help desk'}`,
