@@ -188,6 +188,20 @@ describe('invitations and the help center', () => {
     await page.close();
   });
 
+  it('opens the desk on a join address too short to be an invitation, and leaves it', async () => {
+    const { page, errors } = await openApp();
+    await dismissNotice(page);
+    await createDesk(page, 'Short Desk');
+    const desk = await callInPage<string>(page, PAGE_MODULE, 'lastDesk');
+    await page.goto(`${app.url}#/join/local/${desk}`);
+    await page.reload();
+    await page.locator('.shell-main[data-view="home"]').waitFor();
+    expect(await deskLabel(page)).toBe('Help desk: Short Desk. Switch help desk');
+    expect(await hash(page)).toBe('#/home');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('hands a help-center route to the help center', async () => {
     const { page, errors } = await openApp(undefined, '#/help/local/abc123');
     await expect.poll(() => page.locator('h1').textContent()).toBe('Help center');

@@ -25,6 +25,7 @@ import { install as installShortcuts } from './shortcuts.ts';
 import {
   invitationOf,
   isGoneDesk,
+  isJoinRoute,
   isPortalRoute,
   isValidInviteServer,
   openFailure,
@@ -249,7 +250,8 @@ export class Shell {
       return;
     }
     if (attempt !== this.opening) return;
-    if (invitationOf(currentRoute())) navigate('#/home', { replace: true });
+    // A join address too short to be an invitation opened a desk all the same: it goes too.
+    if (isJoinRoute(currentRoute())) navigate('#/home', { replace: true });
     const shell = new AppShell(this.root, {
       session: this.session,
       platform: this.platform,

@@ -3,6 +3,7 @@ import { parseWorkspace, type WorkspaceRecord } from '../../client/index.ts';
 import { parseRoute } from './route-patterns.ts';
 import {
   fromEmailText,
+  isJoinRoute,
   isValidInviteServer,
   joinLead,
   joinTitle,
@@ -77,6 +78,16 @@ describe('the desk chosen at start', () => {
       invitation: { server: 'team-one', desk: 'desk42', code: 'c0de' },
     });
     expect(startChoice(parseRoute('#/join/team-one/desk42'), doc).kind).toBe('open');
+  });
+
+  it.each([
+    ['#/join/team-one/desk42/c0de', true],
+    ['#/join/local/desk42', true],
+    ['#/join', true],
+    ['#/home', false],
+    ['#/views/join', false],
+  ])('counts %s as a join route: %s', (hash, expected) => {
+    expect(isJoinRoute(parseRoute(hash))).toBe(expected);
   });
 
   it('names the most recent other desk for a way forward', () => {

@@ -27,6 +27,11 @@ function portalRef(route: Route): string {
   return `${route.path[1] ?? ''}/${route.path[2] ?? ''}`;
 }
 
+/** Any route under "#/join", whether or not it holds a whole invitation. */
+export function isJoinRoute(route: Route): boolean {
+  return route.path[0] === 'join';
+}
+
 /** "#/join/<server>/<desk>/<code>": four or more segments. */
 export function invitationOf(route: Route): Invitation | null {
   const [first, server, desk, code] = route.path;
