@@ -60,6 +60,8 @@ export interface ShellOptions {
   watchMailbox?: MailboxWatcher;
   /** The page's local storage; the window's unless given. */
   storage?: PageStorage | null;
+  /** Told once a created desk is open; `first` when the user had no desk before. */
+  deskCreated?: (first: boolean) => void;
 }
 
 /** Waits until the platform object is there, at most `limitMs`. */
@@ -305,9 +307,11 @@ export class Shell {
     createScreen(this.root, {
       username,
       create: async ({ name, agentName }) => {
+        const first = session.desks().length === 0;
         const desk = await session.createDesk({ name, agentName });
         navigate('#/home', { replace: true });
         await this.openDesk(LOCAL_SERVER, desk);
+        this.options.deskCreated?.(first);
         const created = session.doc.desks[`${LOCAL_SERVER}/${desk}`];
         const text = document.createElement('span');
         text.lang = 'ru';
