@@ -109,6 +109,13 @@ describe('the start screens', () => {
     );
     expect(await page.getByLabel('Your name').inputValue()).toBe('Владелец');
     expect(await page.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
+    // The note names the tool bar's real copy button.
+    expect(await page.locator('.start-note').textContent()).toBe(
+      'Данные сохраняются на устройстве. Создавайте полные копии верхней кнопкой «Полная копия».',
+    );
+    expect(await page.locator('.offline-toolbar').getByRole('button').first().textContent()).toBe(
+      'Полная копия',
+    );
     expect(await page.locator('.start-footer').textContent()).toBe(
       'Free and open source. Source code · Powered by Zelto',
     );
