@@ -35,11 +35,11 @@ describe('the time limit on opening the database', () => {
   it('fails an open that never answers, and every later call with the same error', async () => {
     const { factory, opens } = silentFactory();
     const database = createDatabaseOpener(factory);
-    const first = database().catch((error: unknown) => error);
-    await vi.advanceTimersByTimeAsync(OPEN_TIME_LIMIT_MS - 1);
     let settled = false;
-    void first.then(() => (settled = true));
-    await Promise.resolve();
+    const first = database()
+      .catch((error: unknown) => error)
+      .finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(OPEN_TIME_LIMIT_MS - 1);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     const error = await first;
