@@ -42,6 +42,7 @@ const layers = [
       '../shared/index.ts',
       '../device/index.ts',
       '../client/index.ts',
+      '../ui/kit/index.ts',
       '../ui/shell/index.ts',
     ],
   },

@@ -3,7 +3,8 @@
 
 import { PlatformWrapper } from '../client/index.ts';
 import { startShell } from '../ui/shell/index.ts';
+import type { AppHooks } from './offline-shim.ts';
 
-export function startApp(root: HTMLElement): void {
-  startShell(root, { platform: PlatformWrapper });
+export function startApp(root: HTMLElement, hooks: AppHooks): void {
+  startShell(root, { platform: PlatformWrapper, deskCreated: hooks.deskCreated });
 }

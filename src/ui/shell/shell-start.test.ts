@@ -120,6 +120,24 @@ describe('the shell at start', () => {
     ]);
   });
 
+  it('drops a desk that does not exist from the start choice and offers Create', async () => {
+    const gone = new ApiError(404, {
+      error: 'no_desk',
+      message: 'This help desk does not exist',
+    });
+    const given = session(['alpha1'], async () => {
+      throw gone;
+    });
+    await new Shell(root, { platform: platform(), session: given }).start();
+    expect(root.querySelector('h1')?.textContent).toBe('Could not open the help desk');
+    expect(root.querySelector('.start-lead')?.textContent).toBe('This help desk does not exist');
+    expect(buttons(root)).toEqual(['Create a new help desk']);
+    expect(given.desks()).toEqual([]);
+    root.querySelector('button')?.click();
+    expect(root.querySelector('h1')?.textContent).toBe('Create your help desk');
+    expect(buttons(root)).toEqual(['Create help desk']);
+  });
+
   it('says when the account cannot be loaded', async () => {
     const given = session([], async () => null);
     given.loadDoc = async () => {
@@ -128,6 +146,10 @@ describe('the shell at start', () => {
     await new Shell(root, { platform: platform(), session: given }).start();
     expect(root.querySelector('h1')?.textContent).toBe('Could not load your account');
     expect(root.querySelector('.start-lead')?.textContent).toBe('Try reloading the page.');
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+    expect(buttons(root)).toEqual(['Try again']);
+    root.querySelector('button')?.click();
+    expect(reload).toHaveBeenCalledOnce();
   });
 
   it('asks a signed-out user to sign in and goes on after signing in', async () => {

@@ -9,6 +9,7 @@ import {
   PlatformWrapper,
   RootApi,
   clearLocalData,
+  forgetDesk,
   pageStorage,
   type PageStorage,
 } from '../../client/index.ts';
@@ -23,8 +24,11 @@ import { mountPortal } from './screen-loaders.ts';
 import { install as installShortcuts } from './shortcuts.ts';
 import {
   invitationOf,
+  isGoneDesk,
+  isJoinRoute,
   isPortalRoute,
   isValidInviteServer,
+  openFailure,
   otherDesk,
   parseInvitation,
   routeChangeAction,
@@ -56,6 +60,8 @@ export interface ShellOptions {
   watchMailbox?: MailboxWatcher;
   /** The page's local storage; the window's unless given. */
   storage?: PageStorage | null;
+  /** Told once a created desk is open; `first` when the user had no desk before. */
+  deskCreated?: (first: boolean) => void;
 }
 
 /** Waits until the platform object is there, at most `limitMs`. */
@@ -152,10 +158,13 @@ export class Shell {
       this.session.user = await this.platform.currentUser();
       await this.session.loadDoc();
     } catch (error) {
+      // The device storage keeps a failure to open until the page loads again, so trying
+      // again means reloading.
       messageScreen(
         this.root,
         'Could not load your account',
         errorText(error, 'Try reloading the page.'),
+        [{ label: 'Try again', run: () => window.location.reload() }],
       );
       return;
     }
@@ -199,8 +208,9 @@ export class Shell {
       void this.openDesk(server, desk);
     });
     session.on('create', () => this.showCreate());
-    session.on('removed', ({ ref }) => {
+    session.on('removed', ({ ref, error }) => {
       errorToast('You no longer have access to this help desk.');
+      if (isGoneDesk(error)) this.dropDesk(ref);
       const other = otherDesk(session.doc, ref);
       if (other) void this.openDesk(other.server, other.desk);
       else this.showCreate();
@@ -242,7 +252,8 @@ export class Shell {
       return;
     }
     if (attempt !== this.opening) return;
-    if (invitationOf(currentRoute())) navigate('#/home', { replace: true });
+    // A join address too short to be an invitation opened a desk all the same: it goes too.
+    if (isJoinRoute(currentRoute())) navigate('#/home', { replace: true });
     const shell = new AppShell(this.root, {
       session: this.session,
       platform: this.platform,
@@ -255,14 +266,28 @@ export class Shell {
     shell.mount();
   }
 
+  /**
+   * Forgets a desk that does not exist any longer, so that no start choice leads to it
+   * again: at once in this page, and in the workspace record.
+   */
+  private dropDesk(ref: string): void {
+    delete this.session.doc.desks[ref];
+    const kv = this.platform.platform()?.kv;
+    // A failed write only leaves the entry to the next start, whose opening finds the
+    // desk gone and forgets it then.
+    if (kv) forgetDesk(kv, ref).catch(() => undefined);
+  }
+
   private showOpenFailure(server: string, desk: string, error: unknown): void {
-    const other = otherDesk(this.session.doc, `${server}/${desk}`);
+    const ref = `${server}/${desk}`;
+    if (isGoneDesk(error)) this.dropDesk(ref);
+    const { title, retry, other } = openFailure(this.session.doc, ref, error);
     messageScreen(
       this.root,
-      statusOf(error) === 403 ? 'You no longer have access' : 'Could not open the help desk',
+      title,
       errorText(error, 'Try again in a moment.'),
       [
-        { label: 'Try again', run: () => void this.openDesk(server, desk) },
+        retry ? { label: 'Try again', run: () => void this.openDesk(server, desk) } : null,
         other
           ? {
               label: `Open ${other.name || 'another help desk'}`,
@@ -282,9 +307,11 @@ export class Shell {
     createScreen(this.root, {
       username,
       create: async ({ name, agentName }) => {
+        const first = session.desks().length === 0;
         const desk = await session.createDesk({ name, agentName });
         navigate('#/home', { replace: true });
         await this.openDesk(LOCAL_SERVER, desk);
+        this.options.deskCreated?.(first);
         const created = session.doc.desks[`${LOCAL_SERVER}/${desk}`];
         const text = document.createElement('span');
         text.lang = 'ru';
