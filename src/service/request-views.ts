@@ -11,6 +11,7 @@ import {
   type TicketEvent,
   type TicketRecord,
 } from '../shared/index.ts';
+import { servedEvent } from './served-html.ts';
 import type { MembersMap, StoredMeta } from './types.ts';
 
 /** The statuses a customer sees; "new" and "hold" show as "open". */
@@ -88,7 +89,7 @@ export function requestMessages(
   return events.filter(isPublicComment).map((event) => ({
     id: event.id,
     at: event.at,
-    html: event.html,
+    html: servedEvent(event).html,
     attachments: Array.isArray(event.attachments) ? event.attachments : [],
     by: author(event, members, unverified),
   }));
