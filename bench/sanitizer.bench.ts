@@ -200,6 +200,26 @@ function hostileInput(size: number): string {
   return parts.join('');
 }
 
+const DROPPED_PIECES = [
+  ...['<style>', '</style', '<script>', '</script>', '<title>', '</title', '<textarea>'],
+  ...['<svg>', '</svg>', '<math>', '<select>', '<option>', '<head>', '</head>', '<embed>'],
+  ...['<!--', '-->', '<h1>', '</h1>', '<p>', '<td>', '</td>', "<b class='", '</'],
+  ...["'", '"', '>', 'text '],
+];
+
+/** About `size` characters of dropped elements, open and closed, with stray quotes and comments. */
+function hostileDroppedInput(size: number): string {
+  const next = random(SEED - size);
+  const parts: string[] = [];
+  let length = 0;
+  while (length < size) {
+    const piece = DROPPED_PIECES[Math.floor(next() * DROPPED_PIECES.length)]!;
+    parts.push(piece);
+    length += piece.length;
+  }
+  return parts.join('');
+}
+
 function megabytes(inputs: readonly string[]): number {
   let total = 0;
   for (const html of inputs) total += html.length;
@@ -239,6 +259,18 @@ export default async function run(): Promise<void> {
   }
   const ratio = times.get(10)! / times.get(1)!;
   console.log(`hostile 10 MB / 1 MB time: ${ratio.toFixed(1)}x (linear ~10x, quadratic ~100x)`);
+
+  const droppedTimes = new Map<number, number>();
+  for (const mb of [1, 10]) {
+    const input = hostileDroppedInput(mb * 1e6);
+    const ms = best(3, () => timeEach([input], (html) => sanitizeHtml(html, html.length)));
+    droppedTimes.set(mb, ms);
+    console.log(`hostile dropped elements ${mb} MB, whole input: ${ms.toFixed(1)} ms`);
+  }
+  const droppedRatio = droppedTimes.get(10)! / droppedTimes.get(1)!;
+  console.log(
+    `hostile dropped elements 10 MB / 1 MB time: ${droppedRatio.toFixed(1)}x (linear ~10x, quadratic ~100x)`,
+  );
 
   const capped = hostileInput(10e6);
   const cappedMs = best(3, () => timeEach([capped], ours));

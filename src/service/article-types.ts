@@ -2,6 +2,7 @@
 // as it shows one.
 
 import { isRecord } from '../shared/index.ts';
+import { servedArticleHtml } from './served-html.ts';
 
 export type ArticleStatus = 'draft' | 'published';
 
@@ -59,7 +60,7 @@ export function asArticle(value: unknown): ArticleRecord | null {
   return isRecord(value) ? (value as unknown as ArticleRecord) : null;
 }
 
-/** The HTML of a stored body record; the empty text when there is none. */
+/** The HTML of a stored body record, sanitised to be served; the empty text when there is none. */
 export function bodyHtml(value: unknown): string {
-  return isRecord(value) && typeof value.html === 'string' ? value.html : '';
+  return isRecord(value) && typeof value.html === 'string' ? servedArticleHtml(value.html) : '';
 }

@@ -3,6 +3,7 @@
 
 import type { DeskStore } from './desk-store.ts';
 import { revisionOf } from './change-log.ts';
+import { servedMember, servedMembers, servedSettings } from './served-html.ts';
 import { SETTINGS_KINDS, type SettingsKind } from './settings-types.ts';
 import type { DeskContext, MemberRecord, MembersMap, StoredMeta } from './types.ts';
 
@@ -22,13 +23,13 @@ export async function loadBootstrap(store: DeskStore, ctx: DeskContext): Promise
   const values = await store.getMany([...SETTINGS_KINDS.map((kind) => K.cfg(kind)), K.rev]);
   const cfg = {} as Record<SettingsKind, unknown>;
   SETTINGS_KINDS.forEach((kind, i) => {
-    cfg[kind] = values[i] ?? null;
+    cfg[kind] = servedSettings(kind, values[i] ?? null);
   });
   return {
     meta: ctx.meta,
-    members: ctx.members,
+    members: servedMembers(ctx.members),
     cfg,
     rev: revisionOf(values[SETTINGS_KINDS.length]),
-    me: ctx.me,
+    me: servedMember(ctx.me),
   };
 }

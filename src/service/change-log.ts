@@ -4,6 +4,7 @@
 
 import { isRecord, type ChangeEntry, type DeskKeys } from '../shared/index.ts';
 import type { DeskStore } from './desk-store.ts';
+import { servedChange } from './served-html.ts';
 
 /** Most revisions sent in one answer; a client further behind loads the desk again. */
 export const MAX_SYNC_CHANGES = 400;
@@ -55,7 +56,7 @@ export async function changesSince(
   const changes: ChangeEntry[] = [];
   for (const value of await store.getMany(keys)) {
     if (!isRecord(value)) break;
-    changes.push(value as unknown as ChangeEntry);
+    changes.push(servedChange(value as unknown as ChangeEntry));
   }
   const rev = changes.length > 0 ? (changes.at(-1) as ChangeEntry).r : since;
   return { rev, head, changes, gap: rev < head };

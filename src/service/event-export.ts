@@ -2,6 +2,7 @@
 
 import type { DeskStore } from './desk-store.ts';
 import { presentValues } from './records.ts';
+import { servedEvent } from './served-html.ts';
 import type { DeskContext } from './types.ts';
 
 /** Events in one export page. */
@@ -20,5 +21,5 @@ export async function exportEvents(
   cursor: string | null,
 ): Promise<EventExportPage> {
   const page = await store.page(ctx.K.allEventsPrefix, { limit: EXPORT_PAGE, cursor });
-  return { items: presentValues(page.items), cursor: page.cursor };
+  return { items: presentValues(page.items).map(servedEvent), cursor: page.cursor };
 }

@@ -13,6 +13,7 @@ import {
   usableInvite,
 } from './invite-record.ts';
 import type { RouteModule } from './route-module.ts';
+import { servedMember } from './served-html.ts';
 import type { HandlerRequest, MemberRecord, MembersMap, ServiceEnv, StoredMeta } from './types.ts';
 
 /** Join attempts one account may make per window. */
@@ -46,7 +47,9 @@ async function joinDesk(env: ServiceEnv, request: HandlerRequest) {
   const deskMeta = meta as StoredMeta;
   const map = (isRecord(members) ? members : {}) as MembersMap;
   const current = Object.hasOwn(map, who.uuid) ? map[who.uuid] : undefined;
-  if (current?.active === true) return { desk, meta: deskMeta, me: current, already: true };
+  if (current?.active === true) {
+    return { desk, meta: deskMeta, me: servedMember(current), already: true };
+  }
 
   const now = store.now();
   const invite = wellFormed ? usableInvite(stored, now) : undefined;

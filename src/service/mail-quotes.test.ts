@@ -125,9 +125,25 @@ describe('stripQuotedReply', () => {
       'ok',
     ],
     [
-      'indented quote marker without an attribution',
-      lines('Top answer', '', '  > quoted text', 'more'),
+      'indented quote markers without an attribution',
+      lines('Top answer', '', '  > quoted text', '  > more'),
       'Top answer',
+    ],
+    [
+      'a trailing quote after answers written between quoted lines',
+      lines(
+        'On Mon, Jan 15, 2024, Acme Support wrote:',
+        '> What is the serial?',
+        'SN-1234.',
+        '',
+        '> Thanks, Acme Support',
+      ),
+      'On Mon, Jan 15, 2024, Acme Support wrote:\n> What is the serial?\nSN-1234.',
+    ],
+    [
+      'headers of the earlier mail below answers between quoted lines',
+      lines('> Which model?', 'X2.', '', '-----Original Message-----', '> Which model?'),
+      '> Which model?\nX2.',
     ],
     [
       'a German Gmail attribution, which stays while the quoted lines go',
@@ -162,8 +178,31 @@ describe('stripQuotedReply', () => {
     expect(stripQuotedReply(long)).toBe(long);
   });
 
-  it('cuts at the first quote, dropping answers written below it', () => {
-    expect(stripQuotedReply('> Does it work?\nYes it does.')).toBe('');
+  it.each([
+    [
+      'answers between quoted lines',
+      lines('> What is the serial?', 'It is SN-1234.', '> And the model?', 'Model X2.'),
+    ],
+    [
+      'answers below a Gmail attribution',
+      lines(
+        'On Mon, Jan 15, 2024 at 12:00 PM Acme Support <support@acme.test> wrote:',
+        '',
+        '> Does it work now?',
+        'Yes it does.',
+        '',
+        '> Any error codes?',
+        '>',
+        'E5, twice.',
+      ),
+    ],
+    ['an answer below one quoted line', lines('> Does it work?', 'Yes it does.')],
+  ])('keeps %s', (_case, body) => {
+    expect(stripQuotedReply(body)).toBe(body);
+  });
+
+  it('gives the empty text for a body that is all quote', () => {
+    expect(stripQuotedReply('On Mon, Acme wrote:\n\n> one\n>\n> two\n')).toBe('');
   });
 
   it('shortens runs of blank lines and trims', () => {

@@ -4,7 +4,9 @@ import { cleanMailSubject, ticketNumberFromSubject } from './mail-subject.ts';
 describe('ticketNumberFromSubject', () => {
   it.each([
     ['Re: Printer [#12]', 12],
-    ['[#7] and [#9]', 7],
+    ['[#7] and [#9]', 9],
+    ['Re: Still broken, see [#1] - now the scanner [#2]', 2],
+    ['[#5] Re: see [#12345678901] and [#x]', 5],
     ['[#123456789] nine digits', 123456789],
     ['Re: Your request #7 is solved', 7],
     ['REQUEST #42', 42],

@@ -4,7 +4,7 @@
 import { cleanLine } from '../shared/index.ts';
 
 /** A ticket tag as notifications write it into subjects: "[#12]". */
-const TICKET_TAG = /\[#(\d{1,9})\]/;
+const TICKET_TAG = /\[#(\d{1,9})\]/g;
 /** "request #12" as whole words, in any case. */
 const REQUEST_WORDS = /\brequest #(\d{1,9})\b/i;
 // The space around a tag is left to the final clean-up, which collapses it: a
@@ -13,11 +13,15 @@ const ANY_TICKET_TAG = /\[#\d+\]/g;
 const REPLY_PREFIX = /^\s*(?:re|fw|fwd|aw|sv|antw)\s*:\s*/i;
 const MAX_PREFIXES = 5;
 
-/** The ticket number a subject names, or null. */
+/**
+ * The ticket number a subject names, or null. Notifications end the subject with
+ * the ticket's tag, so when a customer's own words hold another tag as well
+ * ("see [#1] - now the scanner [#2]") the last one is the ticket replied to.
+ */
 export function ticketNumberFromSubject(subject: unknown): number | null {
   const text = typeof subject === 'string' ? subject : '';
-  const match = TICKET_TAG.exec(text) ?? REQUEST_WORDS.exec(text);
-  return match ? Number(match[1]) : null;
+  const match = text.match(TICKET_TAG)?.at(-1)?.slice(2, -1) ?? REQUEST_WORDS.exec(text)?.[1];
+  return match === undefined ? null : Number(match);
 }
 
 /** The subject without ticket tags and up to five leading reply or forward prefixes. */

@@ -7,6 +7,7 @@ import { commitMembers, requireMember } from './access.ts';
 import { fail } from './http-error.ts';
 import { memberPatch } from './member-patch.ts';
 import type { RouteModule } from './route-module.ts';
+import { servedMember } from './served-html.ts';
 import type { DeskContext, HandlerRequest, MemberRecord, ServiceEnv } from './types.ts';
 
 function memberOf(ctx: DeskContext, uuid: string): MemberRecord | undefined {
@@ -24,10 +25,10 @@ async function changeMember(env: ServiceEnv, request: HandlerRequest) {
     return fail(403, 'forbidden', 'Only administrators can change other agents');
   }
   const patch = memberPatch(request.body, uuid, target, rights, ctx.cfg.groups);
-  if (Object.keys(patch).length === 0) return { member: target };
+  if (Object.keys(patch).length === 0) return { member: servedMember(target) };
   await store.update(ctx.K.members, patch);
   const members = await commitMembers(store, ctx.K, ctx.who.uuid);
-  return { member: members[uuid] };
+  return { member: servedMember(members[uuid]) };
 }
 
 /** Removes a member; a member may always remove themself (leave), except the owner. */

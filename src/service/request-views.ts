@@ -12,6 +12,7 @@ import {
   type TicketEvent,
   type TicketRecord,
 } from '../shared/index.ts';
+import { servedEvent } from './served-html.ts';
 import type { MembersMap, StoredMeta } from './types.ts';
 
 /** The statuses a customer sees; "new" and "hold" show as "open". */
@@ -89,7 +90,7 @@ export function requestMessages(
   return events.filter(isPublicComment).map((event) => ({
     id: event.id,
     at: event.at,
-    html: event.html,
+    html: servedEvent(event).html,
     // Read again, so that names from an import or a restore are cleaned as at upload.
     attachments: Array.isArray(event.attachments)
       ? event.attachments.flatMap((file) => fileRef(file) ?? [])

@@ -75,7 +75,7 @@ function records(value: unknown, max: number): Array<[Plain, number]> {
 /** Stored size limit of one settings kind, as compact JSON text. */
 export const MAX_SETTINGS_CHARS = 358_400;
 /** Budget of a macro comment's HTML. */
-const MACRO_COMMENT_MAX = 32_768;
+export const MACRO_COMMENT_MAX = 32_768;
 
 // ---- conditions and actions
 

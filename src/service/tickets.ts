@@ -5,6 +5,7 @@ import { fail } from './http-error.ts';
 import type { RouteModule } from './route-module.ts';
 import { settingsId } from './settings-sanitizers.ts';
 import { createTicket } from './ticket-create.ts';
+import { servedEvents } from './served-html.ts';
 import { listEvents } from './ticket-events.ts';
 import { updateTicket } from './ticket-update.ts';
 
@@ -27,7 +28,7 @@ export const ticketRoutes: RouteModule = (env) => [
       const id = parseRecordId(request.params.id);
       const ticket = await env.store.get(ctx.K.ticket(id));
       if (ticket === null) fail(404, 'not_found', 'That ticket does not exist');
-      return { ticket, events: await listEvents(env.store, ctx.K, id) };
+      return { ticket, events: servedEvents(await listEvents(env.store, ctx.K, id)) };
     },
   },
   {
