@@ -339,10 +339,15 @@ describe('the frame of a desk', () => {
     await expect
       .poll(() => page.locator('.ticket-tab-title').allTextContents())
       .toEqual(['New ticket', 'Ticket #5']);
+    // The tab marked current: the shell has taken the route, not only the address bar.
+    const currentTab = () => page.locator('.ticket-tab.is-current .ticket-tab-title').textContent();
+    await expect.poll(currentTab).toBe('Ticket #5');
     await page.keyboard.press('Alt+ArrowRight');
     await expect.poll(() => hash(page)).toBe('#/tickets/new');
+    await expect.poll(currentTab).toBe('New ticket');
     await page.keyboard.press('Alt+ArrowLeft');
     await expect.poll(() => hash(page)).toBe('#/tickets/5');
+    await expect.poll(currentTab).toBe('Ticket #5');
     await page.keyboard.press('Alt+w');
     await expect.poll(() => hash(page)).toBe('#/tickets/new');
     expect(await page.locator('.ticket-tab-title').allTextContents()).toEqual(['New ticket']);
