@@ -6,7 +6,7 @@ import {
   type AppSession,
   type PlatformWrapper,
 } from '../../client/index.ts';
-import { Shell } from './shell-start.ts';
+import { AppStart } from './app-start.ts';
 
 function platform(overrides: Partial<PlatformWrapper> = {}): PlatformWrapper {
   return {
@@ -18,6 +18,7 @@ function platform(overrides: Partial<PlatformWrapper> = {}): PlatformWrapper {
     signIn: async () => ({ uuid: 'u1', username: 'mia', email: null }),
     signOut: async () => {},
     profilePicture: async () => null,
+    exportFile: async () => false,
     ...overrides,
   };
 }
@@ -69,7 +70,10 @@ afterEach(() => {
 
 describe('the shell at start', () => {
   it('shows the creation card without Cancel when the user has no desk', async () => {
-    const shell = new Shell(root, { platform: platform(), session: session([], async () => null) });
+    const shell = new AppStart(root, {
+      platform: platform(),
+      session: session([], async () => null),
+    });
     await shell.start();
     expect(root.querySelector('h1')?.textContent).toBe('Create your help desk');
     expect(buttons(root)).toEqual(['Create help desk']);
@@ -84,7 +88,7 @@ describe('the shell at start', () => {
     const given = session(['alpha1', 'beta22'], async () => {
       throw lost;
     });
-    const shell = new Shell(root, { platform: platform(), session: given });
+    const shell = new AppStart(root, { platform: platform(), session: given });
     await shell.start();
     expect(given.openDesk).toHaveBeenCalledWith('local', 'alpha1');
     expect(root.querySelector('h1')?.textContent).toBe('You no longer have access');
@@ -104,7 +108,7 @@ describe('the shell at start', () => {
   });
 
   it('names another desk without a name "another help desk" and words other failures', async () => {
-    const shell = new Shell(root, {
+    const shell = new AppStart(root, {
       platform: platform(),
       session: session(['alpha1', 'nameless'], async () => {
         throw new Error('');
@@ -128,7 +132,7 @@ describe('the shell at start', () => {
     const given = session(['alpha1'], async () => {
       throw gone;
     });
-    await new Shell(root, { platform: platform(), session: given }).start();
+    await new AppStart(root, { platform: platform(), session: given }).start();
     expect(root.querySelector('h1')?.textContent).toBe('Could not open the help desk');
     expect(root.querySelector('.start-lead')?.textContent).toBe('This help desk does not exist');
     expect(buttons(root)).toEqual(['Create a new help desk']);
@@ -143,7 +147,7 @@ describe('the shell at start', () => {
     given.loadDoc = async () => {
       throw new Error('');
     };
-    await new Shell(root, { platform: platform(), session: given }).start();
+    await new AppStart(root, { platform: platform(), session: given }).start();
     expect(root.querySelector('h1')?.textContent).toBe('Could not load your account');
     expect(root.querySelector('.start-lead')?.textContent).toBe('Try reloading the page.');
     const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
@@ -154,7 +158,7 @@ describe('the shell at start', () => {
 
   it('asks a signed-out user to sign in and goes on after signing in', async () => {
     const signIn = vi.fn(async () => ({ uuid: 'u1', username: 'mia', email: null }));
-    const shell = new Shell(root, {
+    const shell = new AppStart(root, {
       platform: platform({ isSignedIn: async () => false, signIn }),
       session: session([], async () => null),
     });

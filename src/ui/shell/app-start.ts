@@ -51,7 +51,7 @@ const PLATFORM_WAIT_MS = 10000;
 const PLATFORM_POLL_MS = 50;
 export const PLATFORM_MISSING = 'The platform did not load. Reload the page to try again.';
 
-export interface ShellOptions {
+export interface AppStartOptions {
   platform?: PlatformWrapper;
   /** The session; one made here (with the kit's error notice) unless given. */
   session?: AppSession;
@@ -80,7 +80,7 @@ function statusOf(error: unknown): number | null {
   return error instanceof ApiError ? error.status : null;
 }
 
-export class Shell {
+export class AppStart {
   readonly session: AppSession;
   private readonly platform: PlatformWrapper;
   private readonly storage: PageStorage | null;
@@ -93,7 +93,7 @@ export class Shell {
 
   constructor(
     private readonly root: HTMLElement,
-    private readonly options: ShellOptions = {},
+    private readonly options: AppStartOptions = {},
   ) {
     this.platform = options.platform ?? PlatformWrapper;
     this.session =
@@ -407,8 +407,8 @@ export class Shell {
 }
 
 /** Starts the shell in the page's application element. */
-export function startShell(root: HTMLElement, options: ShellOptions = {}): Shell {
-  const shell = new Shell(root, options);
+export function startApp(root: HTMLElement, options: AppStartOptions = {}): AppStart {
+  const shell = new AppStart(root, options);
   void shell.start().catch((error: unknown) => {
     // Nothing may leave a blank page: whatever failed ends on a card.
     console.error(error);
