@@ -103,7 +103,10 @@ export function reportCsv({ deskName, period, result, agents }: ReportExport): C
     ],
     [
       ['Priority', 'Created'],
-      ...REPORT_PRIORITIES.map((priority) => [priorityLabel(priority), result.byPriority[priority]]),
+      ...REPORT_PRIORITIES.map((priority) => [
+        priorityLabel(priority),
+        result.byPriority[priority],
+      ]),
     ],
     [
       [

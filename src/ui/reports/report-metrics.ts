@@ -204,10 +204,7 @@ function tagCounts(counts: Map<string, number>): TagCount[] {
  * The report of the period `from`..`to` compared with `prevFrom`..`prevTo`, over the live
  * tickets that pass the filters. Per-agent figures follow each ticket's current assignee.
  */
-export function buildReport(
-  tickets: Iterable<TicketRecord>,
-  options: ReportOptions,
-): ReportResult {
+export function buildReport(tickets: Iterable<TicketRecord>, options: ReportOptions): ReportResult {
   const { from, to, prevFrom, prevTo } = options;
   const filters = options.filters ?? NO_FILTERS;
   const targets = firstReplyTargets(options.sla);

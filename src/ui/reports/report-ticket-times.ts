@@ -1,7 +1,12 @@
 // The times a report measures on one ticket: first reply, solving, resolution, one-touch,
 // and the first-reply target of its priority.
 
-import { DEFAULT_SLA, PRIORITIES, type SlaSettings, type TicketRecord } from '../../shared/index.ts';
+import {
+  DEFAULT_SLA,
+  PRIORITIES,
+  type SlaSettings,
+  type TicketRecord,
+} from '../../shared/index.ts';
 
 export type TimedTicket = Pick<
   TicketRecord,
