@@ -79,6 +79,8 @@ export function parseIsoDay(text: string | null | undefined): number | null {
  */
 export interface Slots {
   starts: Float64Array;
+  /** Nominal length of a slot, for a first guess at a time's slot. */
+  stepMs: number;
   /** Weekday of each slot's start, Monday 0. */
   weekdays: Uint8Array;
   /** 1 where a slot is exactly 24 hours long, so that its hours can be counted from its start. */
@@ -94,6 +96,7 @@ export function slotsFrom(first: number, end: number, step: number): Slots {
   starts.push(Math.max(last, end));
   const slots: Slots = {
     starts: Float64Array.from(starts),
+    stepMs: step * DAY_MS,
     weekdays: new Uint8Array(count),
     plainDay: new Uint8Array(count),
   };
@@ -107,16 +110,14 @@ export function slotsFrom(first: number, end: number, step: number): Slots {
 /** The slot that holds the time, or -1 when the time lies outside them all. */
 export function slotOf(slots: Slots, time: number): number {
   const starts = slots.starts;
-  let low = 0;
-  let high = starts.length - 1;
-  if (!(time >= starts[0]! && time < starts[high]!)) return -1;
-  // Invariant: starts[low] <= time < starts[high].
-  while (high - low > 1) {
-    const middle = (low + high) >>> 1;
-    if (starts[middle]! <= time) low = middle;
-    else high = middle;
-  }
-  return low;
+  const end = starts.length - 1;
+  if (!(time >= starts[0]! && time < starts[end]!)) return -1;
+  // Slots differ from their nominal length only by clock changes, so the guess is at most
+  // a slot or so away.
+  let slot = Math.min(end - 1, Math.floor((time - starts[0]!) / slots.stepMs));
+  while (starts[slot]! > time) slot--;
+  while (starts[slot + 1]! <= time) slot++;
+  return slot;
 }
 
 /** The local hour of a time inside day slot `slot`. */

@@ -36,25 +36,49 @@ function select(values: Float64Array, k: number): number {
   return values[k]!;
 }
 
-/** The smallest value of `values[from..]`. */
-function smallestFrom(values: Float64Array, from: number): number {
+/** The smallest value of `values[from..to)`. */
+function smallest(values: Float64Array, from: number, to: number): number {
   let least = values[from]!;
-  for (let i = from + 1; i < values.length; i++) if (values[i]! < least) least = values[i]!;
+  for (let i = from + 1; i < to; i++) if (values[i]! < least) least = values[i]!;
   return least;
 }
 
+/** A list of numbers that grows as values are added, for taking their median. */
+export interface Samples {
+  values: Float64Array;
+  count: number;
+}
+
+export function samples(): Samples {
+  return { values: new Float64Array(64), count: 0 };
+}
+
+export function addSample(list: Samples, value: number): void {
+  if (list.count === list.values.length) {
+    const grown = new Float64Array(list.values.length * 2);
+    grown.set(list.values);
+    list.values = grown;
+  }
+  list.values[list.count++] = value;
+}
+
 /**
- * The median: the middle value, or for an even count the mean of the middle two; null for
- * no values. The values are not changed.
+ * The median of the samples: the middle value, or for an even count the mean of the middle
+ * two; null for none. Reorders the samples.
  */
-export function median(values: readonly number[]): number | null {
-  const count = values.length;
+export function medianOf(list: Samples): number | null {
+  const count = list.count;
   if (count === 0) return null;
-  const copy = Float64Array.from(values);
+  const values = list.values.subarray(0, count);
   const upper = count >>> 1;
-  if (count % 2 === 1) return select(copy, upper);
+  if (count % 2 === 1) return select(values, upper);
   // After selecting, everything from `upper` on is at least the upper middle value and
   // everything before it at most, so the lower middle one is the largest before it.
-  const lowerMiddle = select(copy, upper - 1);
-  return (lowerMiddle + smallestFrom(copy, upper)) / 2;
+  const lowerMiddle = select(values, upper - 1);
+  return (lowerMiddle + smallest(values, upper, count)) / 2;
+}
+
+/** The median of the values, which are not changed; null for none. */
+export function median(values: readonly number[]): number | null {
+  return medianOf({ values: Float64Array.from(values), count: values.length });
 }

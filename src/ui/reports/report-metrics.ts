@@ -4,14 +4,19 @@
 import {
   ACTIVE_STATUSES,
   CHANNELS,
-  isActiveStatus,
   type ActiveStatus,
   type SlaSettings,
   type TicketRecord,
 } from '../../shared/index.ts';
-import { hourInDay, slotOf, slotsFrom, weekStart, type Slots } from './report-calendar.ts';
-import { isReportable, matchesFilters, NO_FILTERS, type ReportFilters } from './report-filters.ts';
-import { median, share } from './report-median.ts';
+import { hourInDay, slotOf, slotsFrom, weekStart } from './report-calendar.ts';
+import {
+  hasFilters,
+  isReportable,
+  matchesFilters,
+  NO_FILTERS,
+  type ReportFilters,
+} from './report-filters.ts';
+import { addSample, medianOf, samples, share, type Samples } from './report-median.ts';
 import type { ReportPeriod } from './report-period.ts';
 import {
   firstReplyTarget,
@@ -114,8 +119,8 @@ export interface ReportOptions extends Pick<ReportPeriod, 'from' | 'to' | 'prevF
 interface PeriodTally {
   created: number;
   solved: number;
-  firstReplies: number[];
-  resolutions: number[];
+  firstReplies: Samples;
+  resolutions: Samples;
   oneTouchBase: number;
   oneTouch: number;
   slaBase: number;
@@ -129,8 +134,8 @@ interface AgentTally {
   assigned: number;
   solved: number;
   open: number;
-  firstReplies: number[];
-  resolutions: number[];
+  firstReplies: Samples;
+  resolutions: Samples;
   good: number;
   bad: number;
 }
@@ -139,8 +144,8 @@ function periodTally(): PeriodTally {
   return {
     created: 0,
     solved: 0,
-    firstReplies: [],
-    resolutions: [],
+    firstReplies: samples(),
+    resolutions: samples(),
     oneTouchBase: 0,
     oneTouch: 0,
     slaBase: 0,
@@ -158,8 +163,8 @@ function summary(tally: PeriodTally, backlog: number | null): PeriodSummary {
   return {
     created: tally.created,
     solved: tally.solved,
-    medianFirstReply: median(tally.firstReplies),
-    medianResolution: median(tally.resolutions),
+    medianFirstReply: medianOf(tally.firstReplies),
+    medianResolution: medianOf(tally.resolutions),
     oneTouchRate: share(tally.oneTouch, tally.oneTouchBase),
     csat: csatSummary(tally.good, tally.bad),
     slaRate: share(tally.slaMet, tally.slaBase),
@@ -175,29 +180,46 @@ function agentFigures(tally: AgentTally): AgentFigures {
     assigned: tally.assigned,
     solved: tally.solved,
     open: tally.open,
-    medianFirstReply: median(tally.firstReplies),
-    medianResolution: median(tally.resolutions),
+    medianFirstReply: medianOf(tally.firstReplies),
+    medianResolution: medianOf(tally.resolutions),
     rated,
     csat: share(tally.good, rated),
   };
 }
 
-function channelCounts(counts: Map<string, number>): ChannelCount[] {
-  const known: readonly string[] = CHANNELS;
-  const list = [...counts].map(([channel, count]) => ({ channel, count }));
-  const rank = (channel: string): number => {
-    const at = known.indexOf(channel);
-    return at === -1 ? known.length : at;
-  };
-  // The sort is stable, so unknown channels keep the order they were met in.
-  return list.sort((a, b) => rank(a.channel) - rank(b.channel));
+function channelCounts(known: Uint32Array, others: Map<string, number>): ChannelCount[] {
+  const list: ChannelCount[] = [];
+  CHANNELS.forEach((channel, i) => {
+    if (known[i]) list.push({ channel, count: known[i] });
+  });
+  for (const [channel, count] of others) list.push({ channel, count });
+  return list;
 }
 
-function tagCounts(counts: Map<string, number>): TagCount[] {
+function tagCounts(counts: Map<string, TagCount>): TagCount[] {
   const collator = new Intl.Collator();
-  return [...counts]
-    .map(([tag, count]) => ({ tag, count }))
-    .sort((a, b) => b.count - a.count || collator.compare(a.tag, b.tag));
+  return [...counts.values()].sort((a, b) => b.count - a.count || collator.compare(a.tag, b.tag));
+}
+
+/** Where the known channels are counted. */
+const CHANNEL_SLOT: Readonly<Record<string, number>> = Object.freeze(
+  Object.assign(
+    Object.create(null) as Record<string, number>,
+    Object.fromEntries(CHANNELS.map((c, i) => [c, i])),
+  ),
+);
+
+function newAgent(uuid: string): AgentTally {
+  return {
+    uuid,
+    assigned: 0,
+    solved: 0,
+    open: 0,
+    firstReplies: samples(),
+    resolutions: samples(),
+    good: 0,
+    bad: 0,
+  };
 }
 
 /**
@@ -207,24 +229,21 @@ function tagCounts(counts: Map<string, number>): TagCount[] {
 export function buildReport(tickets: Iterable<TicketRecord>, options: ReportOptions): ReportResult {
   const { from, to, prevFrom, prevTo } = options;
   const filters = options.filters ?? NO_FILTERS;
+  const filtered = hasFilters(filters);
   const targets = firstReplyTargets(options.sla);
   const days = slotsFrom(from, to, 1);
   const weeks = slotsFrom(weekStart(from), to, 7);
 
   const current = periodTally();
   const previous = periodTally();
-  const daily: DayCount[] = Array.from(days.weekdays, (_, i) => ({
-    day: days.starts[i]!,
-    created: 0,
-    solved: 0,
-  }));
-  const weekly = Array.from(weeks.weekdays, (_, i) => ({
-    week: weeks.starts[i]!,
-    good: 0,
-    bad: 0,
-  }));
+  const created = new Uint32Array(days.weekdays.length);
+  const solved = new Uint32Array(days.weekdays.length);
+  const weekGood = new Uint32Array(weeks.weekdays.length);
+  const weekBad = new Uint32Array(weeks.weekdays.length);
+  const heat = new Uint32Array(7 * 24);
   const backlog: Record<ActiveStatus, number> = { new: 0, open: 0, pending: 0, hold: 0 };
-  const channels = new Map<string, number>();
+  const knownChannels = new Uint32Array(CHANNELS.length);
+  const otherChannels = new Map<string, number>();
   const byPriority: Record<ReportPriority, number> = {
     urgent: 0,
     high: 0,
@@ -232,93 +251,90 @@ export function buildReport(tickets: Iterable<TicketRecord>, options: ReportOpti
     low: 0,
     none: 0,
   };
-  const heat = Array.from({ length: 7 }, () => new Array<number>(24).fill(0));
-  const tags = new Map<string, number>();
+  const tags = new Map<string, TagCount>();
   const agents = new Map<string, AgentTally>();
-  const agentOf = (uuid: string): AgentTally => {
-    let tally = agents.get(uuid);
-    if (!tally) {
-      tally = {
-        uuid,
-        assigned: 0,
-        solved: 0,
-        open: 0,
-        firstReplies: [],
-        resolutions: [],
-        good: 0,
-        bad: 0,
-      };
-      agents.set(uuid, tally);
-    }
-    return tally;
-  };
 
+  // Each ticket is read once, and its figures counted straight into the tallies.
   for (const ticket of tickets) {
-    if (!isReportable(ticket) || !matchesFilters(ticket, filters)) continue;
-    const assignee = ticket.assignee || null;
+    if (!isReportable(ticket) || (filtered && !matchesFilters(ticket, filters))) continue;
 
-    if (isActiveStatus(ticket.status)) {
-      backlog[ticket.status] += 1;
-      if (assignee) agentOf(assignee).open += 1;
-    }
-
-    const created = ticket.createdAt;
-    if (created >= from && created < to) {
-      const replyTime = firstReplyTime(ticket);
-      current.created += 1;
-      if (replyTime !== null) current.firstReplies.push(replyTime);
-      countCreation(ticket, days, daily, heat);
-      channels.set(ticket.via, (channels.get(ticket.via) ?? 0) + 1);
-      const priority = ticket.priority ?? 'none';
-      if (Object.hasOwn(byPriority, priority)) byPriority[priority] += 1;
-      for (const tag of ticket.tags) tags.set(tag, (tags.get(tag) ?? 0) + 1);
-      if (assignee) {
-        const agent = agentOf(assignee);
-        agent.assigned += 1;
-        if (replyTime !== null) agent.firstReplies.push(replyTime);
-      }
-    } else if (created >= prevFrom && created < prevTo) {
-      const replyTime = firstReplyTime(ticket);
-      previous.created += 1;
-      if (replyTime !== null) previous.firstReplies.push(replyTime);
-    }
-
-    const solved = solvedTime(ticket);
-    if (solved !== null) {
-      if (solved >= from && solved < to) {
-        const resolution = countSolving(ticket, solved, current, targets);
-        const day = slotOf(days, solved);
-        if (day !== -1) daily[day]!.solved += 1;
-        if (assignee) {
-          const agent = agentOf(assignee);
-          agent.solved += 1;
-          agent.resolutions.push(resolution);
-        }
-      } else if (solved >= prevFrom && solved < prevTo) {
-        countSolving(ticket, solved, previous, targets);
-      }
-    }
-
+    const unsolved = countBacklog(backlog, ticket.status);
+    const createdAt = ticket.createdAt;
+    const solvedAt = solvedTime(ticket);
+    const createdNow = createdAt >= from && createdAt < to;
+    const createdBefore = !createdNow && createdAt >= prevFrom && createdAt < prevTo;
+    const solvedNow = solvedAt !== null && solvedAt >= from && solvedAt < to;
+    const solvedBefore =
+      solvedAt !== null && !solvedNow && solvedAt >= prevFrom && solvedAt < prevTo;
     const rating = ticket.csat;
-    if (rating) {
-      const good = rating.score === 'good';
-      if (rating.at >= from && rating.at < to) {
-        if (good) current.good += 1;
-        else current.bad += 1;
-        const week = weekly[slotOf(weeks, rating.at)];
-        if (week) {
-          if (good) week.good += 1;
-          else week.bad += 1;
-        }
-        if (assignee) {
-          const agent = agentOf(assignee);
-          if (good) agent.good += 1;
-          else agent.bad += 1;
-        }
-      } else if (rating.at >= prevFrom && rating.at < prevTo) {
-        if (good) previous.good += 1;
-        else previous.bad += 1;
+    const ratedNow = rating !== null && rating.at >= from && rating.at < to;
+    const ratedBefore = rating !== null && !ratedNow && rating.at >= prevFrom && rating.at < prevTo;
+
+    // The assignee is looked up once, and only for a ticket that counts for them.
+    let agent: AgentTally | undefined;
+    const assignee = ticket.assignee;
+    if (assignee && (unsolved || createdNow || solvedNow || ratedNow)) {
+      agent = agents.get(assignee);
+      if (!agent) {
+        agent = newAgent(assignee);
+        agents.set(assignee, agent);
       }
+      if (unsolved) agent.open += 1;
+    }
+
+    const replyTime =
+      createdNow || createdBefore || solvedNow || solvedBefore ? firstReplyTime(ticket) : null;
+    if (createdNow) {
+      current.created += 1;
+      if (replyTime !== null) addSample(current.firstReplies, replyTime);
+      const day = slotOf(days, createdAt);
+      created[day]! += 1;
+      heat[days.weekdays[day]! * 24 + hourInDay(days, day, createdAt)]! += 1;
+      const channel = CHANNEL_SLOT[ticket.via];
+      if (channel !== undefined) knownChannels[channel]! += 1;
+      else otherChannels.set(ticket.via, (otherChannels.get(ticket.via) ?? 0) + 1);
+      countPriority(byPriority, ticket.priority);
+      const own = ticket.tags;
+      for (let i = 0; i < own.length; i++) {
+        const tag = own[i]!;
+        const entry = tags.get(tag);
+        if (entry) entry.count += 1;
+        else tags.set(tag, { tag, count: 1 });
+      }
+      if (agent) {
+        agent.assigned += 1;
+        if (replyTime !== null) addSample(agent.firstReplies, replyTime);
+      }
+    } else if (createdBefore) {
+      previous.created += 1;
+      if (replyTime !== null) addSample(previous.firstReplies, replyTime);
+    }
+
+    if (solvedNow) {
+      const resolution = countSolving(ticket, solvedAt, replyTime, current, targets);
+      solved[slotOf(days, solvedAt)]! += 1;
+      if (agent) {
+        agent.solved += 1;
+        addSample(agent.resolutions, resolution);
+      }
+    } else if (solvedBefore) {
+      countSolving(ticket, solvedAt, replyTime, previous, targets);
+    }
+
+    if (ratedNow) {
+      const week = slotOf(weeks, rating.at);
+      if (rating.score === 'good') {
+        current.good += 1;
+        weekGood[week]! += 1;
+        if (agent) agent.good += 1;
+      } else {
+        current.bad += 1;
+        weekBad[week]! += 1;
+        if (agent) agent.bad += 1;
+      }
+    } else if (ratedBefore) {
+      if (rating.score === 'good') previous.good += 1;
+      else previous.bad += 1;
     }
   }
 
@@ -327,43 +343,82 @@ export function buildReport(tickets: Iterable<TicketRecord>, options: ReportOpti
   return {
     current: summary(current, unsolved),
     previous: summary(previous, null),
-    daily,
-    weekly: weekly.map((week) => ({ week: week.week, ...csatSummary(week.good, week.bad) })),
+    daily: Array.from(created, (count, i) => ({
+      day: days.starts[i]!,
+      created: count,
+      solved: solved[i]!,
+    })),
+    weekly: Array.from(weekGood, (good, i) => ({
+      week: weeks.starts[i]!,
+      ...csatSummary(good, weekBad[i]!),
+    })),
     backlog,
-    byChannel: channelCounts(channels),
+    byChannel: channelCounts(knownChannels, otherChannels),
     byPriority,
-    heat,
+    heat: Array.from({ length: 7 }, (_, day) => Array.from(heat.subarray(day * 24, day * 24 + 24))),
     tags: tagCounts(tags),
     agents: [...agents.values()].map(agentFigures),
   };
 }
 
-/** Places a ticket created in the current period on its day and in the heat map. */
-function countCreation(ticket: TicketRecord, days: Slots, daily: DayCount[], heat: number[][]) {
-  const day = slotOf(days, ticket.createdAt);
-  if (day === -1) return;
-  daily[day]!.created += 1;
-  heat[days.weekdays[day]!]![hourInDay(days, day, ticket.createdAt)]! += 1;
+/** Counts an unsolved ticket into the backlog; whether the status is unsolved. */
+function countBacklog(backlog: Record<ActiveStatus, number>, status: string): boolean {
+  switch (status) {
+    case 'new':
+      backlog.new += 1;
+      return true;
+    case 'open':
+      backlog.open += 1;
+      return true;
+    case 'pending':
+      backlog.pending += 1;
+      return true;
+    case 'hold':
+      backlog.hold += 1;
+      return true;
+    default:
+      return false;
+  }
+}
+
+function countPriority(counts: Record<ReportPriority, number>, priority: string | null): void {
+  switch (priority ?? 'none') {
+    case 'urgent':
+      counts.urgent += 1;
+      break;
+    case 'high':
+      counts.high += 1;
+      break;
+    case 'normal':
+      counts.normal += 1;
+      break;
+    case 'low':
+      counts.low += 1;
+      break;
+    case 'none':
+      counts.none += 1;
+      break;
+  }
 }
 
 /** Counts a solved ticket into a period's tally; gives its resolution time. */
 function countSolving(
   ticket: TicketRecord,
-  solved: number,
+  solvedAt: number,
+  replyTime: number | null,
   tally: PeriodTally,
   targets: FirstReplyTargets,
 ): number {
-  const resolution = resolutionTime(ticket, solved);
+  const resolution = resolutionTime(ticket, solvedAt);
   tally.solved += 1;
-  tally.resolutions.push(resolution);
+  addSample(tally.resolutions, resolution);
   if (ticket.firstReplyAt != null) {
     tally.oneTouchBase += 1;
     if (isOneTouch(ticket)) tally.oneTouch += 1;
   }
-  const target = firstReplyTargetApplies(ticket) ? firstReplyTarget(targets, ticket) : null;
-  if (target !== null) {
+  const target = firstReplyTarget(targets, ticket.priority);
+  if (target !== null && firstReplyTargetApplies(ticket)) {
     tally.slaBase += 1;
-    const replyTime = firstReplyTime(ticket);
     if (replyTime !== null && replyTime <= target) tally.slaMet += 1;
   }
   return resolution;

@@ -4,6 +4,7 @@
 import {
   DEFAULT_SLA,
   PRIORITIES,
+  type Priority,
   type SlaSettings,
   type TicketRecord,
 } from '../../shared/index.ts';
@@ -63,25 +64,44 @@ export function isOneTouch(ticket: TimedTicket): boolean {
   return ticket.lastAgentReplyAt == null || ticket.lastAgentReplyAt === ticket.firstReplyAt;
 }
 
-/** First-reply targets in milliseconds by priority; a ticket without one uses `normal`. */
-export type FirstReplyTargets = ReadonlyMap<string, number>;
+/** First-reply targets in milliseconds by priority; null where there is none. */
+export type FirstReplyTargets = Readonly<Record<Priority, number | null>>;
 
 /** The first-reply targets of a policy (the default one when there is none). */
 export function firstReplyTargets(sla: SlaSettings | null | undefined): FirstReplyTargets {
   const policy = sla ?? DEFAULT_SLA;
-  const targets = new Map<string, number>();
+  const targets: Record<Priority, number | null> = {
+    low: null,
+    normal: null,
+    high: null,
+    urgent: null,
+  };
   if (policy.enabled === false) return targets;
   for (const priority of PRIORITIES) {
     const own = policy.targets && Object.hasOwn(policy.targets, priority);
     const minutes = own ? policy.targets[priority]?.first : null;
     if (typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0) {
-      targets.set(priority, minutes * MINUTE_MS);
+      targets[priority] = minutes * MINUTE_MS;
     }
   }
   return targets;
 }
 
-/** The ticket's first-reply target in milliseconds, or null when it has none. */
-export function firstReplyTarget(targets: FirstReplyTargets, ticket: TimedTicket): number | null {
-  return targets.get(ticket.priority ?? 'normal') ?? null;
+/** The first-reply target of a priority in milliseconds; a ticket without one has `normal`'s. */
+export function firstReplyTarget(
+  targets: FirstReplyTargets,
+  priority: string | null,
+): number | null {
+  switch (priority ?? 'normal') {
+    case 'low':
+      return targets.low;
+    case 'normal':
+      return targets.normal;
+    case 'high':
+      return targets.high;
+    case 'urgent':
+      return targets.urgent;
+    default:
+      return null;
+  }
 }
