@@ -2,6 +2,10 @@
 // over 50,000 tickets with ratings and service-level targets, beside a straightforward
 // computation that makes one pass per figure, and beside the same work for 5,000 tickets
 // (the cost must grow linearly). Both computations must give the same report.
+//
+// The times are taken twice: over tickets that all share one shape, and over tickets as
+// parsed from JSON, whose optional fields (present on some tickets only) give them many
+// shapes, which makes every field read slower.
 import { ACTIVE_STATUSES, CHANNELS, DEFAULT_SLA, type TicketRecord } from '../src/shared/index.ts';
 import { testTicket } from '../src/shared/test-records.ts';
 import {
@@ -32,8 +36,9 @@ const NOW = Date.UTC(2025, 3, 2, 13, 0);
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const SEED = 20250402;
-/** Repeats per measurement; the median run is reported. */
+/** Repeats per measurement. */
 const RUNS = 41;
+const BASELINE_RUNS = 5;
 
 /** A small seeded generator (mulberry32), so every run sees the same desk. */
 function random(seed: number): () => number {
@@ -48,13 +53,16 @@ function random(seed: number): () => number {
 }
 
 /** Account ids as long as the platform's. */
-const AGENTS = Array.from({ length: 12 }, (_, i) => `${String(i).padStart(8, "0")}-4c1e-4b7a-9d2f-3a6b8e5c7d10`);
+const AGENTS = Array.from(
+  { length: 12 },
+  (_, i) => `${String(i).padStart(8, '0')}-4c1e-4b7a-9d2f-3a6b8e5c7d10`,
+);
 const GROUPS = ['billing', 'tech', 'sales', 'returns'];
 const TAGS = Array.from({ length: 30 }, (_, i) => `tag${i}`);
 const PRIORITY_CHOICES = ['low', 'normal', 'normal', 'normal', 'high', 'urgent', null] as const;
 
 /** Tickets as the replica holds them (records parsed from JSON), newest last. */
-export function generateTickets(count: number): TicketRecord[] {
+function generateTickets(count: number): TicketRecord[] {
   const next = random(SEED + count);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const tickets: TicketRecord[] = [];
@@ -92,6 +100,10 @@ export function generateTickets(count: number): TicketRecord[] {
       firstReplyAt,
       lastAgentReplyAt,
       lastCustomerAt: createdAt,
+      // Some tickets are opened by an agent and still await the customer.
+      ...(firstReplyAt === null && next() < 0.3
+        ? { lastAgentReplyAt: createdAt, lastCustomerAt: null }
+        : {}),
       csat: rated
         ? {
             score: next() < 0.8 ? 'good' : 'bad',
@@ -101,7 +113,11 @@ export function generateTickets(count: number): TicketRecord[] {
         : null,
       spam: next() < 0.01,
       deleted: next() < 0.01 ? createdAt : null,
+      // The optional fields, present on some tickets as on a real desk.
       ...(next() < 0.05 ? { firstReplyFrom: createdAt + Math.floor(next() * HOUR) } : {}),
+      ...(next() < 0.7 ? { ver: 1 + Math.floor(next() * 9) } : {}),
+      ...(next() < 0.05 ? { dueAt: createdAt + 7 * 24 * HOUR } : {}),
+      ...(next() < 0.01 ? { followUp: id + 1 } : {}),
     });
     tickets.push(ticket);
   }
@@ -231,50 +247,124 @@ function reportByFigure(all: readonly TicketRecord[], options: ReportOptions): R
   };
 }
 
+/**
+ * The ticket with every field present in one order, optional ones included, so that all
+ * tickets share one shape: how a replica that rebuilt its records on arrival would hold them.
+ */
+function oneShape(t: TicketRecord): TicketRecord {
+  return {
+    id: t.id,
+    subject: t.subject,
+    status: t.status,
+    priority: t.priority,
+    type: t.type,
+    assignee: t.assignee,
+    group: t.group,
+    followers: t.followers,
+    ccs: t.ccs,
+    tags: t.tags,
+    fields: t.fields,
+    requester: t.requester,
+    org: t.org,
+    via: t.via,
+    submitter: t.submitter,
+    createdAt: t.createdAt,
+    updatedAt: t.updatedAt,
+    solvedAt: t.solvedAt,
+    closedAt: t.closedAt,
+    firstReplyAt: t.firstReplyAt,
+    firstReplyFrom: t.firstReplyFrom,
+    lastAgentReplyAt: t.lastAgentReplyAt,
+    lastCustomerAt: t.lastCustomerAt,
+    preview: t.preview,
+    desc: t.desc,
+    csat: t.csat,
+    spam: t.spam,
+    deleted: t.deleted,
+    mergedInto: t.mergedInto,
+    problem: t.problem,
+    dueAt: t.dueAt,
+    key: t.key,
+    updatedBy: t.updatedBy,
+    submitterZelto: t.submitterZelto,
+    unverified: t.unverified,
+    ver: t.ver,
+    followUp: t.followUp,
+  };
+}
+
 /** The report with its agents in id order, for comparing two computations. */
 function canonical(result: ReportResult): string {
   const agents = [...result.agents].sort((a, b) => (a.uuid < b.uuid ? -1 : 1));
   return JSON.stringify({ ...result, agents });
 }
 
-/** Median milliseconds of `RUNS` runs, after a few runs to warm up. */
-function measure(work: () => unknown): number {
-  for (let i = 0; i < 5; i++) work();
+interface Timing {
+  median: number;
+  fastest: number;
+}
+
+/** Milliseconds of `runs` runs, after a few runs to warm up. */
+function measure(work: () => unknown, runs: number): Timing {
+  for (let i = 0; i < 3; i++) work();
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     const started = performance.now();
     work();
     times.push(performance.now() - started);
   }
-  return medianOf(times)!;
+  return { median: medianOf(times)!, fastest: Math.min(...times) };
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
+const timing = (t: Timing) => `${ms(t.median)} (median of the runs; fastest ${ms(t.fastest)})`;
+
+/** The desk's service levels: the usual targets, but none for a first reply on low priority. */
+const SLA = {
+  ...DEFAULT_SLA,
+  targets: { ...DEFAULT_SLA.targets, low: { first: null, next: 2880, resolve: 10080 } },
+};
 
 export default async function run(): Promise<void> {
   const period = periodFor('90d', NOW);
-  const options: ReportOptions = { ...period, filters: NO_FILTERS, sla: DEFAULT_SLA };
+  const options: ReportOptions = { ...period, filters: NO_FILTERS, sla: SLA };
   const large = generateTickets(LARGE);
   const small = generateTickets(SMALL);
+  const largeOneShape = large.map(oneShape);
+  const smallOneShape = small.map(oneShape);
 
-  const result = buildReport(large, options);
-  if (canonical(result) !== canonical(reportByFigure(large, options))) {
-    throw new Error('The one-pass report and the report by figure differ.');
-  }
+  const result = buildReport(largeOneShape, options);
   console.log(
     `desk: ${LARGE} tickets over ${SPREAD_DAYS} days; 90-day period: ${result.current.created} created, ` +
       `${result.current.solved} solved, ${result.current.csat.rated} rated, ${result.current.slaBase} with a first-reply target`,
   );
 
-  const onePass = measure(() => buildReport(large, options));
-  const byFigure = measure(() => reportByFigure(large, options));
-  const onePassSmall = measure(() => buildReport(small, options));
-  console.log(`one pass, ${LARGE} tickets: ${ms(onePass)} (limit 10 ms)`);
+  for (const [what, many, few] of [
+    // One shape first: once the code has met many shapes, it stays prepared for many.
+    ['tickets all in one shape', largeOneShape, smallOneShape],
+    ['tickets as parsed from JSON, in the shapes their optional fields give', large, small],
+  ] as const) {
+    console.log(`${what}:`);
+    const onePass = measure(() => buildReport(many, options), RUNS);
+    const onePassSmall = measure(() => buildReport(few, options), RUNS);
+    console.log(`  one pass, ${LARGE} tickets: ${timing(onePass)}; limit 10 ms`);
+    console.log(`  one pass, ${SMALL} tickets: ${timing(onePassSmall)}`);
+    console.log(
+      `    ${LARGE / SMALL} times the tickets take ${(onePass.median / onePassSmall.median).toFixed(1)} times as long`,
+    );
+    if (onePass.median >= 10) console.log('    over the 10 ms limit');
+  }
+
+  if (
+    canonical(result) !== canonical(buildReport(large, options)) ||
+    canonical(result) !== canonical(reportByFigure(large, options))
+  ) {
+    throw new Error('The one-pass report and the report by figure differ.');
+  }
+  const byFigure = measure(() => reportByFigure(large, options), BASELINE_RUNS);
+  const onePass = measure(() => buildReport(large, options), RUNS);
   console.log(
-    `one pass per figure, ${LARGE} tickets: ${ms(byFigure)} (${(byFigure / onePass).toFixed(1)} times slower)`,
+    `one pass per figure, ${LARGE} tickets as parsed: ${timing(byFigure)}, ` +
+      `${(byFigure.median / onePass.median).toFixed(0)} times the one pass`,
   );
-  console.log(
-    `one pass, ${SMALL} tickets: ${ms(onePassSmall)}; ${LARGE} / ${SMALL} tickets: ${(onePass / onePassSmall).toFixed(1)} times the time for 10 times the tickets`,
-  );
-  if (onePass >= 10) console.log('  over the 10 ms limit');
 }

@@ -49,8 +49,9 @@ export interface Samples {
   count: number;
 }
 
-export function samples(): Samples {
-  return { values: new Float64Array(64), count: 0 };
+/** An empty list with room for `capacity` values before it first grows. */
+export function samples(capacity = 64): Samples {
+  return { values: new Float64Array(capacity), count: 0 };
 }
 
 export function addSample(list: Samples, value: number): void {

@@ -140,12 +140,15 @@ interface AgentTally {
   bad: number;
 }
 
+/** Room for the times of a period before its lists first grow. */
+const PERIOD_SAMPLES = 4096;
+
 function periodTally(): PeriodTally {
   return {
     created: 0,
     solved: 0,
-    firstReplies: samples(),
-    resolutions: samples(),
+    firstReplies: samples(PERIOD_SAMPLES),
+    resolutions: samples(PERIOD_SAMPLES),
     oneTouchBase: 0,
     oneTouch: 0,
     slaBase: 0,
