@@ -190,6 +190,8 @@ function agentFigures(tally: AgentTally): AgentFigures {
   };
 }
 
+const KNOWN_CHANNELS: readonly string[] = CHANNELS;
+
 function channelCounts(known: Uint32Array, others: Map<string, number>): ChannelCount[] {
   const list: ChannelCount[] = [];
   CHANNELS.forEach((channel, i) => {
@@ -203,14 +205,6 @@ function tagCounts(counts: Map<string, TagCount>): TagCount[] {
   const collator = new Intl.Collator();
   return [...counts.values()].sort((a, b) => b.count - a.count || collator.compare(a.tag, b.tag));
 }
-
-/** Where the known channels are counted. */
-const CHANNEL_SLOT: Readonly<Record<string, number>> = Object.freeze(
-  Object.assign(
-    Object.create(null) as Record<string, number>,
-    Object.fromEntries(CHANNELS.map((c, i) => [c, i])),
-  ),
-);
 
 function newAgent(uuid: string): AgentTally {
   return {
@@ -239,8 +233,8 @@ export function buildReport(tickets: Iterable<TicketRecord>, options: ReportOpti
 
   const current = periodTally();
   const previous = periodTally();
-  const created = new Uint32Array(days.weekdays.length);
-  const solved = new Uint32Array(days.weekdays.length);
+  const createdByDay = new Uint32Array(days.weekdays.length);
+  const solvedByDay = new Uint32Array(days.weekdays.length);
   const weekGood = new Uint32Array(weeks.weekdays.length);
   const weekBad = new Uint32Array(weeks.weekdays.length);
   const heat = new Uint32Array(7 * 24);
@@ -291,10 +285,10 @@ export function buildReport(tickets: Iterable<TicketRecord>, options: ReportOpti
       current.created += 1;
       if (replyTime !== null) addSample(current.firstReplies, replyTime);
       const day = slotOf(days, createdAt);
-      created[day]! += 1;
+      createdByDay[day]! += 1;
       heat[days.weekdays[day]! * 24 + hourInDay(days, day, createdAt)]! += 1;
-      const channel = CHANNEL_SLOT[ticket.via];
-      if (channel !== undefined) knownChannels[channel]! += 1;
+      const channel = KNOWN_CHANNELS.indexOf(ticket.via);
+      if (channel !== -1) knownChannels[channel]! += 1;
       else otherChannels.set(ticket.via, (otherChannels.get(ticket.via) ?? 0) + 1);
       countPriority(byPriority, ticket.priority);
       const own = ticket.tags;
@@ -315,7 +309,7 @@ export function buildReport(tickets: Iterable<TicketRecord>, options: ReportOpti
 
     if (solvedNow) {
       const resolution = countSolving(ticket, solvedAt, replyTime, current, targets);
-      solved[slotOf(days, solvedAt)]! += 1;
+      solvedByDay[slotOf(days, solvedAt)]! += 1;
       if (agent) {
         agent.solved += 1;
         addSample(agent.resolutions, resolution);
@@ -341,15 +335,15 @@ export function buildReport(tickets: Iterable<TicketRecord>, options: ReportOpti
     }
   }
 
-  let unsolved = 0;
-  for (const status of ACTIVE_STATUSES) unsolved += backlog[status];
+  let backlogTotal = 0;
+  for (const status of ACTIVE_STATUSES) backlogTotal += backlog[status];
   return {
-    current: summary(current, unsolved),
+    current: summary(current, backlogTotal),
     previous: summary(previous, null),
-    daily: Array.from(created, (count, i) => ({
+    daily: Array.from(createdByDay, (count, i) => ({
       day: days.starts[i]!,
       created: count,
-      solved: solved[i]!,
+      solved: solvedByDay[i]!,
     })),
     weekly: Array.from(weekGood, (good, i) => ({
       week: weeks.starts[i]!,
@@ -401,6 +395,7 @@ function countPriority(counts: Record<ReportPriority, number>, priority: string 
     case 'none':
       counts.none += 1;
       break;
+    // A stored value outside the list has no place in the breakdown.
   }
 }
 
