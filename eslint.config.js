@@ -10,7 +10,6 @@ const nodeMessage = 'The app runs in a browser page: no Node modules outside tes
 const ui = [
   '../../shared/index.ts',
   '../../device/index.ts',
-  '../../service/index.ts',
   '../../client/index.ts',
   '../*/index.ts',
 ];

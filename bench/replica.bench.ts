@@ -4,10 +4,9 @@
 // written by one delayed flush, and opening the desk again from the offline cache.
 // Service requests and cache transactions are counted by wrappers.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { deskKeys, type KvWrite } from '../src/shared/index.ts';
+import { deskKeys, type ArticleRecord, type KvWrite } from '../src/shared/index.ts';
 import { testTicket } from '../src/shared/test-records.ts';
 import { createLocalKv, type LocalKv } from '../src/device/index.ts';
-import type { ArticleRecord } from '../src/service/article-types.ts';
 import { apiRequest } from '../src/client/api-request.ts';
 import { createDeskApi, type DeskApi } from '../src/client/desk-api.ts';
 import { DeskReplica } from '../src/client/desk-replica.ts';

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import { deskKeys, sha256Hex } from '../shared/index.ts';
+import { deskKeys, sha256Hex, type MemberRecord } from '../shared/index.ts';
 import {
   checkDeskId,
   commitMembers,
@@ -11,7 +11,7 @@ import {
 } from './access.ts';
 import { createBackend } from './backend.ts';
 import { MemoryKv } from './test-kv.ts';
-import type { DeskRequest, MemberRecord } from './types.ts';
+import type { DeskRequest } from './types.ts';
 
 const DESK = 'abc123';
 const K = deskKeys(DESK);

@@ -2,7 +2,14 @@
 // membership with role, help-center availability, record ids and rate limits.
 // Checks that read the store take the service's `DeskStore`.
 
-import { deskKeys, isRecord, sha256Hex, type DeskKeys } from '../shared/index.ts';
+import {
+  deskKeys,
+  isRecord,
+  sha256Hex,
+  type DeskKeys,
+  type MembersMap,
+  type StoredMeta,
+} from '../shared/index.ts';
 import type { DeskStore } from './desk-store.ts';
 import { fail } from './http-error.ts';
 import type {
@@ -11,9 +18,7 @@ import type {
   DeskRequest,
   DeskSettingsLists,
   HandlerRequest,
-  MembersMap,
   PortalContext,
-  StoredMeta,
 } from './types.ts';
 
 export interface MemberFlags {

@@ -3,16 +3,17 @@
 // help center's cached list dropped.
 
 import {
-  LIMITS,
-  ValidationError,
   cleanLine,
   htmlPreview,
   htmlToText,
+  LIMITS,
   normalizeTags,
   sanitizeHtml,
+  ValidationError,
+  type ArticleFields,
+  type ArticleRecord,
   type KvWrite,
 } from '../shared/index.ts';
-import type { ArticleFields, ArticleRecord } from './article-types.ts';
 import { forgetPublishedArticles } from './published-articles.ts';
 import type { DeskContext, ServiceEnv } from './types.ts';
 

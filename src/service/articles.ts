@@ -3,7 +3,7 @@
 
 import { parseRecordId, requireMember } from './access.ts';
 import { bodyText, sanitizeArticlePatch, saveArticle } from './article-save.ts';
-import { asArticle, bodyHtml } from './article-types.ts';
+import { asArticle, bodyHtml } from '../shared/index.ts';
 import { fail } from './http-error.ts';
 import { forgetPublishedArticles } from './published-articles.ts';
 import type { RouteModule } from './route-module.ts';

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ChangeEntry, TicketRecord } from '../shared/index.ts';
+import type { ChangeEntry, StoredMeta, TicketRecord } from '../shared/index.ts';
 import { testTicket } from '../shared/test-records.ts';
 import { autoCloseSolved } from './auto-close.ts';
 import { answer, ticketDesk } from './tickets-fixture.ts';
 import { DESK, K, START } from './test-desk.ts';
-import type { StoredMeta } from './types.ts';
 
 const DAY = 86_400_000;
 

@@ -3,17 +3,18 @@
 // that no longer fit their ticket are removed as the sweep meets them.
 
 import {
-  SYSTEM_ACTOR,
   deskKeys,
   eventId,
   isRecord,
   keyNumber,
+  SYSTEM_ACTOR,
   type ChangeEvent,
   type KvEntry,
+  type StoredMeta,
   type TicketRecord,
 } from '../shared/index.ts';
 import { writeTicket } from './ticket-write.ts';
-import type { ServiceEnv, StoredMeta } from './types.ts';
+import type { ServiceEnv } from './types.ts';
 
 const DEFAULT_DAYS = 4;
 const DAY_MS = 86_400_000;

@@ -3,8 +3,14 @@
 
 import type { DeskStore } from './desk-store.ts';
 import { revisionOf } from './change-log.ts';
-import { SETTINGS_KINDS, type SettingsKind } from './settings-types.ts';
-import type { DeskContext, MemberRecord, MembersMap, StoredMeta } from './types.ts';
+import {
+  SETTINGS_KINDS,
+  type MemberRecord,
+  type MembersMap,
+  type SettingsKind,
+  type StoredMeta,
+} from '../shared/index.ts';
+import type { DeskContext } from './types.ts';
 
 export interface BootstrapAnswer {
   meta: StoredMeta;

@@ -2,20 +2,21 @@
 // as a new customer record with its address index and organisation by domain.
 
 import {
-  ValidationError,
   cleanEmail,
   cleanLine,
   cleanText,
   emailDomain,
   isRecord,
+  nonZeroNumber,
   normalizeTags,
+  positiveId,
+  ValidationError,
   type Actor,
   type DeskKeys,
   type KvWrite,
   type UserRecord,
 } from '../shared/index.ts';
 import type { DeskStore } from './desk-store.ts';
-import { nonZeroNumber, positiveId } from './ticket-number.ts';
 import { addressGiven } from './user-patch.ts';
 
 /** The user under `id`, or undefined when that record is gone. */

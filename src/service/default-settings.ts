@@ -2,8 +2,13 @@
 // triggers, the default service levels and a small knowledge-base structure.
 // Every item gets a fresh id except the "support" group, which the owner joins.
 
-import { DEFAULT_SLA, randomId } from '../shared/index.ts';
-import type { DeskSettings, Macro, Trigger } from './settings-types.ts';
+import {
+  DEFAULT_SLA,
+  randomId,
+  type DeskSettings,
+  type Macro,
+  type Trigger,
+} from '../shared/index.ts';
 
 /** Id of the group every new desk starts with. */
 export const DEFAULT_GROUP_ID = 'support';

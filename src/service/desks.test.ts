@@ -1,10 +1,8 @@
 import { describe, it, expect } from 'vitest';
-import { DEFAULT_SLA, deskKeys } from '../shared/index.ts';
+import { DEFAULT_SLA, deskKeys, SETTINGS_KINDS, type MemberRecord } from '../shared/index.ts';
 import { sanitizeSettings, SETTINGS_SANITIZERS } from './settings-sanitizers.ts';
-import { SETTINGS_KINDS } from './settings-types.ts';
 import { defaultSettings } from './default-settings.ts';
 import { ADMIN, AGENT, DESK, K, OWNER, START, STRANGER, member, setup } from './test-desk.ts';
-import type { MemberRecord } from './types.ts';
 
 describe('POST /api/desks', () => {
   it('makes a desk for the server owner with meta, owner, counters and default settings', async () => {

@@ -5,9 +5,14 @@ import {
   cleanLine,
   deskKeys,
   isRecord,
+  isSettingsKind,
   isValidId,
   randomId,
+  SETTINGS_KINDS,
+  type DeskMeta,
   type KvWrite,
+  type MemberRecord,
+  type MembersMap,
 } from '../shared/index.ts';
 import { checkDeskId, requireMember, requireSignedIn } from './access.ts';
 import { DEFAULT_GROUP_ID, defaultSettings } from './default-settings.ts';
@@ -16,8 +21,7 @@ import { cleanDeskName, sanitizeMeta } from './meta.ts';
 import type { RouteModule } from './route-module.ts';
 import { capList, sanitizeSettings } from './settings-sanitizers.ts';
 import { checkSettingsShape } from './settings-shape.ts';
-import { isSettingsKind, SETTINGS_KINDS, type DeskMeta } from './settings-types.ts';
-import type { Caller, HandlerRequest, MemberRecord, MembersMap, ServiceEnv } from './types.ts';
+import type { Caller, HandlerRequest, ServiceEnv } from './types.ts';
 
 /** Items taken from one import request. */
 const IMPORT_MAX_ITEMS = 500;

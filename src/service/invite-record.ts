@@ -1,9 +1,14 @@
 // Invitations to join a desk: the stored record, the code check and how long
 // an invitation lasts.
 
-import { isRecord, isValidId, type GrantableRole } from '../shared/index.ts';
+import {
+  isRecord,
+  isValidId,
+  type GrantableRole,
+  type MembersMap,
+  type Role,
+} from '../shared/index.ts';
 import type { DeskStore } from './desk-store.ts';
-import type { MemberRole, MembersMap } from './types.ts';
 
 /** How long an invitation lasts, milliseconds (7 days). */
 export const INVITE_TTL_MS = 604_800_000;
@@ -62,7 +67,7 @@ export async function claimInvite(store: DeskStore, key: string): Promise<boolea
   return after.used === 1;
 }
 
-const ROLE_RANK: Record<MemberRole, number> = { agent: 1, admin: 2, owner: 3 };
+const ROLE_RANK: Record<Role, number> = { agent: 1, admin: 2, owner: 3 };
 
 /**
  * Whether the invitation's maker may still grant its role: an active member of

@@ -2,7 +2,16 @@
 // signed-in account may look one up before joining. Invitations take no
 // revision: they are not part of the desk that clients follow.
 
-import { ROLES, cleanLine, deskKeys, isRecord, oneOf, randomToken } from '../shared/index.ts';
+import {
+  cleanLine,
+  deskKeys,
+  isRecord,
+  oneOf,
+  randomToken,
+  ROLES,
+  type MembersMap,
+  type StoredMeta,
+} from '../shared/index.ts';
 import { checkDeskId, requireMember, requireSignedIn } from './access.ts';
 import { fail } from './http-error.ts';
 import {
@@ -15,7 +24,7 @@ import {
   type InviteRecord,
 } from './invite-record.ts';
 import type { RouteModule } from './route-module.ts';
-import type { HandlerRequest, MembersMap, ServiceEnv, StoredMeta } from './types.ts';
+import type { HandlerRequest, ServiceEnv } from './types.ts';
 
 /** Invitations read by the listing, one page. */
 const LIST_MAX = 200;

@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest';
-import { sha256Hex } from '../shared/index.ts';
+import { sha256Hex, type MemberRecord, type MembersMap } from '../shared/index.ts';
 import { BASE, bodyOf, peopleDesk } from './people-fixture.ts';
 import type { InviteRecord } from './invite-record.ts';
 import { ADMIN, AGENT, DESK, K, OWNER, START, STRANGER, member } from './test-desk.ts';
 import type { MemoryKv } from './test-kv.ts';
-import type { Caller, MemberRecord, MembersMap } from './types.ts';
+import type { Caller } from './types.ts';
 
 const JOIN = `/api/join/${DESK}`;
 const EXPIRED =

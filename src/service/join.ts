@@ -1,7 +1,16 @@
 // Joining a desk with an invitation. The invitation is used up by the join;
 // a caller who is already an active member joins again without using it.
 
-import { cleanLine, deskKeys, isRecord, isUnsafePathName, propertyPath } from '../shared/index.ts';
+import {
+  cleanLine,
+  deskKeys,
+  isRecord,
+  isUnsafePathName,
+  propertyPath,
+  type MemberRecord,
+  type MembersMap,
+  type StoredMeta,
+} from '../shared/index.ts';
 import { checkDeskId, commitMembers, rateLimit, requireSignedIn } from './access.ts';
 import { DEFAULT_GROUP_ID } from './default-settings.ts';
 import { fail } from './http-error.ts';
@@ -13,7 +22,7 @@ import {
   usableInvite,
 } from './invite-record.ts';
 import type { RouteModule } from './route-module.ts';
-import type { HandlerRequest, MemberRecord, MembersMap, ServiceEnv, StoredMeta } from './types.ts';
+import type { HandlerRequest, ServiceEnv } from './types.ts';
 
 /** Join attempts one account may make per window. */
 const JOIN_MAX = 10;

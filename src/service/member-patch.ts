@@ -1,8 +1,15 @@
 // Turns a body that changes a member into property paths of the members map.
 // Fields the caller may not change are left out without an error.
 
-import { ROLES, cleanLine, isRecord, oneOf, propertyPath, sanitizeHtml } from '../shared/index.ts';
-import type { MemberRecord } from './types.ts';
+import {
+  cleanLine,
+  isRecord,
+  oneOf,
+  propertyPath,
+  ROLES,
+  sanitizeHtml,
+  type MemberRecord,
+} from '../shared/index.ts';
 
 /** Length budget of a reply signature. */
 export const SIGNATURE_MAX_LENGTH = 4000;

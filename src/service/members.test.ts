@@ -1,7 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import { BASE, bodyOf, peopleDesk } from './people-fixture.ts';
 import { ADMIN, AGENT, K, OWNER, member } from './test-desk.ts';
-import type { Caller, MemberRecord, MembersMap } from './types.ts';
+import type { Caller } from './types.ts';
+import type { MemberRecord, MembersMap } from '../shared/index.ts';
 
 const MEMBERS = `${BASE}/members`;
 const SECOND_ADMIN: Caller = { uuid: 'admin2-uuid', username: 'ada' };

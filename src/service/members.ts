@@ -2,12 +2,12 @@
 // and remove one. Members change themselves; administrators change anyone
 // but the owner's role and active flag, and nobody removes the owner.
 
-import { propertyPath } from '../shared/index.ts';
+import { propertyPath, type MemberRecord } from '../shared/index.ts';
 import { commitMembers, requireMember } from './access.ts';
 import { fail } from './http-error.ts';
 import { memberPatch } from './member-patch.ts';
 import type { RouteModule } from './route-module.ts';
-import type { DeskContext, HandlerRequest, MemberRecord, ServiceEnv } from './types.ts';
+import type { DeskContext, HandlerRequest, ServiceEnv } from './types.ts';
 
 function memberOf(ctx: DeskContext, uuid: string): MemberRecord | undefined {
   return Object.hasOwn(ctx.members, uuid) ? ctx.members[uuid] : undefined;

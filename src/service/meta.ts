@@ -2,8 +2,17 @@
 // Only the fields present in the patch are looked at; each comes out in its
 // stored form, and a field that is a record replaces the stored one whole.
 
-import { cleanEmail, cleanLine, cutUnits, isRecord, ValidationError } from '../shared/index.ts';
-import type { CsatSettings, EmailSettings, MetaPatch, PortalSettings } from './settings-types.ts';
+import {
+  cleanEmail,
+  cleanLine,
+  cutUnits,
+  isRecord,
+  ValidationError,
+  type CsatSettings,
+  type EmailSettings,
+  type MetaPatch,
+  type PortalSettings,
+} from '../shared/index.ts';
 
 type Plain = Record<string, unknown>;
 

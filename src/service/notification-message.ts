@@ -7,10 +7,10 @@ import {
   isRecord,
   renderTemplate,
   textToHtml,
+  type StoredMeta,
   type TemplateContext,
   type TicketRecord,
 } from '../shared/index.ts';
-import type { StoredMeta } from './types.ts';
 
 /** The mail settings of a desk's meta record. */
 export interface MailSettings {

@@ -1,12 +1,11 @@
 import { describe, it, expect } from 'vitest';
-import { deskKeys, type CommentEvent } from '../shared/index.ts';
+import { deskKeys, type CommentEvent, type DeskMeta } from '../shared/index.ts';
 import { testTicket, testUser } from '../shared/test-records.ts';
 import { defaultSettings } from './default-settings.ts';
 import { DeskStore } from './desk-store.ts';
 import { sendNotifications, type MailMessage, type NotificationMeta } from './notifications.ts';
 import { MemoryKv } from './test-kv.ts';
 import { applyTriggers, type TriggerNotification } from './triggers.ts';
-import type { DeskMeta } from './settings-types.ts';
 import type { MailSender } from './types.ts';
 
 const DESK = 'abc123';

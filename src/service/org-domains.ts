@@ -2,9 +2,14 @@
 // that owns it, read when a new customer is linked to an organisation. The
 // keys are written without a revision.
 
-import { isRecord, ValidationError, type DeskKeys, type OrgRecord } from '../shared/index.ts';
+import {
+  isRecord,
+  positiveId,
+  ValidationError,
+  type DeskKeys,
+  type OrgRecord,
+} from '../shared/index.ts';
 import type { DeskStore } from './desk-store.ts';
-import { positiveId } from './ticket-number.ts';
 
 /**
  * Fails when one of the domains belongs to another existing organisation.

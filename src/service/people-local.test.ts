@@ -3,9 +3,9 @@
 import { describe, it, expect } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { createLocalKv } from '../device/index.ts';
-import { deskKeys } from '../shared/index.ts';
+import { deskKeys, type MembersMap } from '../shared/index.ts';
 import { createBackend } from './backend.ts';
-import type { Caller, DeskRequest, MembersMap } from './types.ts';
+import type { Caller, DeskRequest } from './types.ts';
 
 const OWNER: Caller = { uuid: 'owner-uuid', username: 'olga' };
 const NEWCOMER: Caller = { uuid: 'new-uuid', username: 'nia' };

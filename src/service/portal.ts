@@ -1,9 +1,15 @@
 // Help-center routes for the desk itself and its articles: public settings,
 // the published-article list, one article with its view count, and votes.
 
-import { isRecord, sha256Hex, type DeskKeys } from '../shared/index.ts';
+import {
+  asArticle,
+  bodyHtml,
+  isRecord,
+  sha256Hex,
+  type DeskKeys,
+  type PublicArticle,
+} from '../shared/index.ts';
 import { parseRecordId, rateLimit, requirePortal } from './access.ts';
-import { asArticle, bodyHtml, type PublicArticle } from './article-types.ts';
 import { clientIp } from './client-ip.ts';
 import type { DeskStore } from './desk-store.ts';
 import { fail } from './http-error.ts';

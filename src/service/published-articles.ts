@@ -3,7 +3,7 @@
 // desk's entry; votes and views do not.
 
 import { CACHE_TTL_MS, freshEntry } from './caches.ts';
-import { asArticle, type ArticleRecord, type ArticleSummary } from './article-types.ts';
+import { asArticle, type ArticleRecord, type ArticleSummary } from '../shared/index.ts';
 import type { PortalContext, ServiceEnv } from './types.ts';
 
 /** Article records read for the list; later ones are never listed. */

@@ -8,11 +8,12 @@ import {
   type CommentEvent,
   type CsatScore,
   type FileRef,
+  type MembersMap,
   type Status,
+  type StoredMeta,
   type TicketEvent,
   type TicketRecord,
 } from '../shared/index.ts';
-import type { MembersMap, StoredMeta } from './types.ts';
 
 /** The statuses a customer sees; "new" and "hold" show as "open". */
 export type RequestStatus = 'open' | 'pending' | 'solved' | 'closed';

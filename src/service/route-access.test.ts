@@ -9,10 +9,10 @@
 // destructive route in one cell leaves the others untouched.
 
 import { beforeAll, describe, expect, it } from 'vitest';
-import { deskKeys } from '../shared/index.ts';
+import { deskKeys, type MemberRecord } from '../shared/index.ts';
 import { ADMIN, AGENT, DESK, K, OWNER, START, STRANGER, member, setup } from './test-desk.ts';
 import type { MemoryKv } from './test-kv.ts';
-import type { Caller, DeskRequest, DeskResult, MemberRecord, RawUpload } from './types.ts';
+import type { Caller, DeskRequest, DeskResult, RawUpload } from './types.ts';
 
 /** A member whose `active` is false; an administrator, so that only the flag keeps them out. */
 const INACTIVE: Caller = { uuid: 'inactive-uuid', username: 'ingrid' };

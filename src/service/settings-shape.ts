@@ -3,8 +3,7 @@
 // altogether (a text for a list, nothing for a record) would come out empty and
 // wipe the kind: such a value is refused before it is sanitized.
 
-import { isRecord, ValidationError } from '../shared/index.ts';
-import type { SettingsKind } from './settings-types.ts';
+import { isRecord, ValidationError, type SettingsKind } from '../shared/index.ts';
 
 const isList = (value: unknown): boolean => Array.isArray(value);
 

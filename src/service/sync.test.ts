@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChangeEntry } from '../shared/index.ts';
-import { SETTINGS_KINDS } from './settings-types.ts';
+import { SETTINGS_KINDS, type ChangeEntry, type MemberRecord } from '../shared/index.ts';
 import { ADMIN, AGENT, DESK, K, OWNER, START, STRANGER, member, setup } from './test-desk.ts';
-import type { Caller, MemberRecord } from './types.ts';
+import type { Caller } from './types.ts';
 
 const autoClose = vi.hoisted(() => ({ run: vi.fn() }));
 vi.mock('./auto-close.ts', () => ({ autoCloseSolved: autoClose.run }));

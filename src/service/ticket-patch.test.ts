@@ -1,7 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import { testTicket } from '../shared/test-records.ts';
 import { validatePatch } from './ticket-patch.ts';
-import type { DeskSettingsLists, MembersMap } from './types.ts';
+import type { DeskSettingsLists } from './types.ts';
+import type { MembersMap } from '../shared/index.ts';
 
 const member = (uuid: string, active = true) => ({
   uuid,

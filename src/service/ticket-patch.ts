@@ -2,23 +2,25 @@
 // is checked or cleaned in a fixed order, and the first that fails stops it.
 
 import {
-  PRIORITIES,
-  STATUSES,
-  TYPES,
-  ValidationError,
   cleanEmail,
   cleanLine,
   coerceFieldValue,
   isRecord,
+  nonZeroNumber,
   normalizeTags,
   oneOf,
+  positiveId,
+  PRIORITIES,
+  STATUSES,
+  TYPES,
+  ValidationError,
   type FieldValue,
+  type MembersMap,
   type TicketRecord,
 } from '../shared/index.ts';
-import { nonZeroNumber, positiveId } from './ticket-number.ts';
 import { groupIds, ticketFields } from './ticket-settings.ts';
 import type { TicketPatch } from './ticket-types.ts';
-import type { DeskSettingsLists, MembersMap } from './types.ts';
+import type { DeskSettingsLists } from './types.ts';
 
 const MAX_FOLLOWERS = 50;
 const MAX_CCS = 9;

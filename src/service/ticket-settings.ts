@@ -2,8 +2,7 @@
 // stored lists without trusting their shape: entries that are not records with an
 // id are passed over.
 
-import { isRecord, type FieldShape } from '../shared/index.ts';
-import type { CustomField } from './settings-types.ts';
+import { isRecord, type CustomField, type FieldShape } from '../shared/index.ts';
 import type { DeskSettingsLists } from './types.ts';
 
 /** A custom field as the ticket engine reads it. */

@@ -1,7 +1,15 @@
 // Records that pass through the desk service: requests, results, the options
 // and environment of the service, and the contexts the access checks give.
 
-import type { Actor, DeskKeys, JsonValue, KeyValueStore } from '../shared/index.ts';
+import type {
+  Actor,
+  DeskKeys,
+  JsonValue,
+  KeyValueStore,
+  MemberRecord,
+  MembersMap,
+  StoredMeta,
+} from '../shared/index.ts';
 import type { DeskStore } from './desk-store.ts';
 import type { RawResponse } from './raw-response.ts';
 import type { RouteTable } from './route-table.ts';
@@ -71,31 +79,6 @@ export type RouteHandler = (request: HandlerRequest) => Promise<HandlerResult>;
 export type DeskResult =
   | { status: number; body: Record<string, unknown>; response?: undefined }
   | { response: RawResponse; status?: undefined; body?: undefined };
-
-export type MemberRole = 'owner' | 'admin' | 'agent';
-
-/** One member of a desk; the desk's members are stored together as a map by account id. */
-export interface MemberRecord {
-  uuid: string;
-  username: string;
-  name: string;
-  role: MemberRole;
-  groups: string[];
-  active: boolean;
-  joinedAt: number;
-  invitedBy?: string;
-  signature?: string;
-}
-
-export type MembersMap = Record<string, MemberRecord>;
-
-/** The fields of a desk's meta record that the access checks read; the rest pass through. */
-export interface StoredMeta {
-  /** When deletion of the desk began. */
-  deleted?: number | null;
-  portal?: { enabled?: boolean; [field: string]: unknown } | null;
-  [field: string]: unknown;
-}
 
 /** The settings lists that most handlers need, each empty when not stored. */
 export interface DeskSettingsLists {

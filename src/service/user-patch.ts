@@ -3,14 +3,14 @@
 // be stored fails.
 
 import {
-  ValidationError,
   cleanEmail,
   cleanLine,
   cleanText,
+  nonZeroNumber,
   normalizeTags,
+  ValidationError,
   type UserRecord,
 } from '../shared/index.ts';
-import { nonZeroNumber } from './ticket-number.ts';
 
 /** The customer fields that a change may set. */
 export type UserPatch = Partial<

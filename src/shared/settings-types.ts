@@ -2,7 +2,10 @@
 // sanitizers produce exactly these shapes; the rule engine, triggers and the
 // screens read them.
 
-import type { Condition, FieldType, RuleAction, SlaSettings } from '../shared/index.ts';
+import type { FieldType } from './domain.ts';
+import type { RuleAction } from './rule-actions.ts';
+import type { Condition } from './rule-conditions.ts';
+import type { SlaSettings } from './sla.ts';
 
 /** The settings kinds, in the order the editors and the store list them. */
 export const SETTINGS_KINDS = [
@@ -68,6 +71,14 @@ export type DeskMeta = {
   /** When deletion of the desk began; absent unless set. */
   deleted?: number;
 };
+
+/** The fields of a desk's meta record that the access checks read; the rest pass through. */
+export interface StoredMeta {
+  /** When deletion of the desk began. */
+  deleted?: number | null;
+  portal?: { enabled?: boolean; [field: string]: unknown } | null;
+  [field: string]: unknown;
+}
 
 /** The meta fields that the meta route may change. */
 export type MetaPatch = Partial<

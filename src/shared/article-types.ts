@@ -1,8 +1,6 @@
 // Knowledge-base article records as stored, as the help center lists them and
 // as it shows one.
 
-import { isRecord } from '../shared/index.ts';
-
 export type ArticleStatus = 'draft' | 'published';
 
 /** An article, under `article(id)`; its body is stored apart under `articleBody(id)`. */
@@ -52,14 +50,4 @@ export type PublicArticle = Omit<ArticleRecord, 'author' | 'updatedBy'>;
 export interface ArticleBodyRecord {
   /** Sanitized HTML, at most 122880 characters. */
   html: string;
-}
-
-/** A stored article value, or null when it is not a record. */
-export function asArticle(value: unknown): ArticleRecord | null {
-  return isRecord(value) ? (value as unknown as ArticleRecord) : null;
-}
-
-/** The HTML of a stored body record; the empty text when there is none. */
-export function bodyHtml(value: unknown): string {
-  return isRecord(value) && typeof value.html === 'string' ? value.html : '';
 }
