@@ -3,8 +3,9 @@
 // Checks that read the store take the service's `DeskStore`.
 
 import {
+  asMembers,
+  asMeta,
   deskKeys,
-  isRecord,
   sha256Hex,
   type DeskKeys,
   type MembersMap,
@@ -79,8 +80,8 @@ async function readDesk(store: DeskStore, desk: string): Promise<DeskRead> {
   ]);
   return {
     K,
-    meta: isRecord(meta) ? (meta as StoredMeta) : null,
-    members: isRecord(members) ? (members as MembersMap) : {},
+    meta: asMeta(meta),
+    members: asMembers(members),
     cfg: { groups: asList(groups), fields: asList(fields), triggers: asList(triggers) },
   };
 }
@@ -155,7 +156,7 @@ export async function commitMembers(
   let members: MembersMap = {};
   await store.commit(K, [], async () => {
     const stored = await store.get(K.members);
-    members = isRecord(stored) ? (stored as MembersMap) : {};
+    members = asMembers(stored);
     return { k: 'm', id: 'members', v: members, by };
   });
   return members;

@@ -3,15 +3,14 @@
 // that no longer fit their ticket are removed as the sweep meets them.
 
 import {
+  asTicket,
   deskKeys,
   eventId,
-  isRecord,
   keyNumber,
   SYSTEM_ACTOR,
   type ChangeEvent,
   type KvEntry,
   type StoredMeta,
-  type TicketRecord,
 } from '../shared/index.ts';
 import { writeTicket } from './ticket-write.ts';
 import type { ServiceEnv } from './types.ts';
@@ -74,9 +73,8 @@ async function closeIfSolved(
   id: number,
 ): Promise<boolean> {
   const { store } = env;
-  const stored = await store.get(K.ticket(id));
-  if (!isRecord(stored)) return false;
-  const ticket = stored as unknown as TicketRecord;
+  const ticket = asTicket(await store.get(K.ticket(id)));
+  if (!ticket) return false;
   if (ticket.status !== 'solved' || ticket.deleted || ticket.spam) return false;
 
   const now = store.now();

@@ -2,7 +2,7 @@
 // revision, in order and without holes, or the word to load the desk again when
 // it is too far behind.
 
-import { isRecord, type ChangeEntry, type DeskKeys } from '../shared/index.ts';
+import { asChange, type ChangeEntry, type DeskKeys } from '../shared/index.ts';
 import type { DeskStore } from './desk-store.ts';
 
 /** Most revisions sent in one answer; a client further behind loads the desk again. */
@@ -54,8 +54,9 @@ export async function changesSince(
   for (let r = since + 1; r <= head; r++) keys.push(K.change(r));
   const changes: ChangeEntry[] = [];
   for (const value of await store.getMany(keys)) {
-    if (!isRecord(value)) break;
-    changes.push(value as unknown as ChangeEntry);
+    const change = asChange(value);
+    if (!change) break;
+    changes.push(change);
   }
   const rev = changes.length > 0 ? (changes.at(-1) as ChangeEntry).r : since;
   return { rev, head, changes, gap: rev < head };

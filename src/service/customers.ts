@@ -2,6 +2,7 @@
 // as a new customer record with its address index and organisation by domain.
 
 import {
+  asUser,
   cleanEmail,
   cleanLine,
   cleanText,
@@ -25,8 +26,7 @@ export async function findUser(
   K: DeskKeys,
   id: number,
 ): Promise<UserRecord | undefined> {
-  const user = await store.get(K.user(id));
-  return isRecord(user) ? (user as unknown as UserRecord) : undefined;
+  return asUser(await store.get(K.user(id))) ?? undefined;
 }
 
 /** The user whose address `email` is (already cleaned), or undefined. */

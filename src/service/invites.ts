@@ -3,14 +3,13 @@
 // revision: they are not part of the desk that clients follow.
 
 import {
+  asMembers,
+  asMeta,
   cleanLine,
   deskKeys,
-  isRecord,
   oneOf,
   randomToken,
   ROLES,
-  type MembersMap,
-  type StoredMeta,
 } from '../shared/index.ts';
 import { checkDeskId, requireMember, requireSignedIn } from './access.ts';
 import { fail } from './http-error.ts';
@@ -80,8 +79,8 @@ async function lookUpInvite(env: ServiceEnv, request: HandlerRequest) {
     K.invite(code),
     K.members,
   ]);
-  const meta = storedMeta as StoredMeta | null;
-  const members = (isRecord(storedMembers) ? storedMembers : {}) as MembersMap;
+  const meta = asMeta(storedMeta);
+  const members = asMembers(storedMembers);
   const invite = usableInvite(stored, store.now());
   if (!meta || meta.deleted || !invite || !inviterMayGrant(invite, members)) {
     return fail(404, 'bad_invite', EXPIRED_INVITE);

@@ -2,14 +2,14 @@
 // a caller who is already an active member joins again without using it.
 
 import {
+  asMembers,
+  asMeta,
   cleanLine,
   deskKeys,
   isRecord,
   isUnsafePathName,
   propertyPath,
   type MemberRecord,
-  type MembersMap,
-  type StoredMeta,
 } from '../shared/index.ts';
 import { checkDeskId, commitMembers, rateLimit, requireSignedIn } from './access.ts';
 import { DEFAULT_GROUP_ID } from './default-settings.ts';
@@ -49,11 +49,11 @@ async function joinDesk(env: ServiceEnv, request: HandlerRequest) {
     inviteKey,
     K.cfg('groups'),
   ]);
-  if (!isRecord(meta) || meta.deleted) {
+  const deskMeta = asMeta(meta);
+  if (!deskMeta || deskMeta.deleted) {
     return fail(404, 'no_desk', 'This help desk does not exist');
   }
-  const deskMeta = meta as StoredMeta;
-  const map = (isRecord(members) ? members : {}) as MembersMap;
+  const map = asMembers(members);
   const current = Object.hasOwn(map, who.uuid) ? map[who.uuid] : undefined;
   if (current?.active === true) return { desk, meta: deskMeta, me: current, already: true };
 

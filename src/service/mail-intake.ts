@@ -3,6 +3,7 @@
 // or skipped. One message's failure never stops the others.
 
 import {
+  asTicket,
   isRecord,
   sha256Hex,
   textToHtml,
@@ -46,8 +47,7 @@ async function readTicket(
   id: number | null,
 ): Promise<TicketRecord | undefined> {
   if (id === null) return undefined;
-  const stored = await env.store.get(K.ticket(id));
-  return isRecord(stored) ? (stored as unknown as TicketRecord) : undefined;
+  return asTicket(await env.store.get(K.ticket(id))) ?? undefined;
 }
 
 /** Merges followed from a ticket named in a subject at most, in case they ever form a loop. */

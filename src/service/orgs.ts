@@ -1,7 +1,7 @@
 // Organisation routes for agents: create an organisation, change one, delete
 // one. Each keeps the domain index in line with the organisation's domains.
 
-import { isRecord, type OrgRecord, type UserRecord } from '../shared/index.ts';
+import { asOrg, isRecord, type OrgRecord, type UserRecord } from '../shared/index.ts';
 import { parseRecordId, requireMember } from './access.ts';
 import type { DeskStore } from './desk-store.ts';
 import { fail } from './http-error.ts';
@@ -16,8 +16,7 @@ const UNLINK_MAX_USERS = 20_000;
 const domainsOf = (org: OrgRecord): string[] => (Array.isArray(org.domains) ? org.domains : []);
 
 async function readOrg(store: DeskStore, key: string): Promise<OrgRecord | undefined> {
-  const org = await store.get(key);
-  return isRecord(org) ? (org as unknown as OrgRecord) : undefined;
+  return asOrg(await store.get(key)) ?? undefined;
 }
 
 async function createOrg(env: ServiceEnv, request: HandlerRequest) {

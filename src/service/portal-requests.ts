@@ -2,6 +2,7 @@
 // signed-in sender (read, reply, mark solved, rate), and list one's own.
 
 import {
+  asTicket,
   ValidationError,
   cleanText,
   isRecord,
@@ -65,9 +66,8 @@ async function followUpOf(
 ): Promise<{ open?: TicketRecord; last: TicketRecord }> {
   let last = old;
   for (let step = 0; step < MAX_FOLLOW_UPS && last.followUp; step++) {
-    const stored = await env.store.get(ctx.K.ticket(last.followUp));
-    if (!isRecord(stored) || stored.deleted || stored.spam === true) break;
-    const next = stored as unknown as TicketRecord;
+    const next = asTicket(await env.store.get(ctx.K.ticket(last.followUp)));
+    if (!next || next.deleted || next.spam === true) break;
     if (next.requester !== old.requester) break;
     if (next.status !== 'closed') return { open: next, last };
     last = next;

@@ -1,7 +1,7 @@
 // Who may follow a help-center request: whoever holds the ticket's access key,
 // or the signed-in account that sent it.
 
-import { isRecord, type TicketRecord } from '../shared/index.ts';
+import { asTicket, type TicketRecord } from '../shared/index.ts';
 import type { DeskStore } from './desk-store.ts';
 import { fail } from './http-error.ts';
 import type { HandlerRequest, PortalContext } from './types.ts';
@@ -54,11 +54,10 @@ export async function checkRequestAccess(
   id: number,
   store: DeskStore,
 ): Promise<TicketRecord> {
-  const stored = await store.get(ctx.K.ticket(id));
-  if (!isRecord(stored) || stored.deleted || stored.spam === true) {
+  const ticket = asTicket(await store.get(ctx.K.ticket(id)));
+  if (!ticket || ticket.deleted || ticket.spam === true) {
     return fail(404, 'not_found', 'We could not find that request');
   }
-  const ticket = stored as unknown as TicketRecord;
   const key = givenKey(request);
   if (key.length >= MIN_KEY_LENGTH && sameKey(key, ticket.key)) return ticket;
   const uuid = await callerUuid(request);

@@ -1,6 +1,6 @@
 // Reading a ticket's conversation and history.
 
-import { isRecord, type DeskKeys, type TicketEvent } from '../shared/index.ts';
+import { asTicketEvent, type DeskKeys, type TicketEvent } from '../shared/index.ts';
 import type { DeskStore } from './desk-store.ts';
 
 const MAX_EVENTS = 5000;
@@ -14,7 +14,8 @@ export async function listEvents(
   const items = await store.all(K.eventPrefix(id), { max: MAX_EVENTS });
   const events: TicketEvent[] = [];
   for (const { value } of items) {
-    if (isRecord(value)) events.push(value as unknown as TicketEvent);
+    const event = asTicketEvent(value);
+    if (event) events.push(event);
   }
   const idOf = (event: TicketEvent): string => String(event.id);
   return events.sort((a, b) => (idOf(a) < idOf(b) ? -1 : idOf(a) > idOf(b) ? 1 : 0));

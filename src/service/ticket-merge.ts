@@ -4,8 +4,8 @@
 
 import {
   ValidationError,
+  asTicket,
   cleanText,
-  isRecord,
   textToHtml,
   type ChangeSummary,
   type TicketEvent,
@@ -33,11 +33,9 @@ export interface MergeResult {
  * closed, trashed, spam or already merged tickets.
  */
 function mergeable(sourceValue: unknown, targetValue: unknown): [TicketRecord, TicketRecord] {
-  if (!isRecord(sourceValue) || !isRecord(targetValue)) {
-    fail(404, 'not_found', 'One of the tickets no longer exists');
-  }
-  const source = sourceValue as unknown as TicketRecord;
-  const target = targetValue as unknown as TicketRecord;
+  const source = asTicket(sourceValue);
+  const target = asTicket(targetValue);
+  if (!source || !target) fail(404, 'not_found', 'One of the tickets no longer exists');
   if (target.status === 'closed') fail(409, 'closed', 'Closed tickets cannot receive merges');
   if (source.status === 'closed') fail(409, 'closed', 'Closed tickets cannot be merged');
   if (source.deleted || source.spam || target.deleted || target.spam) {

@@ -3,7 +3,7 @@
 // ticket itself, so a purge that fails part-way leaves the ticket in the trash to
 // be purged again.
 
-import { isRecord, isValidId, type DeskKeys, type TicketRecord } from '../shared/index.ts';
+import { asTicket, isRecord, isValidId, type DeskKeys } from '../shared/index.ts';
 import type { DeskStore } from './desk-store.ts';
 import { readFileRecords } from './files.ts';
 import { fail } from './http-error.ts';
@@ -63,9 +63,8 @@ async function sharedFileIds(
 export async function purgeTicket(env: ServiceEnv, ctx: DeskContext, id: number): Promise<void> {
   const { store, fs } = env;
   const { K } = ctx;
-  const stored = await store.get(K.ticket(id));
-  if (!isRecord(stored)) return;
-  const ticket = stored as unknown as TicketRecord;
+  const ticket = asTicket(await store.get(K.ticket(id)));
+  if (!ticket) return;
   if (!ticket.deleted) {
     fail(409, 'not_deleted', 'Move the ticket to the trash before deleting it for good');
   }

@@ -3,8 +3,8 @@
 // ticket in the trash or marked as spam is not solved as far as auto-close goes.
 
 import {
+  asTicket,
   eventId,
-  isRecord,
   type ChangeEvent,
   type ChangeSummary,
   type ChangeValue,
@@ -79,8 +79,8 @@ export async function setTicketFlags(
 ): Promise<TicketRecord> {
   const { store } = env;
   const { K } = ctx;
-  const before = await store.get(K.ticket(id));
-  if (!isRecord(before)) return fail(404, 'not_found', 'That ticket does not exist');
+  const before = asTicket(await store.get(K.ticket(id)));
+  if (!before) return fail(404, 'not_found', 'That ticket does not exist');
   const now = store.now();
   const ticket = await writeTicket(store, K, id, {
     ...flags,
@@ -94,7 +94,7 @@ export async function setTicketFlags(
     kind: 'change',
     at: now,
     by: ctx.actor,
-    changes: flagChanges(before as unknown as TicketRecord, ticket, flags, field),
+    changes: flagChanges(before, ticket, flags, field),
   };
   const hidden = Boolean(ticket.deleted) || Boolean(ticket.spam);
   const writes: KvWrite[] = [{ key: K.event(id, event.id), value: event }];

@@ -3,12 +3,12 @@
 // change entry, then the notifications that the triggers asked for.
 
 import {
+  asTicket,
   CHANNELS,
   ValidationError,
   customFieldId,
   eventId,
   htmlPreview,
-  isRecord,
   oneOf,
   propertyPath,
   randomToken,
@@ -43,9 +43,8 @@ async function readChangeable(
   id: number,
   op: UpdateOperation,
 ): Promise<TicketRecord> {
-  const stored = op.ticket ?? (await env.store.get(ctx.K.ticket(id)));
-  if (!isRecord(stored)) fail(404, 'not_found', 'That ticket no longer exists');
-  const ticket = stored as unknown as TicketRecord;
+  const ticket = asTicket(op.ticket ?? (await env.store.get(ctx.K.ticket(id))));
+  if (!ticket) fail(404, 'not_found', 'That ticket no longer exists');
   if (ticket.status === 'closed' && !op.csat) {
     fail(409, 'closed', 'Closed tickets cannot be changed. Create a follow-up instead.');
   }

@@ -1,7 +1,7 @@
 // Writing a stored ticket path by path, so that two changes to different fields of
 // one ticket both take effect, and raising its write counter `ver`.
 
-import { isRecord, type DeskKeys, type TicketRecord } from '../shared/index.ts';
+import { asTicket, type DeskKeys, type TicketRecord } from '../shared/index.ts';
 import type { DeskStore } from './desk-store.ts';
 
 /**
@@ -19,6 +19,7 @@ export async function writeTicket(
   await store.update(key, fields);
   if (removePaths.length > 0) await store.remove(key, ...removePaths);
   const stored = await store.incr(key, { ver: 1 });
-  if (isRecord(stored)) return stored as unknown as TicketRecord;
+  const ticket = asTicket(stored);
+  if (ticket) return ticket;
   return (await store.get(key)) as TicketRecord;
 }
