@@ -2,22 +2,23 @@
 // dispatches requests to handlers, turning every outcome into a result.
 
 import { isRecord } from '../shared/index.ts';
-import { createCaches } from './caches.ts';
-import { DeskStore } from './desk-store.ts';
-import { hasStatus, toErrorResult } from './error-result.ts';
-import { healthRoutes } from './health.ts';
-import { isRawResponse } from './raw-response.ts';
+import {
+  createCaches,
+  DeskStore,
+  hasStatus,
+  healthRoutes,
+  isRawResponse,
+  RouteTable,
+  toErrorResult,
+  type BackendOptions,
+  type DeskRequest,
+  type DeskResult,
+  type DeskService,
+  type HandlerRequest,
+  type RouteEntry,
+  type ServiceEnv,
+} from './core/index.ts';
 import { ROUTE_MODULES } from './route-modules.ts';
-import type { RouteEntry } from './route-module.ts';
-import { RouteTable } from './route-table.ts';
-import type {
-  BackendOptions,
-  DeskRequest,
-  DeskResult,
-  DeskService,
-  HandlerRequest,
-  ServiceEnv,
-} from './types.ts';
 
 const DEFAULT_BUILD = { id: 'dev', at: 0 };
 

@@ -12,7 +12,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { deskKeys, type MemberRecord } from '../shared/index.ts';
 import { ADMIN, AGENT, DESK, K, OWNER, START, STRANGER, member, setup } from './test-desk.ts';
 import type { MemoryKv } from './test-kv.ts';
-import type { Caller, DeskRequest, DeskResult, RawUpload } from './types.ts';
+import type { Caller, DeskRequest, DeskResult, RawUpload } from './core/index.ts';
 
 /** A member whose `active` is false; an administrator, so that only the flag keeps them out. */
 const INACTIVE: Caller = { uuid: 'inactive-uuid', username: 'ingrid' };

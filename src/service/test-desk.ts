@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { deskKeys, type ChangeEntry, type MemberRecord } from '../shared/index.ts';
 import { createBackend } from './backend.ts';
 import { MemoryKv } from './test-kv.ts';
-import type { Caller, DeskRequest, DeskResult, FileStore } from './types.ts';
+import type { Caller, DeskRequest, DeskResult, FileStore } from './core/index.ts';
 
 export const OWNER: Caller = { uuid: 'owner-uuid', username: 'olga' };
 export const ADMIN: Caller = { uuid: 'admin-uuid', username: 'adam' };

@@ -1,0 +1,37 @@
+// The request frame of the desk service: requests and results, route tables, errors,
+// access checks, the desk store and the in-memory caches.
+export {
+  checkDeskId,
+  commitMembers,
+  parseRecordId,
+  rateLimit,
+  requireMember,
+  requirePortal,
+  requireSignedIn,
+} from './access.ts';
+export { CACHE_TTL_MS, createCaches, freshEntry } from './caches.ts';
+export { clientIp } from './client-ip.ts';
+export { DeskStore } from './desk-store.ts';
+export { hasStatus, logUnexpected, toErrorResult } from './error-result.ts';
+export { healthRoutes } from './health.ts';
+export { fail } from './http-error.ts';
+export { isRawResponse, rawResponse, type RawResponse } from './raw-response.ts';
+export type { RouteEntry, RouteModule } from './route-module.ts';
+export { RouteTable } from './route-table.ts';
+export type {
+  BackendOptions,
+  Caller,
+  DeskContext,
+  DeskRequest,
+  DeskResult,
+  DeskService,
+  DeskSettingsLists,
+  FileBytes,
+  FileStore,
+  HandlerRequest,
+  JsonObject,
+  MailSender,
+  PortalContext,
+  RawUpload,
+  ServiceEnv,
+} from './types.ts';

@@ -1,0 +1,8 @@
+// Attachments: the file records, uploads and downloads.
+export {
+  downloadFile,
+  fileResponse,
+  readFileRecord,
+  readFileRecords,
+  uploadFile,
+} from './files.ts';
