@@ -6,7 +6,6 @@ import {
   createCaches,
   DeskStore,
   hasStatus,
-  healthRoutes,
   isRawResponse,
   RouteTable,
   toErrorResult,
@@ -15,7 +14,6 @@ import {
   type DeskResult,
   type DeskService,
   type HandlerRequest,
-  type RouteEntry,
   type ServiceEnv,
 } from './core/index.ts';
 import { ROUTE_MODULES } from './route-modules.ts';
@@ -34,12 +32,12 @@ function frameHeaders(
   return kept;
 }
 
-/** Every module's routes, registered by route number. */
+/** Every module's routes, in the order of the module list. */
 function buildRoutes(env: ServiceEnv): RouteTable {
-  const entries: RouteEntry[] = [healthRoutes, ...ROUTE_MODULES].flatMap((module) => module(env));
-  entries.sort((a, b) => a.n - b.n);
   const routes = new RouteTable();
-  for (const entry of entries) routes.add(entry.method, entry.pattern, entry.handler);
+  for (const entry of ROUTE_MODULES.flatMap((module) => module(env))) {
+    routes.add(entry.method, entry.pattern, entry.handler);
+  }
   return routes;
 }
 

@@ -1,7 +1,11 @@
-// Every route module of the desk service. Their routes are registered sorted by
-// route number, whatever the order of this list.
+// Every route module of the desk service, in the order the service registers
+// them; each module's routes follow in its own order.
 
 import { articleRoutes } from './articles/index.ts';
+import { healthRoutes, type RouteModule } from './core/index.ts';
+import { deskRoutes } from './desks/index.ts';
+import { fileRoutes } from './files/index.ts';
+import { mailIntakeRoutes } from './mail/index.ts';
 import {
   customerRoutes,
   inviteRoutes,
@@ -9,26 +13,25 @@ import {
   memberRoutes,
   orgRoutes,
 } from './people/index.ts';
-import { deskRoutes } from './desks/index.ts';
-import { mailIntakeRoutes } from './mail/index.ts';
 import { portalFileRoutes, portalRequestRoutes, portalRoutes } from './portal/index.ts';
-import type { RouteModule } from './core/index.ts';
 import { syncRoutes } from './sync/index.ts';
 import { ticketOperationRoutes, ticketRoutes } from './tickets/index.ts';
 
 export const ROUTE_MODULES: readonly RouteModule[] = [
+  healthRoutes,
   deskRoutes,
-  ticketRoutes,
   syncRoutes,
-  mailIntakeRoutes,
+  ticketRoutes,
   ticketOperationRoutes,
-  articleRoutes,
-  portalRoutes,
-  portalRequestRoutes,
-  portalFileRoutes,
+  mailIntakeRoutes,
+  fileRoutes,
   customerRoutes,
   orgRoutes,
+  articleRoutes,
   inviteRoutes,
   joinRoutes,
   memberRoutes,
+  portalRoutes,
+  portalRequestRoutes,
+  portalFileRoutes,
 ];

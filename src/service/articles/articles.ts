@@ -12,7 +12,6 @@ function gone(): never {
 
 export const articleRoutes: RouteModule = (env) => [
   {
-    n: 30,
     method: 'POST',
     pattern: '/api/d/:desk/articles',
     handler: async (request) => {
@@ -28,7 +27,6 @@ export const articleRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 31,
     method: 'GET',
     pattern: '/api/d/:desk/articles/:id',
     handler: async (request) => {
@@ -41,7 +39,6 @@ export const articleRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 32,
     method: 'POST',
     pattern: '/api/d/:desk/articles/:id',
     handler: async (request) => {
@@ -55,7 +52,6 @@ export const articleRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 33,
     method: 'DELETE',
     pattern: '/api/d/:desk/articles/:id',
     handler: async (request) => {

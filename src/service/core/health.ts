@@ -4,7 +4,6 @@ import type { RouteModule } from './route-module.ts';
 
 export const healthRoutes: RouteModule = (env) => [
   {
-    n: 1,
     method: 'GET',
     pattern: '/health',
     handler: async () => ({ ok: true, build: env.build.id, builtAt: env.build.at }),

@@ -1,12 +1,11 @@
-// How route modules describe their routes. Each route carries its number in the
-// service's route table, and the service registers all of them in that order,
-// so a module never needs to know where its neighbours' routes go.
+// How route modules describe their routes. The service registers the modules in
+// the order of its module list, and each module's routes in their order here;
+// no two routes of one method fit the same path, so that order never decides
+// which route answers.
 
 import type { RouteHandler, ServiceEnv } from './types.ts';
 
 export interface RouteEntry {
-  /** Position in the route table: 1 is GET /health. */
-  n: number;
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   pattern: string;
   handler: RouteHandler;

@@ -198,27 +198,23 @@ async function deleteDesk(env: ServiceEnv, request: HandlerRequest) {
 }
 
 export const deskRoutes: RouteModule = (env) => [
-  { n: 2, method: 'POST', pattern: '/api/desks', handler: (request) => createDesk(env, request) },
+  { method: 'POST', pattern: '/api/desks', handler: (request) => createDesk(env, request) },
   {
-    n: 3,
     method: 'POST',
     pattern: '/api/import/:desk',
     handler: (request) => importRecords(env, request),
   },
   {
-    n: 5,
     method: 'PUT',
     pattern: '/api/d/:desk/meta',
     handler: (request) => changeMeta(env, request),
   },
   {
-    n: 6,
     method: 'PUT',
     pattern: '/api/d/:desk/cfg/:kind',
     handler: (request) => saveSettings(env, request),
   },
   {
-    n: 7,
     method: 'DELETE',
     pattern: '/api/d/:desk',
     handler: (request) => deleteDesk(env, request),

@@ -1,8 +1,3 @@
 // Attachments: the file records, uploads and downloads.
-export {
-  downloadFile,
-  fileResponse,
-  readFileRecord,
-  readFileRecords,
-  uploadFile,
-} from './files.ts';
+export { fileRoutes } from './file-routes.ts';
+export { fileResponse, readFileRecord, readFileRecords } from './files.ts';

@@ -191,7 +191,6 @@ export async function importMessages(
 
 export const mailIntakeRoutes: RouteModule = (env) => [
   {
-    n: 20,
     method: 'POST',
     pattern: '/api/d/:desk/email/import',
     handler: async (request) => {

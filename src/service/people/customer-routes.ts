@@ -124,25 +124,21 @@ async function importUsers(env: ServiceEnv, request: HandlerRequest) {
 
 export const customerRoutes: RouteModule = (env) => [
   {
-    n: 23,
     method: 'POST',
     pattern: '/api/d/:desk/users',
     handler: (request) => createUser(env, request),
   },
   {
-    n: 24,
     method: 'POST',
     pattern: '/api/d/:desk/users/:id',
     handler: (request) => changeUser(env, request),
   },
   {
-    n: 25,
     method: 'DELETE',
     pattern: '/api/d/:desk/users/:id',
     handler: (request) => deleteUser(env, request),
   },
   {
-    n: 26,
     method: 'POST',
     pattern: '/api/d/:desk/users-import',
     handler: (request) => importUsers(env, request),

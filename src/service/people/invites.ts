@@ -100,25 +100,21 @@ async function lookUpInvite(env: ServiceEnv, request: HandlerRequest) {
 
 export const inviteRoutes: RouteModule = (env) => [
   {
-    n: 34,
     method: 'POST',
     pattern: '/api/d/:desk/invites',
     handler: (request) => createInvite(env, request),
   },
   {
-    n: 35,
     method: 'GET',
     pattern: '/api/d/:desk/invites',
     handler: (request) => listInvites(env, request),
   },
   {
-    n: 36,
     method: 'DELETE',
     pattern: '/api/d/:desk/invites/:code',
     handler: (request) => revokeInvite(env, request),
   },
   {
-    n: 37,
     method: 'GET',
     pattern: '/api/invite/:desk/:code',
     handler: (request) => lookUpInvite(env, request),

@@ -92,7 +92,6 @@ async function joinDesk(env: ServiceEnv, request: HandlerRequest) {
 
 export const joinRoutes: RouteModule = (env) => [
   {
-    n: 38,
     method: 'POST',
     pattern: '/api/join/:desk',
     handler: (request) => joinDesk(env, request),

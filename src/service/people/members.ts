@@ -54,13 +54,11 @@ async function removeMember(env: ServiceEnv, request: HandlerRequest) {
 
 export const memberRoutes: RouteModule = (env) => [
   {
-    n: 39,
     method: 'POST',
     pattern: '/api/d/:desk/members/:uuid',
     handler: (request) => changeMember(env, request),
   },
   {
-    n: 40,
     method: 'DELETE',
     pattern: '/api/d/:desk/members/:uuid',
     handler: (request) => removeMember(env, request),

@@ -93,19 +93,16 @@ async function deleteOrg(env: ServiceEnv, request: HandlerRequest) {
 
 export const orgRoutes: RouteModule = (env) => [
   {
-    n: 27,
     method: 'POST',
     pattern: '/api/d/:desk/orgs',
     handler: (request) => createOrg(env, request),
   },
   {
-    n: 28,
     method: 'POST',
     pattern: '/api/d/:desk/orgs/:id',
     handler: (request) => changeOrg(env, request),
   },
   {
-    n: 29,
     method: 'DELETE',
     pattern: '/api/d/:desk/orgs/:id',
     handler: (request) => deleteOrg(env, request),

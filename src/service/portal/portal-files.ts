@@ -14,7 +14,6 @@ function unavailable(): never {
 
 export const portalFileRoutes: RouteModule = (env) => [
   {
-    n: 52,
     method: 'GET',
     pattern: '/p/:desk/files/:fid',
     handler: async (request) => {

@@ -136,7 +136,6 @@ async function openFollowUp(
 
 export const portalRequestRoutes: RouteModule = (env) => [
   {
-    n: 46,
     method: 'POST',
     pattern: '/p/:desk/requests',
     handler: async (request) => {
@@ -145,7 +144,6 @@ export const portalRequestRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 47,
     method: 'GET',
     pattern: '/p/:desk/requests/:id',
     handler: async (request) => {
@@ -165,7 +163,6 @@ export const portalRequestRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 48,
     method: 'POST',
     pattern: '/p/:desk/requests/:id/comments',
     handler: async (request) => {
@@ -184,7 +181,6 @@ export const portalRequestRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 49,
     method: 'POST',
     pattern: '/p/:desk/requests/:id/solve',
     handler: async (request) => {
@@ -199,7 +195,6 @@ export const portalRequestRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 50,
     method: 'POST',
     pattern: '/p/:desk/requests/:id/rate',
     handler: async (request) => {
@@ -224,7 +219,6 @@ export const portalRequestRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 51,
     method: 'GET',
     pattern: '/p/:desk/mine',
     handler: async (request) => {

@@ -92,7 +92,6 @@ export async function countView(
 
 export const portalRoutes: RouteModule = (env) => [
   {
-    n: 42,
     method: 'GET',
     pattern: '/p/:desk',
     handler: async (request) => {
@@ -110,7 +109,6 @@ export const portalRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 43,
     method: 'GET',
     pattern: '/p/:desk/articles',
     handler: async (request) => {
@@ -119,7 +117,6 @@ export const portalRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 44,
     method: 'GET',
     pattern: '/p/:desk/articles/:id',
     handler: async (request) => {
@@ -138,7 +135,6 @@ export const portalRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 45,
     method: 'POST',
     pattern: '/p/:desk/articles/:id/vote',
     handler: async (request) => {

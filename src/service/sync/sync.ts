@@ -16,7 +16,6 @@ function cursorOf(request: HandlerRequest): string | null {
 
 export const syncRoutes: RouteModule = (env) => [
   {
-    n: 4,
     method: 'GET',
     pattern: '/api/d/:desk/bootstrap',
     handler: async (request) => {
@@ -25,7 +24,6 @@ export const syncRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 8,
     method: 'GET',
     pattern: '/api/d/:desk/sync',
     handler: async (request) => {
@@ -38,7 +36,6 @@ export const syncRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 9,
     method: 'GET',
     pattern: '/api/d/:desk/records/:kind',
     handler: async (request) => {
@@ -47,7 +44,6 @@ export const syncRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 41,
     method: 'GET',
     pattern: '/api/d/:desk/export/events',
     handler: async (request) => {

@@ -1,8 +1,7 @@
 // Agent routes for the other ticket operations: trash, restore, spam, purge,
-// bulk changes, merges and presence, and attachment upload and download.
+// bulk changes, merges and presence.
 
 import { parseRecordId, requireMember, type RouteModule } from '../core/index.ts';
-import { downloadFile, uploadFile } from '../files/index.ts';
 import { touchPresence } from './presence.ts';
 import { bulkChange } from './ticket-bulk.ts';
 import { mergeTickets } from './ticket-merge.ts';
@@ -13,7 +12,6 @@ const TICKET = '/api/d/:desk/tickets/:id';
 
 export const ticketOperationRoutes: RouteModule = (env) => [
   {
-    n: 13,
     method: 'POST',
     pattern: `${TICKET}/delete`,
     handler: async (request) => {
@@ -24,7 +22,6 @@ export const ticketOperationRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 14,
     method: 'POST',
     pattern: `${TICKET}/restore`,
     handler: async (request) => {
@@ -34,7 +31,6 @@ export const ticketOperationRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 15,
     method: 'POST',
     pattern: `${TICKET}/spam`,
     handler: async (request) => {
@@ -45,7 +41,6 @@ export const ticketOperationRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 16,
     method: 'DELETE',
     pattern: TICKET,
     handler: async (request) => {
@@ -55,7 +50,6 @@ export const ticketOperationRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 17,
     method: 'POST',
     pattern: '/api/d/:desk/tickets-bulk',
     handler: async (request) => {
@@ -64,7 +58,6 @@ export const ticketOperationRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 18,
     method: 'POST',
     pattern: `${TICKET}/merge`,
     handler: async (request) => {
@@ -73,30 +66,11 @@ export const ticketOperationRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 19,
     method: 'POST',
     pattern: `${TICKET}/presence`,
     handler: async (request) => {
       const ctx = await requireMember(request, env.store);
       return touchPresence(env, ctx, parseRecordId(request.params.id), request.body);
-    },
-  },
-  {
-    n: 21,
-    method: 'POST',
-    pattern: '/api/d/:desk/files',
-    handler: async (request) => {
-      const ctx = await requireMember(request, env.store);
-      return uploadFile(env, ctx, request);
-    },
-  },
-  {
-    n: 22,
-    method: 'GET',
-    pattern: '/api/d/:desk/files/:fid',
-    handler: async (request) => {
-      const ctx = await requireMember(request, env.store);
-      return downloadFile(env, ctx, request.params.fid);
     },
   },
 ];

@@ -8,7 +8,6 @@ import { updateTicket } from './ticket-update.ts';
 
 export const ticketRoutes: RouteModule = (env) => [
   {
-    n: 10,
     method: 'POST',
     pattern: '/api/d/:desk/tickets',
     handler: async (request) => {
@@ -17,7 +16,6 @@ export const ticketRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 11,
     method: 'GET',
     pattern: '/api/d/:desk/tickets/:id',
     handler: async (request) => {
@@ -29,7 +27,6 @@ export const ticketRoutes: RouteModule = (env) => [
     },
   },
   {
-    n: 12,
     method: 'POST',
     pattern: '/api/d/:desk/tickets/:id',
     handler: async (request) => {
