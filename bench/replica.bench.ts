@@ -12,7 +12,7 @@ import { createDeskApi, type DeskApi } from '../src/client/desk-api.ts';
 import { DeskReplica } from '../src/client/desk-replica.ts';
 import { configureLocalService } from '../src/client/local-service.ts';
 import { OfflineCache, type CacheEntry, type CacheState } from '../src/client/offline-cache.ts';
-import { BENCH_OWNER, customerWrites, writeInBatches } from './bench-helpers.ts';
+import { BENCH_OWNER, customerWrites, writeInBatches } from './test-desk.ts';
 
 const TICKETS = 10_000;
 const USERS = 5_000;

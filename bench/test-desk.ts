@@ -4,7 +4,7 @@
 import type { DeskKeys, KeyValueStore, KvWrite } from '../src/shared/index.ts';
 import { testUser } from '../src/shared/test-records.ts';
 import { createBackend, type DeskRequest, type DeskResult } from '../src/service/index.ts';
-import type { CountingKv } from './counting-kv.ts';
+import type { CountingKv } from './test-counting-kv.ts';
 
 export const BENCH_OWNER = { uuid: 'owner-bench', username: 'owner' };
 
