@@ -8,7 +8,7 @@ import { asArticle, type ArticleRecord, type ArticleSummary } from '../../shared
 /** Article records read for the list; later ones are never listed. */
 const MAX_ARTICLES = 2000;
 
-export function articleSummary(article: ArticleRecord): ArticleSummary {
+function articleSummary(article: ArticleRecord): ArticleSummary {
   return {
     id: article.id,
     title: article.title,

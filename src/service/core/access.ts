@@ -22,7 +22,7 @@ import type {
   PortalContext,
 } from './types.ts';
 
-export interface MemberFlags {
+interface MemberFlags {
   /** Owners and administrators only. */
   admin?: boolean;
   /** The owner only. */

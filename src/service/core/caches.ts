@@ -4,13 +4,13 @@
 /** How long a cache entry lives, milliseconds. */
 export const CACHE_TTL_MS = 60_000;
 
-export interface PublishedArticlesEntry {
+interface PublishedArticlesEntry {
   /** The desk's published article summaries. */
   items: unknown[];
   until: number;
 }
 
-export interface MissingRevisionsEntry {
+interface MissingRevisionsEntry {
   /** Revisions whose change entry was found missing. */
   revisions: Set<number>;
   until: number;

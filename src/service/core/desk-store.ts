@@ -24,16 +24,16 @@ const MAX_PAGE = 1000;
 const NO_BATCH_CODES = new Set(['key_too_large', 'bad_request']);
 
 /** A change entry as the caller gives it; `commit` adds `r` and `at`. */
-export type ChangeInput = Omit<ChangeEntry, 'r' | 'at'>;
+type ChangeInput = Omit<ChangeEntry, 'r' | 'at'>;
 
 /** A change record, or an operation run after the revision is taken that gives one. */
-export type CommitChange =
+type CommitChange =
   | ChangeInput
   | null
   | undefined
   | (() => ChangeInput | null | undefined | Promise<ChangeInput | null | undefined>);
 
-export interface Page {
+interface Page {
   items: KvEntry[];
   cursor: string | null;
 }

@@ -16,7 +16,7 @@ export { hasStatus, logUnexpected, toErrorResult } from './error-result.ts';
 export { healthRoutes } from './health.ts';
 export { fail } from './http-error.ts';
 export { isRawResponse, rawResponse, type RawResponse } from './raw-response.ts';
-export type { RouteEntry, RouteModule } from './route-module.ts';
+export type { RouteModule } from './route-module.ts';
 export { RouteTable } from './route-table.ts';
 export type {
   BackendOptions,

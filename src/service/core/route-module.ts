@@ -5,7 +5,7 @@
 
 import type { RouteHandler, ServiceEnv } from './types.ts';
 
-export interface RouteEntry {
+interface RouteEntry {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   pattern: string;
   handler: RouteHandler;

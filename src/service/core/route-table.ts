@@ -3,7 +3,7 @@
 import { compilePathPattern, pathSegments, type PathPattern } from '../../shared/index.ts';
 import type { RouteHandler } from './types.ts';
 
-export interface Route {
+interface Route {
   method: string;
   pattern: string;
   matcher: PathPattern;
@@ -12,7 +12,7 @@ export interface Route {
   handler: RouteHandler;
 }
 
-export interface RouteMatch {
+interface RouteMatch {
   route: Route;
   params: Record<string, string>;
 }

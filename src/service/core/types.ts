@@ -71,7 +71,7 @@ export interface HandlerRequest {
 }
 
 /** What a handler gives: a record for the JSON body, a raw response, or nothing for `{ ok: true }`. */
-export type HandlerResult = object | RawResponse | null | undefined | void;
+type HandlerResult = object | RawResponse | null | undefined | void;
 
 export type RouteHandler = (request: HandlerRequest) => Promise<HandlerResult>;
 
@@ -125,7 +125,7 @@ export interface FileStore {
 /** Sends one notification mail; its message shape belongs to the notifications module. */
 export type MailSender = (message: Record<string, unknown>) => Promise<unknown>;
 
-export interface BuildInfo {
+interface BuildInfo {
   id: string;
   /** Build time, milliseconds. */
   at: number;

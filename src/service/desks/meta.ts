@@ -42,7 +42,7 @@ const COLOR = /^#[0-9a-f]{6}$/i;
 const DEFAULT_AUTO_CLOSE_DAYS = 4;
 const MAX_AUTO_CLOSE_DAYS = 28;
 
-export const DESK_NAME_MAX = 80;
+const DESK_NAME_MAX = 80;
 
 /** The desk name, or a `ValidationError` on `name` when it is empty. */
 export function cleanDeskName(value: unknown): string {

@@ -25,7 +25,7 @@ import {
 } from '../core/index.ts';
 
 /** Types that are stored and served as they are; any other is "application/octet-stream". */
-export const ALLOWED_FILE_TYPES: readonly string[] = [
+const ALLOWED_FILE_TYPES: readonly string[] = [
   'image/png',
   'image/jpeg',
   'image/gif',
@@ -61,7 +61,7 @@ export interface FileRecord {
 }
 
 /** What the upload route answers; the composer sends it back as an attachment reference. */
-export interface UploadedFile {
+interface UploadedFile {
   id: string;
   name: string;
   size: number;
@@ -83,7 +83,7 @@ export function safeFileName(text: unknown): string {
 }
 
 /** The type as stored and served: an allowed type exactly, else "application/octet-stream". */
-export function servedFileType(type: unknown): string {
+function servedFileType(type: unknown): string {
   return typeof type === 'string' && ALLOWED_FILE_TYPES.includes(type) ? type : OCTET_STREAM;
 }
 
@@ -158,7 +158,7 @@ export async function fileResponse(fs: FileStore, record: FileRecord): Promise<R
 }
 
 /** The service's file store; 501 when it has none. */
-export function requireFileStore(env: ServiceEnv): FileStore {
+function requireFileStore(env: ServiceEnv): FileStore {
   if (!env.fs) return fail(501, 'no_files', 'File storage is not available');
   return env.fs;
 }

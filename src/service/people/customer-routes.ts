@@ -22,7 +22,7 @@ import { findOrCreateCustomer, findUser, findUserByEmail } from './customers.ts'
 import { patchEmail, sanitizeUserPatch } from './user-patch.ts';
 
 /** Rows taken from one import request; the rest are ignored. */
-export const IMPORT_MAX_ROWS = 200;
+const IMPORT_MAX_ROWS = 200;
 
 async function createUser(env: ServiceEnv, request: HandlerRequest) {
   const { store } = env;

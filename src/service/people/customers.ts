@@ -40,19 +40,8 @@ export async function findUserByEmail(
   return id === undefined ? undefined : findUser(store, K, id);
 }
 
-/** The id of the organisation whose domain index holds the address's domain, or undefined. */
-export async function findOrgByDomain(
-  store: DeskStore,
-  K: DeskKeys,
-  email: string,
-): Promise<number | undefined> {
-  const domain = emailDomain(email);
-  if (!domain) return undefined;
-  return positiveId(await store.get(K.orgByDomain(domain)));
-}
-
 /** What a new customer is made from; every field is untrusted. */
-export interface CustomerInput {
+interface CustomerInput {
   name?: unknown;
   email?: unknown;
   phone?: unknown;
@@ -64,7 +53,7 @@ export interface CustomerInput {
 }
 
 /** A customer as `findOrCreateCustomer` gives it, with whether it was made just now. */
-export interface FoundCustomer {
+interface FoundCustomer {
   user: UserRecord;
   created: boolean;
 }

@@ -12,10 +12,10 @@ import {
 } from '../../shared/index.ts';
 
 /** Length budget of a reply signature. */
-export const SIGNATURE_MAX_LENGTH = 4000;
+const SIGNATURE_MAX_LENGTH = 4000;
 
 /** What the caller may do to the target member. */
-export interface MemberRights {
+interface MemberRights {
   /** The caller is changing themself. */
   self: boolean;
   /** The caller is an administrator or the owner. */

@@ -11,11 +11,11 @@ import {
 } from '../../shared/index.ts';
 
 /** Domains an organisation holds at most. */
-export const MAX_ORG_DOMAINS = 20;
+const MAX_ORG_DOMAINS = 20;
 /** The longest domain name there can be; a longer one could not even be an index key. */
-export const MAX_DOMAIN_LENGTH = 253;
+const MAX_DOMAIN_LENGTH = 253;
 
-export type OrgPatch = Partial<Pick<OrgRecord, 'name' | 'domains' | 'notes' | 'tags' | 'group'>>;
+type OrgPatch = Partial<Pick<OrgRecord, 'name' | 'domains' | 'notes' | 'tags' | 'group'>>;
 
 /**
  * Distinct bare domains, at most 20, from a list or from a text separated by

@@ -13,7 +13,7 @@ import {
 } from '../../shared/index.ts';
 
 /** The customer fields that a change may set. */
-export type UserPatch = Partial<
+type UserPatch = Partial<
   Pick<
     UserRecord,
     'name' | 'email' | 'phone' | 'org' | 'tags' | 'notes' | 'locale' | 'tz' | 'suspended'

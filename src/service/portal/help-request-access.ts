@@ -12,7 +12,7 @@ const MIN_KEY_LENGTH = 16;
  * whatever the earlier ones were, so the time taken tells nothing about how
  * much of a guess was right; only the length, which is fixed, can differ early.
  */
-export function sameKey(given: string, stored: unknown): boolean {
+function sameKey(given: string, stored: unknown): boolean {
   if (typeof stored !== 'string' || given.length !== stored.length) return false;
   let difference = 0;
   for (let i = 0; i < given.length; i++) {

@@ -29,8 +29,7 @@ const REQUESTS_PER_HOUR = 10;
 const HOUR = 3600;
 
 /** What the route answers: the new ticket's id and key, or neither for a suspended customer. */
-export type SubmittedRequest =
-  { id: number; key: string } | { id: null; key: null; accepted: true };
+type SubmittedRequest = { id: number; key: string } | { id: null; key: null; accepted: true };
 
 /** The desk's custom fields shown in the help center's form, in settings order. */
 function formFields(ctx: PortalContext): TicketField[] {

@@ -11,7 +11,7 @@ import {
   type StoredMeta,
 } from '../../shared/index.ts';
 
-export interface BootstrapAnswer {
+interface BootstrapAnswer {
   meta: StoredMeta;
   members: MembersMap;
   /** Every settings kind; null for a kind that was never written. */

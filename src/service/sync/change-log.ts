@@ -6,9 +6,9 @@ import { asChange, type ChangeEntry, type DeskKeys } from '../../shared/index.ts
 import type { DeskStore } from '../core/index.ts';
 
 /** Most revisions sent in one answer; a client further behind loads the desk again. */
-export const MAX_SYNC_CHANGES = 400;
+const MAX_SYNC_CHANGES = 400;
 
-export interface SyncAnswer {
+interface SyncAnswer {
   /** The revision the client has after applying `changes`. */
   rev: number;
   /** The desk's current revision. */

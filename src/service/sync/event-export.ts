@@ -6,7 +6,7 @@ import { presentValues } from './records.ts';
 /** Events in one export page. */
 const EXPORT_PAGE = 500;
 
-export interface EventExportPage {
+interface EventExportPage {
   /** Events in key order: by ticket id, then by event id. */
   items: unknown[];
   cursor: string | null;

@@ -27,9 +27,9 @@ const RECORD_PREFIXES = {
   articles: (K: DeskKeys) => K.articlePrefix,
 } as const;
 
-export type RecordKind = keyof typeof RECORD_PREFIXES;
+type RecordKind = keyof typeof RECORD_PREFIXES;
 
-export interface RecordsPage {
+interface RecordsPage {
   /** Stored records in id order. */
   items: unknown[];
   cursor: string | null;
@@ -54,7 +54,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * get three short pauses to finish. Revisions whose entry still is not there
  * are remembered for a minute, so the next listing does not wait for them again.
  */
-export async function settleRevision(env: ServiceEnv, ctx: DeskContext): Promise<number> {
+async function settleRevision(env: ServiceEnv, ctx: DeskContext): Promise<number> {
   const { store, caches } = env;
   const rev = await readRevision(store, ctx.K);
   const known = freshEntry(caches.missingRevisions, ctx.desk, store.now());

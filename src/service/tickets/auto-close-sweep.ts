@@ -5,7 +5,7 @@ import { autoCloseSolved } from './auto-close.ts';
 import { logUnexpected, type DeskContext, type ServiceEnv } from '../core/index.ts';
 
 /** Least time between two sweeps of a desk, milliseconds. */
-export const SWEEP_INTERVAL_MS = 3_600_000;
+const SWEEP_INTERVAL_MS = 3_600_000;
 /** The sweep's rate window, seconds: one sweep per clock hour. */
 const SWEEP_WINDOW_SECONDS = 3600;
 

@@ -16,7 +16,7 @@ import { updateTicket } from './ticket-update.ts';
 /** Tickets changed by one request at most. */
 const MAX_BULK = 100;
 
-export type BulkResult = { id: number; ticket: TicketRecord } | { id: number; error: string };
+type BulkResult = { id: number; ticket: TicketRecord } | { id: number; error: string };
 
 /** The distinct positive whole-number ids, first occurrences first, at most 100. */
 export function bulkIds(ids: unknown): number[] {

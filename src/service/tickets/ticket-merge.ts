@@ -23,7 +23,7 @@ import { writeTicket } from './ticket-write.ts';
 
 const MAX_NOTE = 4000;
 
-export interface MergeResult {
+interface MergeResult {
   /** The merged (closed) source ticket. */
   ticket: TicketRecord;
   /** The target's id. */
@@ -59,7 +59,7 @@ function givenNote(text: unknown): string | undefined {
 }
 
 /** The note left on the source: the caller's text, else one naming the target. */
-export function sourceNote(text: unknown, target: TicketRecord): string {
+function sourceNote(text: unknown, target: TicketRecord): string {
   return (
     givenNote(text) ??
     `This request was closed and merged into request #${target.id} "${target.subject}".`
@@ -67,7 +67,7 @@ export function sourceNote(text: unknown, target: TicketRecord): string {
 }
 
 /** The note left on the target: the caller's text, else one naming the source. */
-export function targetNote(text: unknown, source: TicketRecord): string {
+function targetNote(text: unknown, source: TicketRecord): string {
   return (
     givenNote(text) ??
     `Request #${source.id} "${source.subject}" was closed and merged into this request.`

@@ -9,7 +9,7 @@ import type { DeskSettingsLists } from '../core/index.ts';
 /** Statuses that a customer's comment reopens. */
 const REOPENED_BY_CUSTOMER: readonly Status[] = ['pending', 'solved', 'hold'];
 
-export interface StatusMove {
+interface StatusMove {
   actor: Actor['type'];
   /** Whether the update carries a comment. */
   commented: boolean;

@@ -16,14 +16,14 @@ import { fail, type DeskContext, type ServiceEnv } from '../core/index.ts';
 import { writeTicket } from './ticket-write.ts';
 
 /** The flags a trash, restore or spam operation sets. */
-export interface TicketFlags {
+interface TicketFlags {
   /** In the trash since (milliseconds), or null to take it out. */
   deleted?: number | null;
   spam?: boolean;
 }
 
 /** The field recorded when no flag changes its truth value. */
-export type FlagField = 'deleted' | 'spam';
+type FlagField = 'deleted' | 'spam';
 
 export const trashFlags = (now: number): TicketFlags => ({ deleted: now });
 export const RESTORE_FLAGS: Readonly<TicketFlags> = Object.freeze({ deleted: null, spam: false });

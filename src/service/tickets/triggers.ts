@@ -16,14 +16,14 @@ import {
 } from '../../shared/index.ts';
 
 /** The change being made: a new ticket or a change to a stored one. */
-export type ChangeEventKind = 'created' | 'updated';
+type ChangeEventKind = 'created' | 'updated';
 
 /** A notification asked for by a trigger, with the title of that trigger. */
 export interface TriggerNotification extends RequestedNotification {
   trigger: string;
 }
 
-export interface TriggerRun {
+interface TriggerRun {
   /** The ticket after every trigger that fired. */
   ticket: TicketRecord;
   /** In firing order; stored as `triggers` on the create or change event. */
