@@ -2,10 +2,9 @@
 // sanitised wherever the service serves it; the text fields beside it are text.
 
 import { describe, expect, it } from 'vitest';
-import type { ChangeEntry, TicketEvent } from '../shared/index.ts';
-import { body, P, portalDesk } from './portal-fixture.ts';
+import type { ChangeEntry, MemberRecord, TicketEvent } from '../shared/index.ts';
+import { body, P, portalDesk } from './portal/test-portal.ts';
 import { ADMIN, AGENT, DESK, K, OWNER } from './test-desk.ts';
-import type { MemberRecord } from './types.ts';
 
 const D = `/api/d/${DESK}`;
 const HOSTILE = '<p onclick="alert(1)">Hi</p><img src=x onerror=alert(2)><svg onload=alert(3)>';

@@ -1,6 +1,6 @@
 // How the published articles fare in the help center: views and votes.
 
-import type { ArticleRecord } from '../../service/index.ts';
+import type { ArticleRecord } from '../../shared/index.ts';
 import { share } from './report-median.ts';
 
 export interface ArticleStat {

@@ -1,7 +1,7 @@
 // The rows of the agents table: the assignees of the report, then the active members
 // who had no tickets, with their names.
 
-import type { MemberRecord } from '../../service/index.ts';
+import type { MemberRecord } from '../../shared/index.ts';
 import type { AgentFigures } from './report-metrics.ts';
 
 export interface AgentRow extends AgentFigures {
