@@ -44,6 +44,11 @@ function insertAtSelection(area: HTMLElement, nodes: Node): boolean {
   if (!range) return false;
   const last = nodes.nodeType === Node.DOCUMENT_FRAGMENT_NODE ? nodes.lastChild : nodes;
   range.deleteContents();
+  // A line break that only holds an empty block open goes once the block has content.
+  const holder = range.startContainer;
+  if (holder.childNodes.length === 1 && holder.firstChild?.nodeName === 'BR') {
+    holder.firstChild.remove();
+  }
   range.insertNode(nodes);
   if (last) range.setStartAfter(last);
   range.collapse(true);

@@ -168,7 +168,7 @@ describe('content in and out', () => {
     document.getSelection()!.removeAllRanges();
     editor.focus();
     editor.insertHtml('d');
-    expect(editor.getHtml()).toBe('<p>abc</p>d');
+    expect(editor.getHtml()).toBe('<p>abcd</p>');
   });
 });
 
@@ -310,7 +310,7 @@ describe('toolbar', () => {
     editor.clear();
     editor.focus();
     editor.toolbar.querySelector<HTMLButtonElement>('[data-tool="code"]')!.click();
-    expect(editor.getHtml()).toBe('<code>code</code>&nbsp;');
+    expect(editor.getHtml()).toBe('<p><code>code</code>&nbsp;</p>');
   });
 
   it('runs an extra tool with the editor and its button, and shows its failure', async () => {

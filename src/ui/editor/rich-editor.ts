@@ -37,6 +37,7 @@ import {
   type EditCommand,
 } from './edit-command.ts';
 import { linkAddressError, linkMarkup, linkPlan, linkPrefill } from './link-address.ts';
+import { liftListsOutOfParagraphs } from './list-repair.ts';
 import { MentionList } from './mention-list.ts';
 import {
   clampActive,
@@ -210,11 +211,7 @@ export class RichEditor {
   /** Focuses the text, with the caret at the end when the selection is elsewhere. */
   focus(): void {
     this.content.focus({ preventScroll: true });
-    if (rangeInside(this.content)) return;
-    const end = this.content.ownerDocument.createRange();
-    end.selectNodeContents(this.content);
-    end.collapse(false);
-    selectRange(end);
+    if (!rangeInside(this.content)) selectRange(caretAtEnd(this.content));
   }
 
   /** True when the plain text is blank and there is no image. */
@@ -274,7 +271,26 @@ export class RichEditor {
   }
 
   #markEmpty(): void {
-    this.content.classList.toggle('is-empty', this.isEmpty());
+    const empty = this.isEmpty();
+    this.content.classList.toggle('is-empty', empty);
+    if (empty) this.#startParagraph();
+  }
+
+  /**
+   * Gives text without any element an empty paragraph, so that what is typed goes into
+   * paragraphs as the stored subset has them (an empty text takes bare lines otherwise).
+   */
+  #startParagraph(): void {
+    const area = this.content;
+    if (area.firstElementChild || /\S/.test(area.textContent ?? '')) return;
+    const caretHere = rangeInside(area) !== null;
+    const paragraph = buildElement('p', buildElement('br'));
+    area.replaceChildren(paragraph);
+    if (!caretHere) return;
+    const range = area.ownerDocument.createRange();
+    range.setStart(paragraph, 0);
+    range.collapse(true);
+    selectRange(range);
   }
 
   #markMentions(): void {
@@ -429,6 +445,9 @@ export class RichEditor {
     switch (command.kind) {
       case 'exec':
         this.#command({ name: command.command });
+        if (command.command === 'insertUnorderedList' || command.command === 'insertOrderedList') {
+          liftListsOutOfParagraphs(this.content);
+        }
         return;
       case 'block':
         this.#command({ name: 'formatBlock', argument: `<${command.tag}>` });
@@ -558,6 +577,19 @@ function transferContent(data: DataTransfer): TransferContent {
     html: data.getData('text/html'),
     text: data.getData('text/plain'),
   };
+}
+
+const CARET_STOPS = new Set(['BR', 'IMG', 'HR']);
+
+/** A collapsed range at the end of the last text of `area` (before a closing line break). */
+function caretAtEnd(area: HTMLElement): Range {
+  let node: Node = area;
+  while (node.lastChild && !CARET_STOPS.has(node.lastChild.nodeName)) node = node.lastChild;
+  const range = area.ownerDocument.createRange();
+  if (node instanceof Text) range.setStart(node, node.length);
+  else range.setStart(node, node.childNodes.length - (node.lastChild?.nodeName === 'BR' ? 1 : 0));
+  range.collapse(true);
+  return range;
 }
 
 /** A collapsed range at the point (a drop's), when that point is in `area`. */
