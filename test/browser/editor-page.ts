@@ -136,6 +136,14 @@ export function selectText(text: string): boolean {
   return false;
 }
 
+export function replaceHtml(html: string): void {
+  current().replaceHtml(html);
+}
+
+export function insertHtml(html: string): void {
+  current().insertHtml(html);
+}
+
 export function setBusy(busy: boolean): void {
   current().setBusy(busy);
 }

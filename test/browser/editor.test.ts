@@ -408,6 +408,44 @@ describe('mentions', () => {
   });
 });
 
+describe('markup from the owner', () => {
+  it('replaces the content as one step that Undo takes back', async () => {
+    await typed('old text');
+    await call('replaceHtml', '<p>new <b>text</b></p><ul><li>item</li></ul><script>x()</script>');
+    expect((await state()).html).toBe('<p>new <strong>text</strong></p><ul><li>item</li></ul>');
+    await page.keyboard.press(`${mod}+z`);
+    expect((await state()).html).toBe('<p>old text</p>');
+  });
+
+  it('inserts at the selection the text had before it lost the focus', async () => {
+    await typed('Hello world, bye');
+    await call('selectText', 'world');
+    await page.keyboard.press('Shift+Tab');
+    await page.focus('#before');
+    await call('insertHtml', '<em>there</em><img src=x onerror="alert(1)">');
+    expect(await spaced()).toBe('<p>Hello <em>there</em>, bye</p>');
+    expect((await state()).focusInText).toBe(true);
+  });
+
+  it('shows the placeholder while empty', async () => {
+    await mount({ mentions: true });
+    await page.click('.editor-content');
+    const placeholder = await page.evaluate(
+      () => getComputedStyle(document.querySelector('.editor-content')!, '::before').content,
+    );
+    expect(placeholder).toBe(
+      '"Add an internal note. Only agents see it. Type @name to mention a teammate."',
+    );
+    await screenshot('editor-empty');
+    await page.keyboard.type('x');
+    expect(
+      await page.evaluate(
+        () => getComputedStyle(document.querySelector('.editor-content')!, '::before').content,
+      ),
+    ).toBe('none');
+  });
+});
+
 describe('busy state', () => {
   it('takes no typing while busy, and tells the owner of each change', async () => {
     await typed('Sending');
