@@ -12,7 +12,7 @@ const COMMENTS = 3000;
 const SEED = 20240611;
 
 /** A small seeded generator (mulberry32), so every run sees the same corpus. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -39,7 +39,7 @@ const STYLES = [
 ];
 
 /** Builds one e-mail-like HTML comment of about `size` characters. */
-function emailComment(next: () => number, size: number): string {
+export function emailComment(next: () => number, size: number): string {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const words = (count: number): string => {
     const out: string[] = [];
@@ -124,7 +124,7 @@ function corpus(): string[] {
   return comments;
 }
 
-const libraryOptions: sanitizeHtmlLibrary.IOptions = {
+export const libraryOptions: sanitizeHtmlLibrary.IOptions = {
   allowedTags: [...ALLOWED_ELEMENTS],
   allowedAttributes: { a: ['href', 'title', 'target', 'rel'], img: ['src', 'alt'], ol: ['start'] },
   allowedSchemes: ['http', 'https', 'mailto', 'tel'],
