@@ -4,7 +4,8 @@
 import sanitizeHtmlLibrary from 'sanitize-html';
 import { DEFAULT_HTML_MAX_LENGTH } from '../src/shared/index.ts';
 import { pastePlan, type TransferContent } from '../src/ui/editor/paste-plan.ts';
-import { emailComment, libraryOptions, random } from './sanitizer.bench.ts';
+import { emailComment, libraryOptions } from './sanitizer.bench.ts';
+import { seededRandom } from './test-random.ts';
 
 const EMAIL_BYTES = 200 * 1024;
 const PASTES = 200;
@@ -14,7 +15,7 @@ const COMMENT_BUDGET = 65536;
 
 /** An e-mail as a browser's clipboard holds it: a document with styles around the fragment. */
 function pastedEmail(): string {
-  const body = emailComment(random(20240917), EMAIL_BYTES);
+  const body = emailComment(seededRandom(20240917), EMAIL_BYTES);
   return (
     '<html><head><meta charset="utf-8"><style>p.MsoNormal{margin:0} .x{color:red}</style></head>' +
     `<body><!--StartFragment-->${body}<!--EndFragment--></body></html>`

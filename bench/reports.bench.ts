@@ -27,6 +27,7 @@ import {
   type ReportOptions,
   type ReportResult,
 } from '../src/ui/reports/index.ts';
+import { seededRandom } from './test-random.ts';
 
 const LARGE = 50_000;
 const SMALL = 5_000;
@@ -40,18 +41,6 @@ const SEED = 20250402;
 const RUNS = 41;
 const BASELINE_RUNS = 5;
 
-/** A small seeded generator (mulberry32), so every run sees the same desk. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Account ids as long as the platform's. */
 const AGENTS = Array.from(
   { length: 12 },
@@ -63,7 +52,7 @@ const PRIORITY_CHOICES = ['low', 'normal', 'normal', 'normal', 'high', 'urgent',
 
 /** Tickets as the replica holds them (records parsed from JSON), newest last. */
 function generateTickets(count: number): TicketRecord[] {
-  const next = random(SEED + count);
+  const next = seededRandom(SEED + count);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const tickets: TicketRecord[] = [];
   for (let id = 1; id <= count; id++) {

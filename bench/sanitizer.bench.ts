@@ -7,21 +7,10 @@ import {
   DROPPED_ELEMENTS,
   sanitizeHtml,
 } from '../src/shared/html-sanitizer.ts';
+import { seededRandom } from './test-random.ts';
 
 const COMMENTS = 3000;
 const SEED = 20240611;
-
-/** A small seeded generator (mulberry32), so every run sees the same corpus. */
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = (
   'thanks for getting back to me the invoice order account password reset ' +
@@ -114,7 +103,7 @@ export function emailComment(next: () => number, size: number): string {
 }
 
 function corpus(): string[] {
-  const next = random(SEED);
+  const next = seededRandom(SEED);
   const comments: string[] = [];
   for (let k = 0; k < COMMENTS; k++) {
     const comment = emailComment(next, 1024 + Math.floor(next() * 19 * 1024));
@@ -187,7 +176,7 @@ const HOSTILE_PIECES = [
 
 /** About `size` characters of unclosed tags and quotes, ending in an unterminated comment. */
 function hostileInput(size: number): string {
-  const next = random(SEED + size);
+  const next = seededRandom(SEED + size);
   const parts: string[] = [];
   let length = 0;
   while (length < size - 4) {
@@ -209,7 +198,7 @@ const DROPPED_PIECES = [
 
 /** About `size` characters of dropped elements, open and closed, with stray quotes and comments. */
 function hostileDroppedInput(size: number): string {
-  const next = random(SEED - size);
+  const next = seededRandom(SEED - size);
   const parts: string[] = [];
   let length = 0;
   while (length < size) {
