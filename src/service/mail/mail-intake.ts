@@ -178,7 +178,7 @@ async function importOne(env: ServiceEnv, ctx: DeskContext, message: unknown): P
 }
 
 /** Handles the first 25 messages one after the other; gives their results in order. */
-export async function importMessages(
+async function importMessages(
   env: ServiceEnv,
   ctx: DeskContext,
   messages: unknown,

@@ -86,13 +86,13 @@ export function requestLink(
 }
 
 /** The desk's reply address: `replyTo`, else its inbox address when the inbox is on. */
-export function replyAddress(meta: MetaInput): string | null {
+function replyAddress(meta: MetaInput): string | null {
   const email = mailSettings(meta);
   if (email.replyTo) return email.replyTo;
   return email.inbox === true && email.address ? email.address : null;
 }
 
-export interface MessageParts {
+interface MessageParts {
   /** Recipients, in order. */
   to: string[];
   /** The subject template; empty for the default. */

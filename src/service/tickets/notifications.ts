@@ -22,7 +22,6 @@ import {
 import type { TriggerNotification } from './triggers.ts';
 import type { ServiceEnv } from '../core/index.ts';
 
-export { requestLink } from './notification-message.ts';
 export type { MailMessage, MetaInput, NotificationMeta } from './notification-message.ts';
 
 /** Why a notification was not sent. */
