@@ -3,7 +3,6 @@
 
 import { ACTIVE_STATUSES, CHANNELS, STATUS_LABELS, type TicketRecord } from '../../shared/index.ts';
 import type { ArticleStat } from './article-stats.ts';
-import { addDays } from './report-calendar.ts';
 import type { BetterDirection } from './report-compare.ts';
 import { formatRate, formatReportDuration } from './report-formats.ts';
 import { channelLabel, priorityLabel } from './report-labels.ts';
