@@ -56,7 +56,11 @@ export class ChartWidget {
   readonly #tooltip = buildElement('div.chart-tooltip', { hidden: true, 'aria-hidden': 'true' });
   readonly #live = buildElement('div.visually-hidden', { 'aria-live': 'polite' });
   readonly #empty = buildElement('p.chart-empty', { hidden: true });
-  readonly #table = buildElement('div.chart-table', { hidden: true });
+  readonly #table = buildElement('div.chart-table', {
+    hidden: true,
+    tabindex: '0',
+    role: 'region',
+  });
   readonly #summary: HTMLElement;
   #asTable = false;
   #selection: ChartSelection = null;
@@ -70,7 +74,7 @@ export class ChartWidget {
     this.#options = options;
     this.#lifetime = within.child();
     const summaryId = uniqueId('chart-summary');
-    this.#summary = buildElement('p.visually-hidden', { id: summaryId });
+    this.#summary = buildElement('p.chart-summary.visually-hidden', { id: summaryId });
     this.#toggle = buildElement('button.btn.btn-ghost.btn-sm.chart-toggle', {
       type: 'button',
       onClick: () => this.#showTable(!this.#asTable),
@@ -151,6 +155,8 @@ export class ChartWidget {
     this.#subtitle.hidden = !options.subtitle;
     this.#summary.textContent = options.summary;
     this.#plot.setAttribute('aria-label', options.title);
+    // The table may scroll, so it takes the focus for the keyboard to scroll it.
+    this.#table.setAttribute('aria-label', `${options.title}, as a table`);
     const empty = isChartEmpty(options);
     this.#empty.textContent = options.empty ?? DEFAULT_CHART_EMPTY;
     this.#empty.hidden = !empty;
