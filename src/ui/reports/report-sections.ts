@@ -146,7 +146,7 @@ function hidden(el: HTMLElement): HTMLElement {
   return el;
 }
 
-const AGENT_COLUMNS: readonly ReportColumn<AgentRow>[] = [
+export const AGENT_COLUMNS: readonly ReportColumn<AgentRow>[] = [
   {
     key: 'name',
     label: 'Agent',

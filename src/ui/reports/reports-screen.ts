@@ -25,6 +25,7 @@ import { filterBar, type FilterChoice } from './report-filter-bar.ts';
 import { buildReport, type ReportResult } from './report-metrics.ts';
 import { periodFor, type ReportPeriod } from './report-period.ts';
 import {
+  AGENT_COLUMNS,
   agentsSection,
   knowledgeSection,
   overview,
@@ -335,7 +336,7 @@ class ReportsScreen {
       deskName: typeof name === 'string' ? name : '',
       period: this.#period,
       result: this.#result,
-      agents: sortRows(this.#agentRows(), [{ key: this.#agentSort.key }], this.#agentSort),
+      agents: sortRows(this.#agentRows(), AGENT_COLUMNS, this.#agentSort),
     });
   }
 
