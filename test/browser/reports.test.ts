@@ -163,6 +163,8 @@ describe('the reports of a seeded desk', () => {
     expect(canvas.width).toBe(Math.round(canvas.css * Math.min(3, Math.max(1, canvas.ratio))));
     expect(await page.locator('.tag-bar').count()).toBeGreaterThan(0);
     await screenshot(page, 'reports-overview');
+    await chart(page, 'Busiest hours').scrollIntoViewIfNeeded();
+    await screenshot(page, 'reports-overview-charts');
 
     await sectionLink(page, 'Satisfaction').click();
     await expect
