@@ -67,8 +67,6 @@ export class ChartWidget {
   #geometry: ChartGeometry | null = null;
   #width = 0;
   #cancelFrame: (() => void) | null = null;
-  /** How many times the plot was painted; read by tests. */
-  paints = 0;
 
   constructor(options: ChartOptions, within: Lifetime) {
     this.#options = options;
@@ -251,7 +249,6 @@ export class ChartWidget {
       selection: this.#selection,
       format: (value) => this.#format(value),
     });
-    this.paints += 1;
     this.#placeTooltip();
   }
 
