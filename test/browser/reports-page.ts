@@ -5,8 +5,7 @@
 import { readWorkspace } from '../../src/client/index.ts';
 import { offlineCache } from '../../src/client/offline-cache.ts';
 import { createLocalStores } from '../../src/device/index.ts';
-import type { MemberRecord } from '../../src/service/index.ts';
-import { deskKeys, type TicketRecord } from '../../src/shared/index.ts';
+import { deskKeys, type MemberRecord, type TicketRecord } from '../../src/shared/index.ts';
 import { deskTicket } from '../../src/ui/reports/test-report-desk.ts';
 
 const HOUR = 3_600_000;
