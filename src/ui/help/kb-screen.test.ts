@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
+import { draftKey } from './article-draft.ts';
+
+let desk: TestDesk | null = null;
+let screen: MountedScreen | null = null;
+
+afterEach(async () => {
+  await screen?.unmount();
+  screen = null;
+  await desk?.close();
+  desk = null;
+  localStorage.clear();
+  document.querySelectorAll('.toast').forEach((el) => el.remove());
+});
+
+async function open(hash: string): Promise<MountedScreen> {
+  desk ??= await openTestDesk();
+  screen = await mountScreen(hash, { session: desk.session });
+  return screen;
+}
+
+const q = <T extends Element = HTMLElement>(selector: string): T =>
+  screen!.container.querySelector<T>(selector)!;
+
+function button(name: string): HTMLButtonElement {
+  const found = [...screen!.container.querySelectorAll('button')].find(
+    (el) => el.textContent?.trim() === name,
+  );
+  if (!found) throw new Error(`No button ${name}`);
+  return found;
+}
+
+const toasts = (): string[] =>
+  [...document.querySelectorAll('.toast')].map((el) => el.textContent ?? '');
+
+function typeTitle(text: string): void {
+  const title = q<HTMLInputElement>('.kb-editor-title');
+  title.value = text;
+  title.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+function typeBody(html: string): void {
+  const content = q('.editor-content');
+  content.innerHTML = html;
+  content.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+async function saveArticle(title: string, body: string, publish = false): Promise<number> {
+  await open('#/kb/new');
+  typeTitle(title);
+  typeBody(body);
+  button(publish ? 'Publish' : 'Save draft').click();
+  await vi.waitFor(() => expect(location.hash).toMatch(/^#\/kb\/articles\/\d+$/));
+  await screen!.unmount();
+  screen = null;
+  return Number(location.hash.split('/').at(-1));
+}
+
+describe('the knowledge base', () => {
+  it('starts with the first-article state, and lists what was saved', async () => {
+    await open('#/kb');
+    expect(q('h1').textContent).toBe('All articles');
+    expect(q('.empty-state-title').textContent).toBe('Write your first article');
+    expect(q('.kb-list-count').textContent).toBe('0 articles');
+    await screen!.unmount();
+    screen = null;
+
+    await saveArticle('Password reset', '<p>Open the settings.</p>');
+    expect(toasts()).toContain('Draft saved.');
+    await open('#/kb');
+    expect(q('.kb-list-count').textContent).toBe('1 article');
+    expect(q('.kb-title-link').textContent).toBe('Password reset');
+    expect(q('.kb-excerpt').textContent).toBe('Open the settings.');
+    // A local desk has no help-center address.
+    expect(screen!.container.textContent).not.toContain('Help center');
+    await screen!.show('#/kb?status=published');
+    expect(q('h1').textContent).toBe('Published articles');
+    expect(q('.empty-state-title').textContent).toBe('No matching articles');
+    expect(q('.empty-state-text').textContent).toBe('Nothing here yet.');
+    await screen!.show('#/kb?section=gone');
+    expect(q('h1').textContent).toBe('Section');
+  });
+
+  it('refuses to publish without a title or a body, and sends nothing', async () => {
+    await open('#/kb/new');
+    button('Publish').click();
+    expect(q('.kb-editor-title').getAttribute('aria-invalid')).toBe('true');
+    expect(toasts()).toContain('Give the article a title.');
+    typeTitle('Empty');
+    button('Publish').click();
+    expect(toasts()).toContain('Write the article before publishing it.');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(desk!.session.replica!.articles.size).toBe(0);
+  });
+
+  it('keeps unsaved text on leaving and offers it back; a save clears it', async () => {
+    const id = await saveArticle('Refunds', '<p>Within 30 days.</p>');
+    await open(`#/kb/articles/${id}/edit`);
+    await vi.waitFor(() => expect(q<HTMLInputElement>('.kb-editor-title').value).toBe('Refunds'));
+    expect(q('.kb-save-state').textContent).toBe('All changes saved');
+    typeTitle('Refunds and returns');
+    expect(q('.kb-save-state').textContent).toBe('Unsaved changes');
+    await screen!.unmount();
+    screen = null;
+    expect(toasts().some((text) => text.includes('were kept on this device'))).toBe(true);
+    const key = draftKey(desk!.session.ref!, id);
+    expect(JSON.parse(localStorage.getItem(key)!)).toMatchObject({ title: 'Refunds and returns' });
+
+    await open(`#/kb/articles/${id}/edit`);
+    await vi.waitFor(() => expect(q('.kb-draft-banner').hidden).toBe(false));
+    expect(q('.kb-draft-banner').textContent).toContain('You have unsaved changes from');
+    button('Restore').click();
+    expect(q<HTMLInputElement>('.kb-editor-title').value).toBe('Refunds and returns');
+    button('Publish').click();
+    await vi.waitFor(() => expect(toasts()).toContain('Article published.'));
+    expect(localStorage.getItem(key)).toBeNull();
+    await screen!.unmount();
+    screen = null;
+
+    await open(`#/kb/articles/${id}/edit`);
+    await vi.waitFor(() =>
+      expect(q<HTMLInputElement>('.kb-editor-title').value).toBe('Refunds and returns'),
+    );
+    expect(q('.kb-draft-banner').hidden).toBe(true);
+    expect(button('Update')).toBeTruthy();
+  });
+
+  it('shows an article with its figures, and a missing one as not found', async () => {
+    const id = await saveArticle('Shipping', `<h2>Times</h2><p>${'word '.repeat(660)}</p>`);
+    await open(`#/kb/articles/${id}`);
+    await vi.waitFor(() => expect(q('.kb-article-body')).not.toBeNull());
+    expect(q('h1').textContent).toBe('Shipping');
+    expect(q('.kb-article-body h2')?.textContent).toBe('Times');
+    expect(q('.kb-meta').textContent).toContain('3 min read');
+    expect(q('.kb-stats').textContent).toContain('Helpful / not helpful0 / 0');
+    expect(q('.kb-stats-note').textContent).toBe(
+      'Turn on the help center in Admin to share published articles with customers.',
+    );
+    await screen!.unmount();
+    screen = null;
+
+    await open('#/kb/articles/999');
+    await vi.waitFor(() => expect(q('.empty-state-title')?.textContent).toBe('Article not found'));
+  });
+});
