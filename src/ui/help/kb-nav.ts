@@ -3,6 +3,9 @@
 // page on wide screens.
 
 import { buildElement, countLabel, icon, type Child } from '../kit/index.ts';
+
+/** A count in the user's locale format. */
+const countNumber = (n: number): string => countLabel(n, '').trim();
 import { manageCategories } from './kb-categories.ts';
 import {
   articleCounts,
@@ -19,13 +22,10 @@ function navLink(label: string, href: string, n: number, current: boolean): HTML
     'li',
     buildElement(
       'a.kb-nav-link',
-      {
-        href,
-        'aria-current': current ? 'page' : null,
-        'aria-label': `${label}, ${countLabel(n, 'article')}`,
-      },
+      { href, 'aria-current': current ? 'page' : null },
       buildElement('span.kb-nav-label', label),
-      buildElement('span.kb-nav-count', { 'aria-hidden': 'true' }, n.toLocaleString()),
+      buildElement('span.visually-hidden', ', '),
+      buildElement('span.kb-nav-count', countNumber(n)),
     ),
   );
 }
