@@ -2,7 +2,7 @@
 // publish or unpublish, promote, copy and view in the help center, delete), the body
 // fetched for this page and the views and votes figures.
 
-import { LIMITS, htmlToText, sanitizeHtml } from '../../shared/index.ts';
+import { LIMITS, sanitizeHtml } from '../../shared/index.ts';
 import {
   avatar,
   buildElement,
@@ -135,7 +135,7 @@ export function mountArticlePage(
         { separator: true },
         { label: 'Delete article', icon: 'trash-2', danger: true, run: () => remove(article) },
       ],
-      { label: 'More article actions', align: 'end' },
+      { label: 'More article actions', align: 'end', within: lifetime },
     );
   }
 
@@ -153,7 +153,7 @@ export function mountArticlePage(
           'Unpublished. It is no longer visible in the help center.',
           toggle,
         );
-      } else if (!body || !htmlToText(body).trim()) {
+      } else if (!body) {
         errorToast('Write the article before publishing it.');
       } else {
         void save({ status: 'published' }, 'Published to the help center.', toggle);
@@ -216,8 +216,7 @@ export function mountArticlePage(
   function bodyView(): HTMLElement {
     if (body === null) return buildElement('div.kb-article-loading', spinner('Loading article'));
     const html = sanitizeHtml(body, LIMITS.articleBody);
-    if (!htmlToText(html).trim())
-      return buildElement('p.kb-article-empty', 'This article has no content yet.');
+    if (!html) return buildElement('p.kb-article-empty', 'This article has no content yet.');
     const el = buildElement('div.kb-article-body.rich-text');
     setHtml(el, html);
     return el;

@@ -174,6 +174,7 @@ export function manageCategories(desk: KbDesk, after?: () => void): void {
     size: 'lg',
     body,
     className: 'kb-categories-dialog',
+    within: desk.lifetime,
     actions: [
       { label: 'Cancel', value: null },
       {

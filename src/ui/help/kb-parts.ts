@@ -13,11 +13,13 @@ export interface KbDesk {
   replica: DeskReplica;
   /** "<server>/<desk>". */
   ref: string;
+  /** The screen's lifetime: its end closes what the screen opened, such as the categories dialog. */
+  lifetime: Lifetime;
 }
 
-export function kbDesk(session: AppSession): KbDesk | null {
+export function kbDesk(session: AppSession, lifetime: Lifetime): KbDesk | null {
   const { api, replica, ref } = session;
-  return api && replica && ref ? { session, api, replica, ref } : null;
+  return api && replica && ref ? { session, api, replica, ref, lifetime } : null;
 }
 
 export function kbOf(replica: DeskReplica): KbStructure {

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
 import { draftKey } from './article-draft.ts';
+import { kbStructure, kbValue } from './kb-model.ts';
 
 let desk: TestDesk | null = null;
 let screen: MountedScreen | null = null;
@@ -143,5 +144,57 @@ describe('the knowledge base', () => {
 
     await open('#/kb/articles/999');
     await vi.waitFor(() => expect(q('.empty-state-title')?.textContent).toBe('Article not found'));
+  });
+
+  it('arranges categories and sections in the dialog, storing them only on Save', async () => {
+    const id = await saveArticle('Billing basics', '<p>Invoices.</p>');
+    const replica = desk!.session.replica!;
+    const [first, second] = (replica.cfg.kb as { sections: { id: string }[] }).sections;
+    const moved = await desk!.session.api!.post<{ article: never }>(`/articles/${id}`, {
+      section: first!.id,
+    });
+    replica.upsert('articles', moved.article);
+    await open('#/kb');
+    button('Manage').click();
+    const dialogEl = document.querySelector('dialog[open]')!;
+    expect(dialogEl.querySelector('.dialog-title')!.textContent).toBe('Categories and sections');
+    const deleteButton = (label: string) =>
+      dialogEl.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
+    // The category has sections, the first section an article.
+    expect(deleteButton('Delete category General').disabled).toBe(true);
+    expect(deleteButton('Delete category General').title).toBe('Delete its sections first');
+    expect(deleteButton('Delete section Getting started').disabled).toBe(true);
+    expect(deleteButton('Delete section Getting started').title).toBe(
+      'Move or delete its articles first',
+    );
+    deleteButton('Delete section Frequently asked questions').click();
+    expect(dialogEl.textContent).not.toContain('Frequently asked questions');
+
+    const newCategory = dialogEl.querySelector<HTMLInputElement>('input[data-key="new-category"]')!;
+    newCategory.value = '  Shipping ';
+    newCategory.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    const names = () =>
+      [
+        ...dialogEl.querySelectorAll<HTMLInputElement>(
+          '.kb-categories-category > .kb-categories-row input',
+        ),
+      ].map((input) => input.value);
+    expect(names()).toEqual(['General', 'Shipping']);
+    expect(document.activeElement?.getAttribute('data-key')).toBe('new-category');
+    expect((document.activeElement as HTMLInputElement).value).toBe('');
+    deleteButton('Move up Shipping').click();
+    expect(names()).toEqual(['Shipping', 'General']);
+    // Nothing is stored before Save.
+    expect((replica.cfg.kb as { sections: unknown[] }).sections).toHaveLength(2);
+
+    [...dialogEl.querySelectorAll('button')].find((el) => el.textContent === 'Save')!.click();
+    await vi.waitFor(() => expect(document.querySelector('dialog[open]')).toBeNull());
+    expect(toasts()).toContain('Categories saved.');
+    const stored = kbValue(replica.cfg.kb);
+    expect(kbStructure(stored).map((category) => category.name)).toEqual(['Shipping', 'General']);
+    expect(stored.sections.map((section) => section.id)).toEqual([first!.id]);
+    expect(second).toBeTruthy();
+    // The side navigation follows the stored structure.
+    expect(q('.kb-nav').textContent).toContain('Shipping');
   });
 });

@@ -25,7 +25,7 @@ export function mount(container: HTMLElement, context: ScreenContext): void {
   });
   container.append(root);
   lifetime.add(() => root.remove());
-  const desk = kbDesk(session);
+  const desk = kbDesk(session, lifetime);
   if (!desk) return;
   switch (page.page) {
     case 'list':
