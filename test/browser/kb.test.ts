@@ -1,14 +1,19 @@
 // The knowledge base in Chromium: writing and publishing an article with a heading, a
 // list and a link, unpublishing it, the leave guard and the kept draft, deleting with
 // confirmation, and axe-core on the screens in both themes, wide and narrow.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations, startBrowserApp, type BrowserApp } from './harness.ts';
+import { repoRoot, seriousViolations, startBrowserApp, type BrowserApp } from './harness.ts';
+
+const SCREENSHOTS = join(repoRoot, 'test-results', 'screenshots');
 
 let app: BrowserApp;
 
 beforeAll(async () => {
   app = await startBrowserApp();
+  mkdirSync(SCREENSHOTS, { recursive: true });
 });
 
 afterAll(async () => {
@@ -45,6 +50,12 @@ function hash(page: Page): Promise<string> {
 
 async function expectAccessible(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([]);
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  // Animations of dialogs and toasts settle first.
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 
 async function toastShown(page: Page, text: string): Promise<void> {
@@ -104,6 +115,7 @@ describe('the knowledge base', () => {
     await writeArticle(page, 'Reset your password');
     expect(await page.locator('.kb-save-state').textContent()).toBe('Unsaved changes');
     await expectAccessible(page);
+    await screenshot(page, 'kb-editor');
 
     await page.getByRole('button', { name: 'Publish', exact: true }).click();
     await toastShown(page, 'Article published.');
@@ -118,6 +130,7 @@ describe('the knowledge base', () => {
     expect(await body.locator('a').getAttribute('href')).toBe('https://example.com/docs');
     expect(await page.locator('.kb-meta .kb-status').textContent()).toBe('Published');
     await expectAccessible(page);
+    await screenshot(page, 'kb-article');
 
     await page.getByRole('button', { name: 'Unpublish' }).click();
     await toastShown(page, 'Unpublished. It is no longer visible in the help center.');
@@ -129,6 +142,24 @@ describe('the knowledge base', () => {
     expect(await page.locator('.kb-title-link').textContent()).toBe('Reset your password');
     expect(await page.locator('.kb-row .kb-status').textContent()).toBe('Draft');
     expect(await page.locator('.kb-list-count').textContent()).toBe('1 article');
+    await screenshot(page, 'kb-list');
+
+    // The categories dialog, and the narrow screens' choice in place of the side navigation.
+    await page.locator('.kb-nav').getByRole('button', { name: 'Manage' }).click();
+    const dialog = page.locator('dialog[open]');
+    await dialog.waitFor();
+    expect(await dialog.locator('.dialog-title').textContent()).toBe('Categories and sections');
+    await expectAccessible(page);
+    await screenshot(page, 'kb-categories');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.setViewportSize(NARROW);
+    expect(await page.locator('.kb-nav').isVisible()).toBe(false);
+    await page.getByLabel('Show').selectOption({ label: 'Drafts' });
+    await expect.poll(() => hash(page)).toBe('#/kb?status=draft');
+    expect(await page.locator('.kb-screen h1').textContent()).toBe('Drafts');
+    expect(await page.getByLabel('Show').inputValue()).toBe('#/kb?status=draft');
+    await screenshot(page, 'kb-list-narrow');
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -140,7 +171,12 @@ describe('the knowledge base', () => {
     await page.locator('.kb-editor').waitFor();
     await page.locator('.kb-editor-title').fill('Shipping times');
     await page.locator('.kb-editor-title').press('Enter');
-    await page.keyboard.type('Orders leave within two days.');
+    await page.keyboard.type('Orders leave within two days. Track them ');
+    await page.keyboard.press(`${mod}+k`);
+    await page.waitForSelector('dialog[open]');
+    await page.keyboard.type('https://example.com/track');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('dialog', { state: 'detached' });
     await page.keyboard.press(`${mod}+s`);
     await toastShown(page, 'Draft saved.');
     await expect.poll(() => hash(page)).toMatch(/^#\/kb\/articles\/\d+$/);

@@ -5,7 +5,7 @@
 import { buildElement, countLabel, icon, type Child } from '../kit/index.ts';
 
 /** A count in the user's locale format. */
-const countNumber = (n: number): string => countLabel(n, '').trim();
+const countNumber = (n: number): string => countLabel(n, '', '').trim();
 import { manageCategories } from './kb-categories.ts';
 import {
   articleCounts,
