@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sanitizeHtml } from '../../shared/index.ts';
+import { setHtml } from '../kit/index.ts';
 import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
 import { draftKey } from './article-draft.ts';
 import { kbStructure, kbValue } from './kb-model.ts';
@@ -44,7 +46,7 @@ function typeTitle(text: string): void {
 
 function typeBody(html: string): void {
   const content = q('.editor-content');
-  content.innerHTML = html;
+  setHtml(content, sanitizeHtml(html));
   content.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
