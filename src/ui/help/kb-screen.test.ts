@@ -52,13 +52,19 @@ function typeBody(html: string): void {
 
 async function saveArticle(title: string, body: string, publish = false): Promise<number> {
   await open('#/kb/new');
+  const before = new Set(desk!.session.replica!.articles.keys());
   typeTitle(title);
   typeBody(body);
   button(publish ? 'Publish' : 'Save draft').click();
-  await vi.waitFor(() => expect(location.hash).toMatch(/^#\/kb\/articles\/\d+$/));
+  let id = 0;
+  await vi.waitFor(() => {
+    id = [...desk!.session.replica!.articles.keys()].find((key) => !before.has(key)) ?? 0;
+    expect(id).toBeGreaterThan(0);
+  });
+  await vi.waitFor(() => expect(location.hash).toBe(`#/kb/articles/${id}`));
   await screen!.unmount();
   screen = null;
-  return Number(location.hash.split('/').at(-1));
+  return id;
 }
 
 describe('the knowledge base', () => {
@@ -84,6 +90,28 @@ describe('the knowledge base', () => {
     expect(q('.empty-state-text').textContent).toBe('Nothing here yet.');
     await screen!.show('#/kb?section=gone');
     expect(q('h1').textContent).toBe('Section');
+  });
+
+  it('searches as the user types, without changing the route', async () => {
+    await saveArticle('Password reset', '<p>Open the settings.</p>');
+    await saveArticle('Shipping times', '<p>Two days.</p>');
+    await open('#/kb');
+    const before = location.hash;
+    const search = q<HTMLInputElement>('.kb-search');
+    const titles = () =>
+      [...screen!.container.querySelectorAll('.kb-title-link')].map((el) => el.textContent);
+    expect(titles().sort()).toEqual(['Password reset', 'Shipping times']);
+    search.value = ' RESET ';
+    search.dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.waitFor(() => expect(titles()).toEqual(['Password reset']));
+    expect(q('.kb-list-count').textContent).toBe('1 article');
+    search.value = 'refund';
+    search.dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.waitFor(() =>
+      expect(q('.empty-state-title')?.textContent).toBe('No matching articles'),
+    );
+    expect(q('.empty-state-text').textContent).toBe('Try different words or clear the search.');
+    expect(location.hash).toBe(before);
   });
 
   it('refuses to publish without a title or a body, and sends nothing', async () => {
@@ -141,6 +169,16 @@ describe('the knowledge base', () => {
     expect(q('.kb-stats-note').textContent).toBe(
       'Turn on the help center in Admin to share published articles with customers.',
     );
+    q('button[aria-label="More article actions"]').click();
+    const items = [...document.querySelectorAll('[role="menuitem"]')].map((el) =>
+      el.textContent?.trim(),
+    );
+    // A desk on this device has no help-center address: no link to copy or view.
+    expect(items).toEqual(['Promote on the help center home', 'Delete article']);
+    (document.querySelector('[role="menuitem"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(toasts()).toContain('Promoted.'));
+    expect(q('.kb-meta').textContent).toContain('Promoted');
+    expect(desk!.session.replica!.articles.get(id)?.promoted).toBe(true);
     await screen!.unmount();
     screen = null;
 
