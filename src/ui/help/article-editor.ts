@@ -157,7 +157,7 @@ export function mountArticleEditor(
       ? 'Saving'
       : isDirtyNow
         ? 'Unsaved changes'
-        : id === null && !isDirty(values(), emptyValues(startSection))
+        : id === null
           ? ''
           : 'All changes saved';
     state.classList.toggle('is-warning', !saving && isDirtyNow);

@@ -38,7 +38,6 @@ import {
   isNotFound,
   kbOf,
   onReplicaChange,
-  promotedMark,
   takeArticle,
   answerBody,
   type KbDesk,
@@ -255,7 +254,13 @@ export function mountArticlePage(
         buildElement(
           'div.kb-meta',
           articleStatusBadge(article.status),
-          article.promoted ? buildElement('span.kb-meta-item', promotedMark(), 'Promoted') : null,
+          article.promoted
+            ? buildElement(
+                'span.kb-meta-item.kb-meta-promoted',
+                icon('star', { size: 14 }),
+                'Promoted',
+              )
+            : null,
           buildElement(
             'span.kb-meta-item',
             avatar(author || 'Agent', { size: 20, agent: true }),
