@@ -167,7 +167,8 @@ describe('the knowledge base', () => {
   it('asks before leaving unsaved text, keeps it, and deletes after confirmation', async () => {
     const errors: string[] = [];
     const page = await openDesk(errors);
-    await go(page, '#/kb/new');
+    await page.keyboard.press('n');
+    await expect.poll(() => hash(page)).toBe('#/kb/new');
     await page.locator('.kb-editor').waitFor();
     await page.locator('.kb-editor-title').fill('Shipping times');
     await page.locator('.kb-editor-title').press('Enter');
@@ -182,7 +183,9 @@ describe('the knowledge base', () => {
     await expect.poll(() => hash(page)).toMatch(/^#\/kb\/articles\/\d+$/);
     const articleHash = await hash(page);
 
-    await page.getByRole('link', { name: 'Edit', exact: true }).click();
+    await page.locator('.kb-article-body').waitFor();
+    await page.keyboard.press('e');
+    await expect.poll(() => hash(page)).toBe(`${articleHash}/edit`);
     await expect.poll(() => page.locator('.kb-editor-title').inputValue()).toBe('Shipping times');
     expect(await page.locator('.kb-save-state').textContent()).toBe('All changes saved');
     await page.locator('.kb-editor-title').fill('Shipping and delivery times');

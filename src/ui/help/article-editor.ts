@@ -260,6 +260,8 @@ export function mountArticleEditor(
       saving = false;
       if (isAbort(error, lifetime)) return;
       drawBar();
+      if ((error as { field?: unknown }).field === 'title')
+        title.setAttribute('aria-invalid', 'true');
       errorToast(error);
       return;
     }
