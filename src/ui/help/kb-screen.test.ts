@@ -84,7 +84,10 @@ describe('the knowledge base', () => {
     expect(q('.kb-excerpt').textContent).toBe('Open the settings.');
     // A local desk has no help-center address.
     expect(screen!.container.textContent).not.toContain('Help center');
+    const mounted = screen!.lifetime;
     await screen!.show('#/kb?status=published');
+    // Another filter of the list is drawn in place.
+    expect(screen!.lifetime).toBe(mounted);
     expect(q('h1').textContent).toBe('Published articles');
     expect(q('.empty-state-title').textContent).toBe('No matching articles');
     expect(q('.empty-state-text').textContent).toBe('Nothing here yet.');
@@ -184,6 +187,13 @@ describe('the knowledge base', () => {
 
     await open('#/kb/articles/999');
     await vi.waitFor(() => expect(q('.empty-state-title')?.textContent).toBe('Article not found'));
+    await screen!.unmount();
+    screen = null;
+
+    // The editor of a missing article goes back to the list.
+    await open('#/kb/articles/999/edit');
+    await vi.waitFor(() => expect(location.hash).toBe('#/kb'));
+    expect(toasts()).toContain('That article no longer exists');
   });
 
   it('arranges categories and sections in the dialog, storing them only on Save', async () => {
