@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { portalHash, pagePaths, portalPage, portalTarget, type PortalPage } from './portal-route.ts';
+import {
+  portalHash,
+  pagePaths,
+  portalPage,
+  portalTarget,
+  type PortalPage,
+} from './portal-route.ts';
 import { parseRoute } from '../shell/index.ts';
 
 describe('portalTarget', () => {
