@@ -281,3 +281,39 @@ describe('help center requests', () => {
     expect(await page.getByRole('link', { name: 'My requests' }).count()).toBeGreaterThan(0);
   });
 });
+
+describe('help center accessibility', () => {
+  it.each([
+    ['light', 'wide', { width: 1280, height: 900 }],
+    ['dark', 'narrow', { width: 390, height: 800 }],
+    ['dark', 'wide', { width: 1280, height: 900 }],
+    ['light', 'narrow', { width: 390, height: 800 }],
+  ])('every page is clean in %s, %s', async (theme, _width, viewport) => {
+    const { page, desk, articles } = await openPortal(viewport);
+    await page.evaluate((mode) => localStorage.setItem('help-desk:theme', mode), theme);
+    await go(page, desk, '/new');
+    const form = page.locator('.portal-form');
+    await form.getByLabel('Your email *').fill('a@example.com');
+    await form.getByLabel('Subject *').fill('Password help');
+    await form.getByLabel('Description *').fill('I cannot reset it');
+    await form.getByRole('button', { name: 'Submit request' }).click();
+    await page.locator('h1', { hasText: 'Your request was received' }).waitFor();
+    const pages: Array<[string, string]> = [
+      ['home', ''],
+      ['section', '/sections/basics'],
+      ['article', `/articles/${articles[0]}`],
+      ['search', '/search?q=password'],
+      ['new request', '/new'],
+      ['my requests', '/requests'],
+      ['request', '/requests/1'],
+      ['not found', '/nowhere'],
+    ];
+    const found: Record<string, string[]> = {};
+    for (const [name, path] of pages) {
+      await go(page, desk, path);
+      expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
+      found[name] = (await seriousViolations(page)).map((v) => `${v.id}: ${v.targets.join(', ')}`);
+    }
+    expect(found).toEqual(Object.fromEntries(pages.map(([name]) => [name, []])));
+  });
+});

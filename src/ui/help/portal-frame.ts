@@ -247,11 +247,11 @@ export function portalHeader(
       buildElement(
         'a.portal-brand',
         { href: portalHash(ctx.target), 'aria-label': `${name} home` },
-        buildElement(
-          'span.portal-brand-mark',
-          { 'aria-hidden': 'true' },
-          initials(ctx.info?.name || 'Help'),
-        ),
+        // The initials come from a style rule, so that the link's visible text is its name.
+        buildElement('span.portal-brand-mark', {
+          'aria-hidden': 'true',
+          dataset: { initials: initials(ctx.info?.name || 'Help') },
+        }),
         buildElement('span.portal-brand-name', name),
       ),
       buildElement(

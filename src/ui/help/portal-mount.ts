@@ -117,7 +117,7 @@ async function startPortal(
     routerNavigate(portalHash(target, path), options);
   const frame: FrameContext = { target, info: null, navigate };
 
-  const main = buildElement('div.portal-main#portal-main', { tabindex: '-1' });
+  const main = buildElement('div#portal-main.portal-main', { tabindex: '-1' });
   const skip = buildElement(
     'a.portal-skip',
     {
