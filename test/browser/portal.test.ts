@@ -63,17 +63,17 @@ async function openPortal(viewport = { width: 1280, height: 900 }): Promise<Open
   return { page, errors, desk, articles };
 }
 
-/** Loads a help-center address afresh. */
-async function go(page: Page, desk: string, path = ''): Promise<void> {
+/**
+ * Goes to a help-center address: a page of the same help center opens in place, through
+ * the app's router; `reload` then loads the page afresh, as a visitor coming back would.
+ */
+async function go(page: Page, desk: string, path = '', reload = false): Promise<void> {
   const hash = `#/help/local/${desk}${path}`;
-  await Promise.all([
-    page.waitForEvent('load'),
-    page.evaluate((next) => {
-      history.replaceState(null, '', next);
-      location.reload();
-    }, hash),
-  ]);
-  await page.locator('.portal-view h1, .portal-panel h1').first().waitFor();
+  if (new URL(page.url()).hash === '') await page.goto(`${app.url}${hash}`);
+  else await page.evaluate((next) => (location.hash = next), hash);
+  await page.locator('.portal-brand-name', { hasText: 'Acme Help' }).waitFor();
+  if (reload) await page.reload();
+  await page.locator('.portal-view h1, .portal-main > .portal-panel h1').first().waitFor();
 }
 
 async function pwned(page: Page): Promise<unknown> {
@@ -114,16 +114,11 @@ describe('help center articles', () => {
     await article.getByRole('button', { name: 'No' }).click();
     await article.getByText('Thanks. We will use your feedback to improve this article.').waitFor();
     expect(await article.getByRole('link', { name: 'Ask our team' }).count()).toBe(1);
-    await go(page, desk, `/articles/${articles[0]}`);
+    await go(page, desk, `/articles/${articles[0]}`, true);
     await page.getByText('Thanks. We will use your feedback to improve this article.').waitFor();
     const votes = await page.evaluate(() => localStorage.getItem('help-desk:portal:votes'));
     expect(JSON.parse(votes!)).toEqual({ [`local/${desk}/${articles[0]}`]: 'down' });
 
-    await page
-      .getByRole('searchbox', { name: 'Search the help center' })
-      .first()
-      .waitFor({ state: 'attached' })
-      .catch(() => undefined);
     await go(page, desk);
     await page
       .getByRole('searchbox', { name: 'Search the help center' })
@@ -134,7 +129,7 @@ describe('help center articles', () => {
     expect(await search.getByText('Getting started / Basics').count()).toBe(1);
 
     await callInPage(page, PAGE_MODULE, 'changeArticle', desk, articles[0], { status: 'draft' });
-    await go(page, desk, `/search?q=reset`);
+    await go(page, desk, `/search?q=reset`, true);
     await page.locator('h1', { hasText: 'No results for "reset"' }).waitFor();
     await go(page, desk, `/articles/${articles[0]}`);
     await page.locator('.portal-panel h1', { hasText: 'We could not find that page' }).waitFor();
@@ -204,7 +199,7 @@ describe('help center requests', () => {
     });
 
     // "My requests" keeps it across a reload.
-    await go(page, desk, '/requests');
+    await go(page, desk, '/requests', true);
     const item = page.locator('.portal-request-item', { hasText: 'Printer is broken' });
     await item.waitFor();
     await item.locator('.portal-pill', { hasText: 'Open' }).waitFor();
@@ -273,10 +268,11 @@ describe('help center requests', () => {
     await page.locator('h1', { hasText: 'Your request was received' }).waitFor();
     // Another device: nothing remembered, and a link with a wrong key.
     await page.evaluate(() => localStorage.clear());
-    await go(page, desk, '/requests/1?key=' + 'y'.repeat(24));
+    await go(page, desk, '/requests/1?key=' + 'y'.repeat(24), true);
     await page.locator('.portal-panel h1', { hasText: 'This link is not valid' }).waitFor();
     expect(await page.getByText('Private words').count()).toBe(0);
-    await go(page, desk, '/requests/1');
+    await page.evaluate(() => localStorage.clear());
+    await go(page, desk, '/requests/1', true);
     await page.locator('.portal-panel h1', { hasText: 'This link is not valid' }).waitFor();
     expect(await page.getByRole('link', { name: 'My requests' }).count()).toBeGreaterThan(0);
   });
@@ -291,7 +287,7 @@ describe('help center accessibility', () => {
   ])('every page is clean in %s, %s', async (theme, _width, viewport) => {
     const { page, desk, articles } = await openPortal(viewport);
     await page.evaluate((mode) => localStorage.setItem('help-desk:theme', mode), theme);
-    await go(page, desk, '/new');
+    await go(page, desk, '/new', true);
     const form = page.locator('.portal-form');
     await form.getByLabel('Your email *').fill('a@example.com');
     await form.getByLabel('Subject *').fill('Password help');
