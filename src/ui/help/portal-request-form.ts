@@ -10,6 +10,7 @@ import { breadcrumb, pageLink } from './portal-frame.ts';
 import { rememberRequest, storeSender, storedSender } from './portal-memory.ts';
 import type { PageContext } from './portal-mount.ts';
 import { pagePaths, portalHash } from './portal-route.ts';
+import { requestFormProblems } from './portal-request-checks.ts';
 import { rankArticles } from './portal-search.ts';
 
 const SUGGEST_DELAY_MS = 400;
@@ -199,22 +200,26 @@ export async function newRequestPage(ctx: PageContext): Promise<void> {
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     const address = cleanEmail(email.value);
-    const problems: Array<[HTMLElement, HTMLElement, string | null]> = [
-      [emailField, email, address ? null : 'Enter a valid email address so we can reply'],
-      [subjectField, subject, subject.value.trim() ? null : 'Add a short subject'],
-      [descriptionField, description, description.value.trim() ? null : 'Describe your request'],
-      ...customs.map((control): [HTMLElement, HTMLElement, string | null] => [
-        control.wrapper,
-        control.focusable,
-        control.def.required && control.value() === null
-          ? `${control.def.title} is required`
-          : null,
-      ]),
-    ];
-    for (const [wrapper, , problem] of problems) setFieldError(wrapper, problem);
-    const first = problems.find(([, , problem]) => problem !== null);
+    const problems = requestFormProblems({
+      email: email.value,
+      subject: subject.value,
+      description: description.value,
+      fields: customs.map((control) => ({ ...control.def, value: control.value() })),
+    });
+    const controls: Record<string, [HTMLElement, HTMLElement]> = {
+      email: [emailField, email],
+      subject: [subjectField, subject],
+      description: [descriptionField, description],
+      ...Object.fromEntries(
+        customs.map((control) => [`field:${control.def.id}`, [control.wrapper, control.focusable]]),
+      ),
+    };
+    for (const [name, [wrapper]] of Object.entries(controls)) {
+      setFieldError(wrapper, problems.find((problem) => problem.name === name)?.message ?? null);
+    }
+    const first = problems[0];
     if (first) {
-      first[1].focus();
+      controls[first.name]?.[1].focus();
       return;
     }
     const fields: Record<string, JsonValue> = {};

@@ -28,6 +28,7 @@ import {
   customerStatus,
   type ListedRequest,
 } from './portal-requests-list.ts';
+import { mayRefresh } from './portal-request-checks.ts';
 import { pagePaths } from './portal-route.ts';
 
 const REFRESH_MS = 30000;
@@ -475,9 +476,11 @@ export async function requestPage(
   ctx.draw(page);
 
   ctx.lifetime.interval(() => {
-    if (document.visibilityState === 'hidden') return;
-    const focused = document.activeElement;
-    if (focused instanceof HTMLTextAreaElement && focused.value.trim() !== '') return;
+    if (
+      !mayRefresh(document.visibilityState, document.activeElement as HTMLTextAreaElement | null)
+    ) {
+      return;
+    }
     void reload().then((fresh) => {
       if (!fresh || !ctx.current()) return;
       const changed =
