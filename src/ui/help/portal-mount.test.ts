@@ -5,13 +5,14 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiRequest, configureLocalService } from '../../client/index.ts';
 import { createLocalStores } from '../../device/index.ts';
-import type { KeyValueStore } from '../../shared/index.ts';
+import { deskKeys, type KeyValueStore } from '../../shared/index.ts';
 import { parseRoute } from '../shell/index.ts';
-import { mountPortal } from './portal-mount.ts';
+import { mountPortal, type MountedPortal } from './portal-mount.ts';
 
 const OWNER = { uuid: 'local-device-owner', username: 'owner' };
 let calls = 0;
 let desk = '';
+let store: KeyValueStore;
 
 beforeEach(async () => {
   const stores = createLocalStores({ indexedDB: new IDBFactory(), IDBKeyRange });
@@ -27,6 +28,7 @@ beforeEach(async () => {
         : value,
     ]),
   ) as unknown as KeyValueStore;
+  store = stores.kv;
   configureLocalService({ kv, fs: stores.fs, who: async () => OWNER, log: () => {} });
   ({ desk } = await apiRequest<{ desk: string }>('local', 'POST', '/api/desks', {
     body: { name: 'Acme' },
@@ -37,15 +39,25 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  clearPage();
   configureLocalService(null);
-  document.body.replaceChildren();
 });
 
+const mounted: MountedPortal[] = [];
+
+/** Ends the help centers mounted so far and clears the page. */
+function clearPage(): void {
+  for (const portal of mounted.splice(0)) portal.unmount();
+  document.body.replaceChildren();
+}
+
 async function mountAt(hash: string): Promise<HTMLElement> {
+  clearPage();
   const root = document.createElement('main');
   document.body.append(root);
   window.location.hash = hash;
-  await mountPortal(root, parseRoute(hash));
+  const portal = await mountPortal(root, parseRoute(hash));
+  if (portal) mounted.push(portal);
   return root;
 }
 
@@ -84,13 +96,11 @@ describe('mountPortal', () => {
       [`/requests/${a.id + 5}?key=${a.key}`, 'We could not find that page'],
     ];
     for (const [path, heading] of cases) {
-      document.body.replaceChildren();
       const root = await mountAt(`#/help/local/${desk}${path}`);
       expect(root.querySelector('.portal-panel h1')?.textContent).toBe(heading);
       expect(root.textContent).not.toContain('a@example.com');
       expect(root.textContent).not.toContain('From a@');
     }
-    document.body.replaceChildren();
     const root = await mountAt(`#/help/local/${desk}/requests/${a.id}?key=${a.key}`);
     expect(root.querySelector('.portal-view h1')?.textContent).toBe('From a@example.com');
     expect(root.textContent).not.toContain('b@example.com');
@@ -99,5 +109,48 @@ describe('mountPortal', () => {
       localStorage.getItem(`help-desk:portal:local/${desk}:requests`) ?? '[]',
     ) as Array<{ id: number }>;
     expect(remembered.map((entry) => entry.id)).toEqual([a.id]);
+  });
+
+  it('continues a closed request in a follow-up, and links the old one to it', async () => {
+    const a = await apiRequest<{ id: number; key: string }>(
+      'local',
+      'POST',
+      `/p/${desk}/requests`,
+      {
+        body: { email: 'a@example.com', subject: 'Old problem', description: 'Words' },
+      },
+    );
+    // Only the auto-close sweep closes a ticket; the test closes it in the store.
+    await store.update(deskKeys(desk).ticket(a.id), { status: 'closed' });
+    const root = await mountAt(`#/help/local/${desk}/requests/${a.id}?key=${a.key}`);
+    const reply = root.querySelector<HTMLElement>('.portal-reply')!;
+    expect(reply.querySelector('h2')?.textContent).toBe('Need more help?');
+    expect(reply.textContent).toContain(
+      'This request is closed. Your message will open a new follow-up request.',
+    );
+    expect(reply.textContent).not.toContain('Mark as solved');
+    const box = reply.querySelector('textarea')!;
+    const send = [...reply.querySelectorAll('button')].find(
+      (b) => b.textContent === 'Send follow-up',
+    )!;
+    expect(send.disabled).toBe(true);
+    box.value = 'It is back';
+    box.dispatchEvent(new Event('input'));
+    expect(send.disabled).toBe(false);
+    send.click();
+    await expect.poll(() => window.location.hash).not.toContain(`/requests/${a.id}?`);
+    const next = Number(/requests\/(\d+)/.exec(window.location.hash)![1]);
+    expect(next).not.toBe(a.id);
+    const remembered = JSON.parse(
+      localStorage.getItem(`help-desk:portal:local/${desk}:requests`) ?? '[]',
+    ) as Array<{ id: number; subject: string }>;
+    expect(remembered.map((entry) => [entry.id, entry.subject])).toEqual([
+      [next, 'Old problem'],
+      [a.id, 'Old problem'],
+    ]);
+    const old = await mountAt(`#/help/local/${desk}/requests/${a.id}`);
+    const banner = old.querySelector('.portal-banner')!;
+    expect(banner.textContent).toBe(`This request was closed and continued in request #${next}.`);
+    expect(banner.querySelector('a')?.getAttribute('href')).toContain(`/requests/${next}?key=`);
   });
 });
