@@ -156,6 +156,10 @@ interface RawAnswer {
   body: unknown;
 }
 
+/**
+ * A download as the service hands it back: a record of status, headers and bytes that
+ * carries the service's brand symbol, which no JSON answer can.
+ */
 function isRawAnswer(value: unknown): value is RawAnswer {
   return (
     isRecord(value) &&
