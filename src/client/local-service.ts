@@ -96,11 +96,20 @@ function lowerCaseNames(headers: Record<string, string> = {}): Record<string, st
   );
 }
 
-/** Hands the request to the page's desk service in its turn; the answer body, or an `ApiError`. */
+/** A caller for requests that must reach the service as nobody's: the help center's visitor. */
+export async function noCaller(): Promise<null> {
+  return null;
+}
+
+/**
+ * Hands the request to the page's desk service in its turn; the answer body, or an
+ * `ApiError`. The caller is the device's user unless `who` names another (`noCaller`).
+ */
 export async function dispatchLocal(
   method: string,
   target: string,
   options: Pick<ApiRequestOptions, 'body' | 'raw' | 'headers'>,
+  who: DeskRequest['who'] = currentCaller,
 ): Promise<unknown> {
   let request: DeskRequest;
   try {
@@ -111,7 +120,7 @@ export async function dispatchLocal(
       body: copyBody(options.body),
       raw: options.raw ?? null,
       headers: lowerCaseNames(options.headers),
-      who: currentCaller,
+      who,
     };
   } catch {
     // A body that JSON cannot carry (a cycle, a big integer) is the caller's fault.

@@ -211,7 +211,10 @@ describe('invitations and the help center', () => {
 
   it('hands a help-center route to the help center', async () => {
     const { page, errors } = await openApp(undefined, '#/help/local/abc123');
-    await expect.poll(() => page.locator('h1').textContent()).toBe('Help center');
+    // No desk abc123 lives on this device, so its help center answers as switched off.
+    await expect
+      .poll(() => page.locator('h1').textContent())
+      .toBe('This help center is not available');
     expect(await page.locator('link[rel="manifest"]').count()).toBe(0);
     expect(await page.locator('.app-shell').count()).toBe(0);
     expect(errors).toEqual([]);

@@ -1,0 +1,86 @@
+// Runs in the app's page for the help-center tests: makes a desk with its help center on
+// and a knowledge base, and acts as its agents, all through the page's desk service.
+
+import { apiRequest } from '../../src/client/index.ts';
+
+interface SeedArticle {
+  title: string;
+  body: string;
+  section?: string | null;
+  labels?: string[];
+  promoted?: boolean;
+  status?: 'draft' | 'published';
+}
+
+/** A desk named "Acme" with its help center and ratings on; gives its id. */
+export async function createPortalDesk(options: {
+  color?: string;
+  articles?: SeedArticle[];
+}): Promise<{ desk: string; articles: number[] }> {
+  const { desk } = await apiRequest<{ desk: string }>('local', 'POST', '/api/desks', {
+    body: { name: 'Acme' },
+  });
+  await apiRequest('local', 'PUT', `/api/d/${desk}/meta`, {
+    body: {
+      portal: {
+        enabled: true,
+        title: 'Acme Help',
+        intro: 'Answers from the Acme team',
+        color: options.color ?? '',
+      },
+      csat: { enabled: true },
+    },
+  });
+  await apiRequest('local', 'PUT', `/api/d/${desk}/cfg/kb`, {
+    body: {
+      value: {
+        categories: [{ id: 'start', name: 'Getting started', desc: 'First steps', order: 0 }],
+        sections: [
+          { id: 'basics', categoryId: 'start', name: 'Basics', desc: 'The basics', order: 0 },
+        ],
+      },
+    },
+  });
+  const articles: number[] = [];
+  for (const article of options.articles ?? []) {
+    const { article: saved } = await apiRequest<{ article: { id: number } }>(
+      'local',
+      'POST',
+      `/api/d/${desk}/articles`,
+      { body: { status: 'published', ...article } },
+    );
+    articles.push(saved.id);
+  }
+  return { desk, articles };
+}
+
+/** An agent's public reply (or note) on a ticket. */
+export async function agentReply(
+  desk: string,
+  id: number,
+  html: string,
+  isPublic = true,
+): Promise<void> {
+  await apiRequest('local', 'POST', `/api/d/${desk}/tickets/${id}`, {
+    body: { comment: { html, public: isPublic } },
+  });
+}
+
+/** The ticket as the agents see it. */
+export async function agentTicket(desk: string, id: number): Promise<Record<string, unknown>> {
+  const { ticket } = await apiRequest<{ ticket: Record<string, unknown> }>(
+    'local',
+    'GET',
+    `/api/d/${desk}/tickets/${id}`,
+  );
+  return ticket;
+}
+
+/** Changes an article as an agent would. */
+export async function changeArticle(
+  desk: string,
+  id: number,
+  fields: Record<string, unknown>,
+): Promise<void> {
+  await apiRequest('local', 'POST', `/api/d/${desk}/articles/${id}`, { body: fields });
+}
