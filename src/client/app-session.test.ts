@@ -308,12 +308,14 @@ describe('names and addresses', () => {
     expect(session.userName(null)).toBe('Unknown customer');
   });
 
-  it('gives no help-center address for a local desk, even with its help center on', async () => {
+  it('gives a local desk its help-center preview address only while its help center is on', async () => {
     const session = newSession();
     const desk = await newDesk(session, 'Desk', 1000);
     await session.openDesk('local', desk);
+    expect(session.helpCenterUrl()).toBeNull();
     await session.saveMeta({ portal: { enabled: true } });
-    expect(session.replica?.meta?.portal?.enabled).toBe(true);
+    expect(session.helpCenterUrl()).toMatch(new RegExp(`#/help/local/${desk}$`));
+    await session.saveMeta({ portal: { enabled: false } });
     expect(session.helpCenterUrl()).toBeNull();
   });
 

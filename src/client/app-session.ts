@@ -500,10 +500,13 @@ export class AppSession extends EventTarget {
     return this.#replica?.users.get(Number(id))?.name || 'Unknown customer';
   }
 
-  /** The open desk's help-center address; null when the help center is off or the desk is local. */
+  /**
+   * The open desk's help-center address (for a desk on this device, its preview in this
+   * browser); null when no desk is open or its help center is off.
+   */
   helpCenterUrl(): string | null {
     const api = this.#api;
-    if (!api || api.isLocal || !this.#replica?.meta?.portal?.enabled) return null;
+    if (!api || !this.#replica?.meta?.portal?.enabled) return null;
     return `${this.#appBase}#/help/${api.server}/${api.desk}`;
   }
 }
