@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MemberRecord, TicketEvent } from '../../shared/index.ts';
-import { testTicket, testUser } from '../../shared/test-records.ts';
+import type { MemberRecord, TicketEvent, TicketRecord, UserRecord } from '../../shared/index.ts';
 import {
   buildDeskExport,
   csvCell,
@@ -18,6 +17,51 @@ const NAMES: CsvNames = {
   memberName: (uuid) => (uuid === 'u1' ? 'Mia' : 'Former agent'),
   groupName: (id) => (id === 'g1' ? 'Billing' : ''),
 };
+
+const CREATED = Date.UTC(2026, 0, 1);
+
+function testTicket(fields: Partial<TicketRecord>): TicketRecord {
+  return {
+    id: 42,
+    subject: 'Printer broken',
+    status: 'new',
+    priority: null,
+    type: null,
+    assignee: null,
+    group: null,
+    followers: [],
+    ccs: [],
+    tags: [],
+    fields: {},
+    requester: 7,
+    org: null,
+    via: 'web',
+    submitter: null,
+    createdAt: CREATED,
+    updatedAt: CREATED,
+    solvedAt: null,
+    closedAt: null,
+    firstReplyAt: null,
+    lastAgentReplyAt: null,
+    lastCustomerAt: null,
+    preview: '',
+    desc: '',
+    csat: null,
+    spam: false,
+    deleted: null,
+    mergedInto: null,
+    problem: null,
+    key: 'k'.repeat(24),
+    updatedBy: null,
+    submitterZelto: null,
+    unverified: false,
+    ...fields,
+  };
+}
+
+function testUser(fields: Partial<UserRecord>): UserRecord {
+  return { id: 7, name: 'Ann Lee', ...fields } as UserRecord;
+}
 
 function event(ticket: number, id: string): TicketEvent {
   return { id, ticket, at: 1, by: { type: 'system' }, kind: 'comment' } as unknown as TicketEvent;
