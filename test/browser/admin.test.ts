@@ -1,0 +1,234 @@
+// The admin area in Chromium: the refusal for agents, every section for the owner in
+// light and dark, wide and narrow, the General section saving the desk's name, the data
+// export and deleting the desk. Every page starts on a fresh browser context.
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousViolations, startBrowserApp, type BrowserApp } from './harness.ts';
+
+let app: BrowserApp;
+
+beforeAll(async () => {
+  app = await startBrowserApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const SECTION_HEADINGS: ReadonlyArray<[string, string]> = [
+  ['general', 'General'],
+  ['team', 'Team is not available yet'],
+  ['groups', 'Groups is not available yet'],
+  ['help-center', 'Help center'],
+  ['email', 'Email'],
+  ['macros', 'Macros is not available yet'],
+  ['triggers', 'Triggers is not available yet'],
+  ['data', 'Data'],
+];
+
+interface Opened {
+  page: Page;
+  errors: string[];
+}
+
+/** A fresh page with a new desk of that name, showing Home. */
+async function openDesk(name: string, viewport = { width: 1280, height: 800 }): Promise<Opened> {
+  const page = await app.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.setViewportSize(viewport);
+  await page.goto(app.url);
+  await page.getByLabel('Help desk name').fill(name);
+  await page.getByRole('button', { name: 'Create help desk' }).click();
+  await page.locator('.shell-main[data-view="home"]').waitFor();
+  const notice = page.locator('.toast', { hasText: 'Early preview' });
+  if (await notice.count()) await notice.getByRole('button', { name: 'Dismiss' }).click();
+  return { page, errors };
+}
+
+async function goTo(page: Page, hash: string): Promise<void> {
+  await page.evaluate((to) => (location.hash = to), hash);
+}
+
+/** The section area's heading once the section is drawn. */
+async function sectionHeading(page: Page): Promise<string> {
+  const heading = page.locator('.admin-area :is(h1, .empty-state-title)').first();
+  await heading.waitFor();
+  return (await heading.textContent()) ?? '';
+}
+
+async function showSection(page: Page, id: string, heading: string): Promise<void> {
+  await goTo(page, `#/admin/${id}`);
+  await expect.poll(() => sectionHeading(page)).toBe(heading);
+}
+
+async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate((mode) => document.documentElement.setAttribute('data-theme', mode), theme);
+}
+
+function deskName(page: Page): Promise<string | null> {
+  return page.locator('.desk-switcher').getAttribute('aria-label');
+}
+
+describe('the admin area', () => {
+  it('shows an agent only the refusal', async () => {
+    const { page, errors } = await openDesk('Agents Desk');
+    // The only member becomes an agent in the stored desk; the page opens it again.
+    await page.evaluate(async () => {
+      const offline = (
+        window as unknown as {
+          HelpDeskOffline: {
+            kv: {
+              get(key: string): Promise<unknown>;
+              update(key: string, changes: Record<string, unknown>): Promise<unknown>;
+            };
+          };
+        }
+      ).HelpDeskOffline;
+      const doc = (await offline.kv.get('hdu:me')) as { last: string };
+      const desk = doc.last.split('/')[1];
+      const members = (await offline.kv.get(`hd:${desk}:members`)) as Record<string, unknown>;
+      const uuid = Object.keys(members)[0];
+      await offline.kv.update(`hd:${desk}:members`, { [`${uuid}.role`]: 'agent' });
+    });
+    await page.evaluate(() => localStorage.clear());
+    await page.goto(`${app.url}#/admin/team`);
+    await page.reload();
+    const refusal = page.getByText('Only administrators can change settings');
+    await refusal.waitFor();
+    expect(await page.locator('.admin-nav').count()).toBe(0);
+    await page.getByRole('link', { name: 'Back to Home' }).click();
+    await page.locator('.shell-main[data-view="home"]').waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('takes the owner to every section, accessible in light and dark', async () => {
+    const { page, errors } = await openDesk('Sections Desk');
+    await goTo(page, '#/admin');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/admin/general');
+    for (const [id, heading] of SECTION_HEADINGS) {
+      await showSection(page, id, heading);
+      expect(await page.title()).toBe(
+        `${heading.replace(' is not available yet', '')} - Admin - Help Desk`,
+      );
+      for (const theme of ['light', 'dark'] as const) {
+        await setTheme(page, theme);
+        expect(await seriousViolations(page), `${id} in ${theme}`).toEqual([]);
+      }
+      await setTheme(page, 'light');
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('offers the sections through a choice button on a narrow screen', async () => {
+    const { page, errors } = await openDesk('Narrow Desk', { width: 390, height: 844 });
+    await showSection(page, 'general', 'General');
+    expect(await page.locator('.admin-nav').isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Admin section: General' }).click();
+    await page
+      .getByRole('menuitemradio', { name: 'Data' })
+      .or(page.getByRole('menuitem', { name: 'Data' }))
+      .click();
+    await expect.poll(() => sectionHeading(page)).toBe('Data');
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme);
+      expect(await seriousViolations(page), theme).toEqual([]);
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('saves the desk name from General, and the shell shows it', async () => {
+    const { page, errors } = await openDesk('Old Name');
+    await showSection(page, 'general', 'General');
+    await page.getByLabel('Help desk name').fill('  New Name  ');
+    await expect
+      .poll(() => page.locator('.save-bar-status').textContent())
+      .toBe('You have unsaved changes');
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect.poll(() => deskName(page)).toBe('Help desk: New Name. Switch help desk');
+    expect(await page.getByLabel('Help desk name').inputValue()).toBe('New Name');
+    expect(await page.locator('.save-bar-status').textContent()).toBe('Saved');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('asks before leaving unsaved changes, and discarding restores the stored values', async () => {
+    const { page } = await openDesk('Guarded Desk');
+    await showSection(page, 'general', 'General');
+    await page.getByLabel('Help desk name').fill('Unsaved');
+    await goTo(page, '#/admin/data');
+    const leave = page.getByRole('alertdialog');
+    await leave.waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await leave.getByRole('button', { name: 'Keep editing' }).click();
+    expect(await page.getByLabel('Help desk name').inputValue()).toBe('Unsaved');
+    await page.getByRole('button', { name: 'Discard' }).click();
+    expect(await page.getByLabel('Help desk name').inputValue()).toBe('Guarded Desk');
+    await showSection(page, 'data', 'Data');
+    await page.close();
+  });
+
+  it('exports the whole desk as a valid file', async () => {
+    const { page, errors } = await openDesk('Ünïcode Desk!');
+    await showSection(page, 'data', 'Data');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export everything (JSON)' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^n-code-desk-\d{4}-\d{2}-\d{2}\.json$/);
+    const data = JSON.parse(readFileSync(await download.path(), 'utf8')) as Record<string, unknown>;
+    expect(data.format).toBe('help-desk-export');
+    expect(data.version).toBe(1);
+    expect((data.desk as { name: string }).name).toBe('Ünïcode Desk!');
+    expect(data.members as unknown[]).toHaveLength(1);
+    expect(Array.isArray(data.tickets)).toBe(true);
+    await page.getByText('Export downloaded.').waitFor();
+
+    const [sheet] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export tickets (CSV)' }).click(),
+    ]);
+    expect(sheet.suggestedFilename()).toMatch(/^n-code-desk-tickets-\d{4}-\d{2}-\d{2}\.csv$/);
+    const csv = readFileSync(await sheet.path(), 'utf8');
+    expect(csv.startsWith('\uFEFFID,Subject,Status')).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('deletes the desk after the typed confirmation and leaves it', async () => {
+    const { page, errors } = await openDesk('Doomed Desk');
+    await showSection(page, 'data', 'Data');
+    await page.getByRole('button', { name: 'Delete help desk' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete this help desk?' });
+    await dialog.waitFor();
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme);
+      expect(await seriousViolations(page), theme).toEqual([]);
+    }
+    await setTheme(page, 'light');
+    const confirm = dialog.getByLabel('Type Doomed Desk to confirm');
+    await confirm.fill('doomed desk');
+    await dialog.getByRole('button', { name: 'Delete permanently' }).click();
+    await dialog.getByText('The name does not match.').waitFor();
+    await confirm.fill('  Doomed Desk ');
+    await dialog.getByRole('button', { name: 'Delete permanently' }).click();
+    await expect.poll(() => page.locator('h1').first().textContent()).toBe('Create your help desk');
+    await page.getByText('Doomed Desk was deleted.').waitFor();
+    const known = await page.evaluate(async () => {
+      const offline = (
+        window as unknown as {
+          HelpDeskOffline: { kv: { get(key: string): Promise<unknown> } };
+        }
+      ).HelpDeskOffline;
+      const doc = (await offline.kv.get('hdu:me')) as { desks?: Record<string, unknown> } | null;
+      return Object.keys(doc?.desks ?? {});
+    });
+    expect(known).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
