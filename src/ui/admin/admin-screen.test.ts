@@ -93,4 +93,59 @@ describe('the admin shell', () => {
     );
     expect(screen.session.replica!.meta?.name).toBe('Acme Support');
   });
+
+  it('follows another agent’s meta change while untouched, and keeps unsaved edits', async () => {
+    screen = await mountScreen('#/admin/general');
+    await sectionHeading(screen.container);
+    const replica = screen.session.replica!;
+    const field = (): HTMLInputElement =>
+      screen!.container.querySelector<HTMLInputElement>(NAME_FIELD)!;
+    replica.setMeta({ ...replica.meta, name: 'Renamed elsewhere' });
+    expect(field().value).toBe('Renamed elsewhere');
+    field().value = 'Mine';
+    field().dispatchEvent(new Event('input', { bubbles: true }));
+    replica.setMeta({ ...replica.meta, name: 'Renamed again', autoCloseDays: 9 });
+    expect(field().value).toBe('Mine');
+    expect(screen.container.querySelector('.save-bar-status')?.textContent).toBe(
+      'You have unsaved changes',
+    );
+    const discard = [...screen.container.querySelectorAll('button')].find(
+      (button) => button.textContent === 'Discard',
+    )!;
+    discard.click();
+    // Discarding goes back to the values the form started from.
+    expect(field().value).toBe('Renamed elsewhere');
+  });
+
+  it('types a colour with its "#" and checks the matching swatch', async () => {
+    screen = await mountScreen('#/admin/help-center');
+    await sectionHeading(screen.container);
+    const hex = screen.container.querySelector<HTMLInputElement>('.brand-hex')!;
+    hex.value = '0f766e';
+    hex.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(hex.value).toBe('#0f766e');
+    const checked = screen.container.querySelector('.brand-swatch[aria-checked="true"]');
+    expect(checked?.getAttribute('aria-label')).toBe('Use #0f766e');
+    const online = screen.container.querySelector<HTMLButtonElement>(
+      '[aria-label="Help center on"]',
+    );
+    expect(online?.disabled).toBe(true);
+    expect(screen.container.textContent).toContain('Go to Team');
+  });
+
+  it('shows the mailbox as unavailable: the switch stays off', async () => {
+    screen = await mountScreen('#/admin/email');
+    await sectionHeading(screen.container);
+    const toggle = screen.container.querySelector<HTMLButtonElement>(
+      '[aria-label="Receive requests by email"]',
+    )!;
+    toggle.click();
+    for (let i = 0; i < 100 && toggle.disabled; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    expect(document.body.textContent).toContain(
+      'Help Desk needs permission to read your Zelto mailbox to turn this on.',
+    );
+  });
 });
