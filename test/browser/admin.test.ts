@@ -18,8 +18,8 @@ afterAll(async () => {
 
 const SECTION_HEADINGS: ReadonlyArray<[string, string]> = [
   ['general', 'General'],
-  ['team', 'Team is not available yet'],
-  ['groups', 'Groups is not available yet'],
+  ['team', 'Team'],
+  ['groups', 'Groups'],
   ['help-center', 'Help center'],
   ['email', 'Email'],
   ['macros', 'Macros is not available yet'],
@@ -228,6 +228,57 @@ describe('the admin area', () => {
       return Object.keys(doc?.desks ?? {});
     });
     expect(known).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('shows the team-access panel disabled, and invites disabled', async () => {
+    const { page, errors } = await openDesk('Team Desk');
+    await showSection(page, 'team', 'Team');
+    const access = page.getByRole('region', { name: 'Team access' });
+    await access.getByText('Этот журнал хранится на устройстве').waitFor();
+    expect(
+      await access.getByRole('button', { name: 'Общий доступ недоступен офлайн' }).isDisabled(),
+    ).toBe(true);
+    expect(await page.getByRole('button', { name: 'Invite agent' }).isDisabled()).toBe(true);
+    const table = page.getByRole('table', { name: 'Agents' });
+    expect(await table.getByRole('row').count()).toBe(2);
+    expect(await table.getByText('(you)').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('adds a group, puts the owner in it, and refuses a second group of that name', async () => {
+    const { page, errors } = await openDesk('Groups Desk');
+    await showSection(page, 'groups', 'Groups');
+    // A new desk has one group, with its owner in it.
+    const support = page.locator('.group-card', { hasText: 'Support' });
+    await support.waitFor();
+    expect(await support.textContent()).toContain('1 agent ·');
+    await page.getByRole('button', { name: 'Add group' }).first().click();
+    const prompt = page.getByRole('dialog', { name: 'Add group' });
+    await prompt.getByLabel('Group name').fill('Billing');
+    expect(await seriousViolations(page)).toEqual([]);
+    await prompt.getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('heading', { name: 'Billing', level: 2 }).waitFor();
+    await page.getByText('Group "Billing" added.').waitFor();
+
+    const billing = page.locator('.group-card', { hasText: 'Billing' });
+    expect(await billing.textContent()).toContain('No agents yet');
+    await billing.getByRole('button', { name: 'Agents', exact: true }).click();
+    await page.getByRole('option').first().click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => billing.textContent()).toContain('1 agent ·');
+
+    await page.getByRole('button', { name: 'Add group' }).first().click();
+    await prompt.getByLabel('Group name').fill('billing');
+    await prompt.getByRole('button', { name: 'Add' }).click();
+    await prompt.getByText('A group with that name already exists').waitFor();
+    await prompt.getByRole('button', { name: 'Cancel' }).click();
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme);
+      expect(await seriousViolations(page), theme).toEqual([]);
+    }
     expect(errors).toEqual([]);
     await page.close();
   });

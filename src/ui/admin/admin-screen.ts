@@ -34,10 +34,12 @@ const NOT_BUILT = (): Promise<SectionModule> => Promise.resolve({});
 
 const settingsModule = (): Promise<SectionModule> => import('./settings-sections.ts');
 
+const teamModule = (): Promise<SectionModule> => import('./team-section.ts');
+
 const SECTION_MODULES: Readonly<Record<SectionId, () => Promise<SectionModule>>> = {
   general: settingsModule,
-  team: NOT_BUILT,
-  groups: NOT_BUILT,
+  team: teamModule,
+  groups: teamModule,
   'help-center': settingsModule,
   email: settingsModule,
   // The Workflow sections share the rules module.
