@@ -133,9 +133,13 @@ describe('the admin area', () => {
       .or(page.getByRole('menuitem', { name: 'Data' }))
       .click();
     await expect.poll(() => sectionHeading(page)).toBe('Data');
-    for (const theme of ['light', 'dark'] as const) {
-      await setTheme(page, theme);
-      expect(await seriousViolations(page), theme).toEqual([]);
+    for (const [id, heading] of SECTION_HEADINGS) {
+      await showSection(page, id, heading);
+      for (const theme of ['light', 'dark'] as const) {
+        await setTheme(page, theme);
+        expect(await seriousViolations(page), `${id} in ${theme}`).toEqual([]);
+      }
+      await setTheme(page, 'light');
     }
     expect(errors).toEqual([]);
     await page.close();
