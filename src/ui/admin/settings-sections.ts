@@ -9,6 +9,7 @@ import {
   timeZones,
   toast,
   uniqueId,
+  whileBusy,
 } from '../kit/index.ts';
 import {
   adminPanel,
@@ -19,6 +20,7 @@ import {
   settingRow,
 } from './admin-blocks.ts';
 import { mailboxAccess, mailboxAddress } from './mailbox.ts';
+import { importMailbox, importNotice } from './mailbox-import.ts';
 import type { SectionContext } from './section-context.ts';
 import { settingsForm, type FormBody } from './settings-form.ts';
 import {
@@ -386,6 +388,7 @@ function mailboxPanel(context: SectionContext, stored: EmailValues): HTMLElement
           field('Your help desk address', copyField(stored.address, { label: 'Email address' }), {
             hint: 'Share this address with customers, or forward your support address to it.',
           }),
+          owner ? checkNowButton(context, status) : null,
           callout(
             'neutral',
             'timer',
@@ -394,6 +397,30 @@ function mailboxPanel(context: SectionContext, stored: EmailValues): HTMLElement
         ]
       : null,
   );
+}
+
+function checkNowButton(context: SectionContext, status: HTMLElement): HTMLElement {
+  const button: HTMLButtonElement = buildElement(
+    'button.btn.btn-secondary',
+    {
+      type: 'button',
+      onClick: () =>
+        void whileBusy(button, async () => {
+          try {
+            const counts = await importMailbox(context.session, (position, total) => {
+              if (!context.lifetime.disposed) {
+                status.textContent = `Importing message ${position} of ${total}`;
+              }
+            });
+            toast(importNotice(counts), { kind: counts.failed ? 'warning' : 'success' });
+          } finally {
+            status.textContent = '';
+          }
+        }),
+    },
+    'Check for new email now',
+  );
+  return button;
 }
 
 function sentPanel(context: SectionContext): HTMLElement {
