@@ -286,4 +286,41 @@ describe('the admin area', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('stores the time zone, the auto-close days and ratings in the desk’s meta', async () => {
+    const { page, errors } = await openDesk('Meta Desk');
+    await showSection(page, 'general', 'General');
+    await page.getByRole('button', { name: 'Time zone' }).click();
+    await page.getByRole('listbox').waitFor();
+    await page.keyboard.type('Tokyo');
+    await page.getByRole('option', { name: 'Asia/Tokyo' }).click();
+    await page.getByLabel('Close solved tickets after').fill('31');
+    await page.getByRole('switch', { name: 'Customer satisfaction ratings' }).click();
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect.poll(() => page.locator('.save-bar-status').textContent()).toBe('Saved');
+    const stored = (): Promise<Record<string, unknown>> =>
+      page.evaluate(async () => {
+        const offline = (
+          window as unknown as {
+            HelpDeskOffline: { kv: { get(key: string): Promise<unknown> } };
+          }
+        ).HelpDeskOffline;
+        const doc = (await offline.kv.get('hdu:me')) as { last: string };
+        return (await offline.kv.get(`hd:${doc.last.split('/')[1]}:meta`)) as Record<
+          string,
+          unknown
+        >;
+      });
+    expect(await stored()).toMatchObject({
+      timezone: 'Asia/Tokyo',
+      autoCloseDays: 28,
+      // A new desk asks for ratings; the switch turned them off.
+      csat: { enabled: false },
+    });
+    await page.getByRole('switch', { name: 'Customer satisfaction ratings' }).click();
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect.poll(async () => (await stored()).csat).toEqual({ enabled: true });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

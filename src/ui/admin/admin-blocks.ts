@@ -127,9 +127,9 @@ export function adminSwitch(options: SwitchOptions): AdminSwitch {
   el.checked = checked;
   el.addEventListener('click', () => {
     el.checked = !checked;
-    // The form around it hears the change too.
-    el.dispatchEvent(new Event('change', { bubbles: true }));
     options.onChange?.(checked);
+    // The form around it hears the change too, once the new state is taken.
+    el.dispatchEvent(new Event('change', { bubbles: true }));
   });
   return el;
 }

@@ -148,4 +148,15 @@ describe('the admin shell', () => {
       'Help Desk needs permission to read your Zelto mailbox to turn this on.',
     );
   });
+
+  it('counts a switch alone as an unsaved change', async () => {
+    screen = await mountScreen('#/admin/general');
+    await sectionHeading(screen.container);
+    screen.container
+      .querySelector<HTMLButtonElement>('[aria-label="Customer satisfaction ratings"]')!
+      .click();
+    expect(screen.container.querySelector('.save-bar-status')?.textContent).toBe(
+      'You have unsaved changes',
+    );
+  });
 });
