@@ -323,4 +323,37 @@ describe('the admin area', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('saves the help-center title and brand colour as the whole portal record', async () => {
+    const { page, errors } = await openDesk('Portal Desk');
+    await showSection(page, 'help-center', 'Help center');
+    expect(await page.getByRole('switch', { name: 'Help center on' }).isDisabled()).toBe(true);
+    await page.getByRole('link', { name: 'Go to Team' }).waitFor();
+    await page.getByLabel('Title', { exact: true }).fill(' Portal Help ');
+    await page.getByLabel('Brand color hex code').fill('12345');
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await page.getByText('Enter the brand color as a six digit hex code, like #3554d1.').waitFor();
+    await page.getByRole('radio', { name: 'Use #0f766e' }).click();
+    expect(await page.getByLabel('Brand color hex code').inputValue()).toBe('#0f766e');
+    expect(
+      await page.getByRole('radio', { name: 'Use #0f766e' }).getAttribute('aria-checked'),
+    ).toBe('true');
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect.poll(() => page.locator('.save-bar-status').textContent()).toBe('Saved');
+    const portal = await page.evaluate(async () => {
+      const offline = (
+        window as unknown as {
+          HelpDeskOffline: { kv: { get(key: string): Promise<unknown> } };
+        }
+      ).HelpDeskOffline;
+      const doc = (await offline.kv.get('hdu:me')) as { last: string };
+      const meta = (await offline.kv.get(`hd:${doc.last.split('/')[1]}:meta`)) as {
+        portal: unknown;
+      };
+      return meta.portal;
+    });
+    expect(portal).toMatchObject({ title: 'Portal Help', color: '#0f766e', enabled: false });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

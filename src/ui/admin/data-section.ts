@@ -158,7 +158,8 @@ export function renderData(area: HTMLElement, context: SectionContext): void {
   area.append(
     adminHead(
       'Data',
-      'Экспорт ниже содержит записи. Полная копия с вложениями и текстами статей — верхняя кнопка «Экспорт».',
+      // The tool bar's button is «Полная копия»; the text names it as the page shows it.
+      'Экспорт ниже содержит записи. Полная копия с вложениями и текстами статей — верхняя кнопка «Полная копия».',
     ),
     storageLine(),
     adminPanel(
