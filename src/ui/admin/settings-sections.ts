@@ -67,6 +67,13 @@ function goToTeam(): HTMLElement {
 
 // ---- General ----
 
+/** Every time zone, with the stored one first when the list lacks it (such as "UTC"). */
+function zoneChoices(current: string): { value: string; label: string }[] {
+  const zones = timeZones();
+  const list = current && !zones.includes(current) ? [current, ...zones] : zones;
+  return list.map((value) => ({ value, label: value.replaceAll('_', ' ') }));
+}
+
 export function renderGeneral(area: HTMLElement, context: SectionContext): void {
   settingsForm(area, context, {
     title: 'General',
@@ -90,7 +97,7 @@ export function renderGeneral(area: HTMLElement, context: SectionContext): void 
         id: zoneId,
         value: working.timezone,
         label: 'Time zone',
-        options: () => timeZones().map((value) => ({ value, label: value.replaceAll('_', ' ') })),
+        options: () => zoneChoices(working.timezone),
         onChange: (value) => {
           working.timezone = value;
           refresh();
