@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations, startBrowserApp, type BrowserApp } from './harness.ts';
+import { seriousViolations as axeSerious, startBrowserApp, type BrowserApp } from './harness.ts';
 
 let app: BrowserApp;
 
@@ -26,6 +26,18 @@ const SECTION_HEADINGS: ReadonlyArray<[string, string]> = [
   ['triggers', 'Triggers is not available yet'],
   ['data', 'Data'],
 ];
+
+/**
+ * The serious and critical violations of the page once its notices are closed: a notice
+ * still fading in or out is drawn in blended colours, and the kit's own tests check them.
+ */
+async function seriousViolations(page: Page) {
+  await page.evaluate(() => {
+    for (const close of document.querySelectorAll<HTMLButtonElement>('.toast-close')) close.click();
+  });
+  await expect.poll(() => page.locator('.toast').count()).toBe(0);
+  return axeSerious(page);
+}
 
 interface Opened {
   page: Page;
