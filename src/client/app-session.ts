@@ -351,6 +351,22 @@ export class AppSession extends EventTarget {
     delete this.doc.desks[ref];
   }
 
+  /**
+   * Forgets the open desk after its deletion: the replica closes without a save, and the
+   * desk leaves the cache and the workspace record. Failures are ignored: the desk is gone
+   * either way, and a later opening would forget it again.
+   */
+  async forgetOpenDesk(): Promise<void> {
+    const replica = this.#replica;
+    const ref = this.#ref;
+    if (!replica || !ref) return;
+    try {
+      await this.#forgetLostDesk(replica, ref);
+    } catch {
+      delete this.doc.desks[ref];
+    }
+  }
+
   /** Brings the workspace record's entry up to the desk's name and the user's role. */
   async #recordOpened(
     server: string,

@@ -8,6 +8,7 @@ import type { PageSignals } from '../../src/client/page-signals.ts';
 import { createLocalStores } from '../../src/device/index.ts';
 import type { Caller } from '../../src/service/index.ts';
 import { screenLoaders } from '../../src/ui/shell/screen-loaders.ts';
+import { onRoute } from '../../src/ui/shell/page-router.ts';
 import { cycleScreens, cycleShell, trackLeaks } from '../../src/ui/test-leaks.ts';
 
 const OWNER: Caller = { uuid: 'local-device-owner', username: 'Owner' };
@@ -39,6 +40,9 @@ export async function cycleEverything(rounds: number): Promise<LifetimeReport> {
   await session.openDesk('local', desk);
   const leaks = trackLeaks({ replica: session.replica!, session });
   try {
+    // The page's router starts following the address on first use (the admin screen
+    // replaces "#/admin" and guards unsaved settings), and stays.
+    onRoute(() => undefined)();
     const before = leaks.held();
     const screens = await cycleScreens(session, rounds);
     const afterScreens = leaks.held();

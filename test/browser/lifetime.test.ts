@@ -27,7 +27,8 @@ describe('lifetimes in the browser', () => {
     expect(report.screenViews).toEqual(report.views);
     expect(report.shellViews).toEqual(report.views);
     expect(report.undisposed).toBe(0);
-    expect(report.updates).toBe(5 * 2);
+    // The ticket page moves between tickets in place, and the admin screen between sections.
+    expect(report.updates).toBe(5 * 3);
     expect(report.afterScreens).toEqual(report.before);
     expect(report.afterShell).toEqual(report.afterShellWarmUp);
     // The counting sees what a mounted frame holds: its subscriptions, and the open

@@ -305,7 +305,8 @@ describe('the frame of a desk', () => {
       ['o', '#/orgs', 'orgs'],
       ['k', '#/kb', 'kb'],
       ['r', '#/reports', 'reports'],
-      ['a', '#/admin', 'admin'],
+      // The admin area shows its first section, in place of the bare address.
+      ['a', '#/admin/general', 'admin'],
       ['h', '#/home', 'home'],
     ];
     for (const [key, route, name] of chords) {

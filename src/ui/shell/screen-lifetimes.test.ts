@@ -7,6 +7,7 @@ import { closePopover } from '../kit/index.ts';
 import { cycleScreens, cycleShell, trackLeaks, type LeakTracker } from '../test-leaks.ts';
 import { openTestDesk, type TestDesk } from '../test-screen.ts';
 import { AppShell } from './app-shell.ts';
+import { onRoute } from './page-router.ts';
 import { screenLoaders } from './screen-loaders.ts';
 
 let desk: TestDesk;
@@ -35,13 +36,17 @@ function track(): LeakTracker {
 describe('lifetimes of screens', () => {
   it('every screen, shown many times in one host, leaves nothing behind', async () => {
     const leaks = track();
+    // The page's router starts following the address on first use (the admin screen
+    // replaces "#/admin" and guards unsaved settings), and stays.
+    onRoute(() => undefined)();
     const before = leaks.held();
     const cycles = await cycleScreens(desk.session, 6);
     expect(leaks.held()).toEqual(before);
     expect([...cycles.views].sort()).toEqual(Object.keys(screenLoaders).sort());
     expect(cycles.lifetimes.filter((lifetime) => !lifetime.disposed)).toEqual([]);
-    // The ticket page moves from one ticket to the next in place.
-    expect(cycles.updates).toBe(6 * 2);
+    // The ticket page moves from one ticket to the next in place, and the admin screen
+    // from one section to the next.
+    expect(cycles.updates).toBe(6 * 3);
   });
 
   it('the frame, mounted many times, stops what it and its screens, menus and panel started', async () => {

@@ -1,0 +1,371 @@
+// The admin area in Chromium: the refusal for agents, every section for the owner in
+// light and dark, wide and narrow, the General section saving the desk's name, the data
+// export and deleting the desk. Every page starts on a fresh browser context.
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousViolations as axeSerious, startBrowserApp, type BrowserApp } from './harness.ts';
+
+let app: BrowserApp;
+
+beforeAll(async () => {
+  app = await startBrowserApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const SECTION_HEADINGS: ReadonlyArray<[string, string]> = [
+  ['general', 'General'],
+  ['team', 'Team'],
+  ['groups', 'Groups'],
+  ['help-center', 'Help center'],
+  ['email', 'Email'],
+  ['macros', 'Macros is not available yet'],
+  ['triggers', 'Triggers is not available yet'],
+  ['data', 'Data'],
+];
+
+/**
+ * The serious and critical violations of the page once its notices are closed: a notice
+ * still fading in or out is drawn in blended colours, and the kit's own tests check them.
+ */
+async function seriousViolations(page: Page) {
+  await page.evaluate(() => {
+    for (const close of document.querySelectorAll<HTMLButtonElement>('.toast-close')) close.click();
+  });
+  await expect.poll(() => page.locator('.toast').count()).toBe(0);
+  return axeSerious(page);
+}
+
+interface Opened {
+  page: Page;
+  errors: string[];
+}
+
+/** A fresh page with a new desk of that name, showing Home. */
+async function openDesk(name: string, viewport = { width: 1280, height: 800 }): Promise<Opened> {
+  const page = await app.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.setViewportSize(viewport);
+  await page.goto(app.url);
+  await page.getByLabel('Help desk name').fill(name);
+  await page.getByRole('button', { name: 'Create help desk' }).click();
+  await page.locator('.shell-main[data-view="home"]').waitFor();
+  const notice = page.locator('.toast', { hasText: 'Early preview' });
+  if (await notice.count()) await notice.getByRole('button', { name: 'Dismiss' }).click();
+  return { page, errors };
+}
+
+async function goTo(page: Page, hash: string): Promise<void> {
+  await page.evaluate((to) => (location.hash = to), hash);
+}
+
+/** The section area's heading once the section is drawn. */
+async function sectionHeading(page: Page): Promise<string> {
+  const heading = page.locator('.admin-area :is(h1, .empty-state-title)').first();
+  await heading.waitFor();
+  return (await heading.textContent()) ?? '';
+}
+
+async function showSection(page: Page, id: string, heading: string): Promise<void> {
+  await goTo(page, `#/admin/${id}`);
+  await expect.poll(() => sectionHeading(page)).toBe(heading);
+}
+
+async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate((mode) => document.documentElement.setAttribute('data-theme', mode), theme);
+}
+
+function deskName(page: Page): Promise<string | null> {
+  return page.locator('.desk-switcher').getAttribute('aria-label');
+}
+
+describe('the admin area', () => {
+  it('shows an agent only the refusal', async () => {
+    const { page, errors } = await openDesk('Agents Desk');
+    // The only member becomes an agent in the stored desk; the page opens it again.
+    await page.evaluate(async () => {
+      const offline = (
+        window as unknown as {
+          HelpDeskOffline: {
+            kv: {
+              get(key: string): Promise<unknown>;
+              update(key: string, changes: Record<string, unknown>): Promise<unknown>;
+            };
+          };
+        }
+      ).HelpDeskOffline;
+      const doc = (await offline.kv.get('hdu:me')) as { last: string };
+      const desk = doc.last.split('/')[1];
+      const members = (await offline.kv.get(`hd:${desk}:members`)) as Record<string, unknown>;
+      const uuid = Object.keys(members)[0];
+      await offline.kv.update(`hd:${desk}:members`, { [`${uuid}.role`]: 'agent' });
+    });
+    await page.evaluate(() => localStorage.clear());
+    await page.goto(`${app.url}#/admin/team`);
+    await page.reload();
+    const refusal = page.getByText('Only administrators can change settings');
+    await refusal.waitFor();
+    expect(await page.locator('.admin-nav').count()).toBe(0);
+    await page.getByRole('link', { name: 'Back to Home' }).click();
+    await page.locator('.shell-main[data-view="home"]').waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('takes the owner to every section, accessible in light and dark', async () => {
+    const { page, errors } = await openDesk('Sections Desk');
+    await goTo(page, '#/admin');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/admin/general');
+    for (const [id, heading] of SECTION_HEADINGS) {
+      await showSection(page, id, heading);
+      expect(await page.title()).toBe(
+        `${heading.replace(' is not available yet', '')} - Admin - Help Desk`,
+      );
+      for (const theme of ['light', 'dark'] as const) {
+        await setTheme(page, theme);
+        expect(await seriousViolations(page), `${id} in ${theme}`).toEqual([]);
+      }
+      await setTheme(page, 'light');
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('offers the sections through a choice button on a narrow screen', async () => {
+    const { page, errors } = await openDesk('Narrow Desk', { width: 390, height: 844 });
+    await showSection(page, 'general', 'General');
+    expect(await page.locator('.admin-nav').isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Admin section: General' }).click();
+    await page
+      .getByRole('menuitemradio', { name: 'Data' })
+      .or(page.getByRole('menuitem', { name: 'Data' }))
+      .click();
+    await expect.poll(() => sectionHeading(page)).toBe('Data');
+    for (const [id, heading] of SECTION_HEADINGS) {
+      await showSection(page, id, heading);
+      for (const theme of ['light', 'dark'] as const) {
+        await setTheme(page, theme);
+        expect(await seriousViolations(page), `${id} in ${theme}`).toEqual([]);
+      }
+      await setTheme(page, 'light');
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('saves the desk name from General, and the shell shows it', async () => {
+    const { page, errors } = await openDesk('Old Name');
+    await showSection(page, 'general', 'General');
+    await page.getByLabel('Help desk name').fill('  New Name  ');
+    await expect
+      .poll(() => page.locator('.save-bar-status').textContent())
+      .toBe('You have unsaved changes');
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect.poll(() => deskName(page)).toBe('Help desk: New Name. Switch help desk');
+    expect(await page.getByLabel('Help desk name').inputValue()).toBe('New Name');
+    expect(await page.locator('.save-bar-status').textContent()).toBe('Saved');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('asks before leaving unsaved changes, and discarding restores the stored values', async () => {
+    const { page } = await openDesk('Guarded Desk');
+    await showSection(page, 'general', 'General');
+    await page.getByLabel('Help desk name').fill('Unsaved');
+    await goTo(page, '#/admin/data');
+    const leave = page.getByRole('alertdialog');
+    await leave.waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await leave.getByRole('button', { name: 'Keep editing' }).click();
+    expect(await page.getByLabel('Help desk name').inputValue()).toBe('Unsaved');
+    await page.getByRole('button', { name: 'Discard' }).click();
+    expect(await page.getByLabel('Help desk name').inputValue()).toBe('Guarded Desk');
+    await showSection(page, 'data', 'Data');
+    await page.close();
+  });
+
+  it('exports the whole desk as a valid file', async () => {
+    const { page, errors } = await openDesk('Ünïcode Desk!');
+    await showSection(page, 'data', 'Data');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export everything (JSON)' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^n-code-desk-\d{4}-\d{2}-\d{2}\.json$/);
+    const data = JSON.parse(readFileSync(await download.path(), 'utf8')) as Record<string, unknown>;
+    expect(data.format).toBe('help-desk-export');
+    expect(data.version).toBe(1);
+    expect((data.desk as { name: string }).name).toBe('Ünïcode Desk!');
+    expect(data.members as unknown[]).toHaveLength(1);
+    expect(Array.isArray(data.tickets)).toBe(true);
+    await page.getByText('Export downloaded.').waitFor();
+
+    const [sheet] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export tickets (CSV)' }).click(),
+    ]);
+    expect(sheet.suggestedFilename()).toMatch(/^n-code-desk-tickets-\d{4}-\d{2}-\d{2}\.csv$/);
+    const csv = readFileSync(await sheet.path(), 'utf8');
+    expect(csv.startsWith('\uFEFFID,Subject,Status')).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('deletes the desk after the typed confirmation and leaves it', async () => {
+    const { page, errors } = await openDesk('Doomed Desk');
+    await showSection(page, 'data', 'Data');
+    await page.getByRole('button', { name: 'Delete help desk' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete this help desk?' });
+    await dialog.waitFor();
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme);
+      expect(await seriousViolations(page), theme).toEqual([]);
+    }
+    await setTheme(page, 'light');
+    const confirm = dialog.getByLabel('Type Doomed Desk to confirm');
+    await confirm.fill('doomed desk');
+    await dialog.getByRole('button', { name: 'Delete permanently' }).click();
+    await dialog.getByText('The name does not match.').waitFor();
+    await confirm.fill('  Doomed Desk ');
+    await dialog.getByRole('button', { name: 'Delete permanently' }).click();
+    await expect.poll(() => page.locator('h1').first().textContent()).toBe('Create your help desk');
+    await page.getByText('Doomed Desk was deleted.').waitFor();
+    const known = await page.evaluate(async () => {
+      const offline = (
+        window as unknown as {
+          HelpDeskOffline: { kv: { get(key: string): Promise<unknown> } };
+        }
+      ).HelpDeskOffline;
+      const doc = (await offline.kv.get('hdu:me')) as { desks?: Record<string, unknown> } | null;
+      return Object.keys(doc?.desks ?? {});
+    });
+    expect(known).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('shows the team-access panel disabled, and invites disabled', async () => {
+    const { page, errors } = await openDesk('Team Desk');
+    await showSection(page, 'team', 'Team');
+    const access = page.getByRole('region', { name: 'Team access' });
+    await access.getByText('Этот журнал хранится на устройстве').waitFor();
+    expect(
+      await access.getByRole('button', { name: 'Общий доступ недоступен офлайн' }).isDisabled(),
+    ).toBe(true);
+    expect(await page.getByRole('button', { name: 'Invite agent' }).isDisabled()).toBe(true);
+    const table = page.getByRole('table', { name: 'Agents' });
+    expect(await table.getByRole('row').count()).toBe(2);
+    expect(await table.getByText('(you)').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('adds a group, puts the owner in it, and refuses a second group of that name', async () => {
+    const { page, errors } = await openDesk('Groups Desk');
+    await showSection(page, 'groups', 'Groups');
+    // A new desk has one group, with its owner in it.
+    const support = page.locator('.group-card', { hasText: 'Support' });
+    await support.waitFor();
+    expect(await support.textContent()).toContain('1 agent ·');
+    await page.getByRole('button', { name: 'Add group' }).first().click();
+    const prompt = page.getByRole('dialog', { name: 'Add group' });
+    await prompt.getByLabel('Group name').fill('Billing');
+    expect(await seriousViolations(page)).toEqual([]);
+    await prompt.getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('heading', { name: 'Billing', level: 2 }).waitFor();
+    await page.getByText('Group "Billing" added.').waitFor();
+
+    const billing = page.locator('.group-card', { hasText: 'Billing' });
+    expect(await billing.textContent()).toContain('No agents yet');
+    await billing.getByRole('button', { name: 'Agents', exact: true }).click();
+    await page.getByRole('option').first().click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => billing.textContent()).toContain('1 agent ·');
+
+    await page.getByRole('button', { name: 'Add group' }).first().click();
+    await prompt.getByLabel('Group name').fill('billing');
+    await prompt.getByRole('button', { name: 'Add' }).click();
+    await prompt.getByText('A group with that name already exists').waitFor();
+    await prompt.getByRole('button', { name: 'Cancel' }).click();
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme);
+      expect(await seriousViolations(page), theme).toEqual([]);
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('stores the time zone, the auto-close days and ratings in the desk’s meta', async () => {
+    const { page, errors } = await openDesk('Meta Desk');
+    await showSection(page, 'general', 'General');
+    await page.getByRole('button', { name: 'Time zone' }).click();
+    await page.getByRole('listbox').waitFor();
+    await page.keyboard.type('Tokyo');
+    await page.getByRole('option', { name: 'Asia/Tokyo' }).click();
+    await page.getByLabel('Close solved tickets after').fill('31');
+    await page.getByRole('switch', { name: 'Customer satisfaction ratings' }).click();
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect.poll(() => page.locator('.save-bar-status').textContent()).toBe('Saved');
+    const stored = (): Promise<Record<string, unknown>> =>
+      page.evaluate(async () => {
+        const offline = (
+          window as unknown as {
+            HelpDeskOffline: { kv: { get(key: string): Promise<unknown> } };
+          }
+        ).HelpDeskOffline;
+        const doc = (await offline.kv.get('hdu:me')) as { last: string };
+        return (await offline.kv.get(`hd:${doc.last.split('/')[1]}:meta`)) as Record<
+          string,
+          unknown
+        >;
+      });
+    expect(await stored()).toMatchObject({
+      timezone: 'Asia/Tokyo',
+      autoCloseDays: 28,
+      // A new desk asks for ratings; the switch turned them off.
+      csat: { enabled: false },
+    });
+    await page.getByRole('switch', { name: 'Customer satisfaction ratings' }).click();
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect.poll(async () => (await stored()).csat).toEqual({ enabled: true });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('saves the help-center title and brand colour as the whole portal record', async () => {
+    const { page, errors } = await openDesk('Portal Desk');
+    await showSection(page, 'help-center', 'Help center');
+    expect(await page.getByRole('switch', { name: 'Help center on' }).isDisabled()).toBe(true);
+    await page.getByRole('link', { name: 'Go to Team' }).waitFor();
+    await page.getByLabel('Title', { exact: true }).fill(' Portal Help ');
+    await page.getByLabel('Brand color hex code').fill('12345');
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await page.getByText('Enter the brand color as a six digit hex code, like #3554d1.').waitFor();
+    await page.getByRole('radio', { name: 'Use #0f766e' }).click();
+    expect(await page.getByLabel('Brand color hex code').inputValue()).toBe('#0f766e');
+    expect(
+      await page.getByRole('radio', { name: 'Use #0f766e' }).getAttribute('aria-checked'),
+    ).toBe('true');
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect.poll(() => page.locator('.save-bar-status').textContent()).toBe('Saved');
+    const portal = await page.evaluate(async () => {
+      const offline = (
+        window as unknown as {
+          HelpDeskOffline: { kv: { get(key: string): Promise<unknown> } };
+        }
+      ).HelpDeskOffline;
+      const doc = (await offline.kv.get('hdu:me')) as { last: string };
+      const meta = (await offline.kv.get(`hd:${doc.last.split('/')[1]}:meta`)) as {
+        portal: unknown;
+      };
+      return meta.portal;
+    });
+    expect(portal).toMatchObject({ title: 'Portal Help', color: '#0f766e', enabled: false });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
