@@ -10,6 +10,7 @@ import {
   type CsvNames,
   type ExportSource,
 } from './desk-export.ts';
+import { testTicket as sharedTestTicket } from '../../shared/test-records.ts';
 
 const NAMES: CsvNames = {
   userName: (id) => (id === 7 ? 'Ann Lee' : 'Unknown customer'),
@@ -21,42 +22,7 @@ const NAMES: CsvNames = {
 const CREATED = Date.UTC(2026, 0, 1);
 
 function testTicket(fields: Partial<TicketRecord>): TicketRecord {
-  return {
-    id: 42,
-    subject: 'Printer broken',
-    status: 'new',
-    priority: null,
-    type: null,
-    assignee: null,
-    group: null,
-    followers: [],
-    ccs: [],
-    tags: [],
-    fields: {},
-    requester: 7,
-    org: null,
-    via: 'web',
-    submitter: null,
-    createdAt: CREATED,
-    updatedAt: CREATED,
-    solvedAt: null,
-    closedAt: null,
-    firstReplyAt: null,
-    lastAgentReplyAt: null,
-    lastCustomerAt: null,
-    preview: '',
-    desc: '',
-    csat: null,
-    spam: false,
-    deleted: null,
-    mergedInto: null,
-    problem: null,
-    key: 'k'.repeat(24),
-    updatedBy: null,
-    submitterZelto: null,
-    unverified: false,
-    ...fields,
-  };
+  return sharedTestTicket({ createdAt: CREATED, updatedAt: CREATED, ...fields });
 }
 
 function testUser(fields: Partial<UserRecord>): UserRecord {

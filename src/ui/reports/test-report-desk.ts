@@ -5,6 +5,7 @@
 // the tests run in.
 
 import type { SlaSettings, TicketRecord } from '../../shared/index.ts';
+import { testTicket } from '../../shared/test-records.ts';
 import type { RowMember } from './report-agents.ts';
 
 const HOUR_MS = 3_600_000;
@@ -48,41 +49,17 @@ export function memberName(uuid: string): string {
 /** A ticket with every field plain; the case sets the fields it is about. */
 export function deskTicket(fields: Partial<TicketRecord> & Pick<TicketRecord, 'id'>): TicketRecord {
   const createdAt = fields.createdAt ?? NOW;
-  return {
+  return testTicket({
     subject: `Ticket ${fields.id}`,
     status: 'open',
     priority: 'normal',
-    type: null,
-    assignee: null,
-    group: null,
-    followers: [],
-    ccs: [],
-    tags: [],
-    fields: {},
     requester: 1,
-    org: null,
     via: 'email',
-    submitter: null,
     createdAt,
     updatedAt: createdAt,
-    solvedAt: null,
-    closedAt: null,
-    firstReplyAt: null,
-    lastAgentReplyAt: null,
     lastCustomerAt: createdAt,
-    preview: '',
-    desc: '',
-    csat: null,
-    spam: false,
-    deleted: null,
-    mergedInto: null,
-    problem: null,
-    key: 'k'.repeat(24),
-    updatedBy: null,
-    submitterZelto: null,
-    unverified: false,
     ...fields,
-  };
+  });
 }
 
 const good = (at: number) => ({ score: 'good' as const, comment: '', at });
