@@ -34,7 +34,8 @@ const layers = [
     files: 'src/client',
     allowed: ['../shared/index.ts', '../device/index.ts', '../service/index.ts'],
   },
-  { files: 'src/ui', allowed: ui },
+  // Screen tests mount screens on a session over the client's test stores.
+  { files: 'src/ui', allowed: ui, fixtures: ['../test-*.ts', '../client/test-*.ts'] },
   {
     files: 'src/web',
     allowed: [
@@ -73,6 +74,52 @@ const layerRules = layers.flatMap(({ files, allowed, testsAlso = [], fixtures = 
   },
 ]);
 
+// Markup enters the page in one place, the kit's setHtml, and only as SafeHtml, which
+// only the sanitizer makes.
+const setHtmlFile = 'src/ui/kit/set-html.ts';
+const sanitizerFile = 'src/shared/html-sanitizer.ts';
+const markupMessage = 'Markup goes into the page only through the kit’s setHtml, as SafeHtml.';
+const castMessage = 'SafeHtml comes from sanitizeHtml, never from a cast.';
+const markupProperties = [
+  'innerHTML',
+  'outerHTML',
+  'insertAdjacentHTML',
+  'createContextualFragment',
+  'setHTMLUnsafe',
+];
+const markupRules = {
+  'no-restricted-properties': [
+    'error',
+    ...markupProperties.map((property) => ({ property, message: markupMessage })),
+    { object: 'document', property: 'write', message: markupMessage },
+    { object: 'document', property: 'writeln', message: markupMessage },
+  ],
+};
+const markupSyntax = [
+  // document.write reached through another object, such as window.document.write(...).
+  "MemberExpression[object.property.name='document'][property.name=/^write(ln)?$/]",
+  // A markup property set through a record, such as Object.assign(el, { innerHTML }).
+  `Property[key.name=/^(${markupProperties.join('|')})$/]`,
+  `Property[key.value=/^(${markupProperties.join('|')})$/]`,
+].map((selector) => ({ selector, message: markupMessage }));
+const castSyntax = [
+  "TSAsExpression[typeAnnotation.typeName.name='SafeHtml']",
+  "TSTypeAssertion[typeAnnotation.typeName.name='SafeHtml']",
+].map((selector) => ({ selector, message: castMessage }));
+
+const safeHtmlRules = [
+  {
+    files: ['**/*.ts', '**/*.js'],
+    ignores: [setHtmlFile, sanitizerFile],
+    rules: { ...markupRules, 'no-restricted-syntax': ['error', ...markupSyntax, ...castSyntax] },
+  },
+  {
+    files: [sanitizerFile],
+    rules: { ...markupRules, 'no-restricted-syntax': ['error', ...markupSyntax] },
+  },
+  { files: [setHtmlFile], rules: { 'no-restricted-syntax': ['error', ...castSyntax] } },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'test-results'] },
   js.configs.recommended,
@@ -87,4 +134,5 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  ...safeHtmlRules,
 );

@@ -18,6 +18,19 @@ function classicScript(): Plugin {
   };
 }
 
+/**
+ * A classic script has no `import.meta`. The screens are still imported on first use,
+ * which the bundle keeps as lazily run parts of the one script, and Vite's loader of
+ * such imports asks `import.meta` for the importing script's address. So the build
+ * gives it what it means in a classic script: the running script's address, and no
+ * `resolve`.
+ */
+const SCRIPT_URL = '__helpDeskScriptUrl';
+const classicImportMeta = {
+  define: { 'import.meta.url': SCRIPT_URL, 'import.meta.resolve': 'undefined' },
+  intro: `var ${SCRIPT_URL} = document.currentScript?.src ?? document.baseURI;`,
+};
+
 // The page lives in src/web; everything it imports is bundled from src/. Addresses are
 // relative so that the built files work from any folder.
 export default defineConfig({
@@ -33,6 +46,9 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: false,
     cssCodeSplit: false,
-    rolldownOptions: { output: { format: 'iife', codeSplitting: false } },
+    rolldownOptions: {
+      transform: { define: classicImportMeta.define },
+      output: { format: 'iife', codeSplitting: false, intro: classicImportMeta.intro },
+    },
   },
 });

@@ -169,7 +169,7 @@ export default async function run(): Promise<void> {
   let requests = counted.paths.length;
   let transactions = cache.transactions;
   let changes = 0;
-  const stop = replica.on('change', (detail) => (changes += detail.ids?.t?.size ?? 0));
+  const stop = replica.on('change', (detail) => (changes += detail.ids?.tickets?.size ?? 0));
   started = performance.now();
   await replica.sync();
   const pollMs = performance.now() - started;
@@ -200,7 +200,7 @@ export default async function run(): Promise<void> {
   const burst = [...replica.tickets.values()].slice(0, BURST);
   started = performance.now();
   for (const ticket of burst) {
-    replica.upsert('t', { ...ticket, ver: (ticket.ver ?? 0) + 1, status: 'pending' });
+    replica.upsert('tickets', { ...ticket, ver: (ticket.ver ?? 0) + 1, status: 'pending' });
   }
   const burstMs = performance.now() - started;
   while (cache.writes.length === writesBefore) await sleep(50);

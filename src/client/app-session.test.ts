@@ -95,6 +95,35 @@ describe('creating desks and the workspace record', () => {
     const third = await newDesk(session, 'Third', 2000);
     expect(session.desks().map((d) => d.desk)).toEqual([second, third, first]);
   });
+
+  it('learns the desks another tab created or forgot when it reads the record again', async () => {
+    const here = newSession();
+    const open = await newDesk(here, 'Open Here', 1000);
+    await here.openDesk('local', open);
+    const otherTab = newSession();
+    await otherTab.loadDoc();
+    const added = await newDesk(otherTab, 'Made Elsewhere', 2000);
+    expect(here.desks().map((d) => d.desk)).toEqual([open]);
+    expect((await here.refreshDesks()).map((d) => d.desk)).toEqual([added, open]);
+    expect(here.doc.last).toBe(`local/${added}`);
+    // The other tab forgets both; the desk open here stays listed while it is open.
+    await fx.stores.kv.remove('hdu:me', `desks.["local/${open}"]`, `desks.["local/${added}"]`);
+    expect((await here.refreshDesks()).map((d) => d.desk)).toEqual([open]);
+  });
+
+  it('keeps the desks it knows when the record cannot be read again', async () => {
+    const session = newSession();
+    const desk = await newDesk(session, 'Known', 1000);
+    const failing = newSession({
+      kv: {
+        get: async () => {
+          throw new Error('store gone');
+        },
+      } as unknown as WorkspaceKv,
+    });
+    failing.doc = session.doc;
+    await expect(failing.refreshDesks()).resolves.toMatchObject([{ desk, name: 'Known' }]);
+  });
 });
 
 describe('opening the desk to start with', () => {
@@ -207,7 +236,7 @@ describe('writing through the session', () => {
     // No poll ran: the replica is still at the revision it opened with.
     expect(replica.rev).toBe(revBefore);
     expect(changes).toEqual([
-      { kinds: new Set(['t']), ids: { t: new Set([ticket.id]) }, initial: false },
+      { kinds: new Set(['tickets']), ids: { tickets: new Set([ticket.id]) }, initial: false },
     ]);
     await replica.sync();
     expect(replica.rev).toBeGreaterThan(revBefore);

@@ -198,6 +198,28 @@ export class AppSession extends EventTarget {
     return this.doc;
   }
 
+  /**
+   * Reads the workspace record again, for the desks another tab has created, joined or
+   * forgotten since this page read it; gives the desks then known. The open desk stays
+   * listed while it is open.
+   */
+  async refreshDesks(): Promise<DeskEntry[]> {
+    let stored: WorkspaceRecord;
+    try {
+      stored = await readWorkspace(this.#store());
+    } catch {
+      // The desks this page knows are still right for it; the next refresh tries again.
+      return this.desks();
+    }
+    const open = this.#ref;
+    if (open !== null && !Object.hasOwn(stored.desks, open)) {
+      const held = Object.hasOwn(this.doc.desks, open) ? this.doc.desks[open] : undefined;
+      if (held) stored.desks[open] = held;
+    }
+    this.doc = stored;
+    return this.desks();
+  }
+
   /** The user's desks, most recent first. */
   desks(): DeskEntry[] {
     return desksByRecency(this.doc);
@@ -416,7 +438,7 @@ export class AppSession extends EventTarget {
     const { api, replica } = this.#current();
     const answer = await api.post<T>(path, body);
     const ticket = answerTicket(answer);
-    if (ticket) replica.upsert('t', ticket);
+    if (ticket) replica.upsert('tickets', ticket);
     return answer;
   }
 
@@ -440,7 +462,7 @@ export class AppSession extends EventTarget {
     const results = bulkResults(answer);
     for (const result of results) {
       const ticket = answerTicket(result);
-      if (ticket) replica.upsert('t', ticket);
+      if (ticket) replica.upsert('tickets', ticket);
     }
     const notice = bulkFailureNotice(results);
     if (notice !== null) this.#showError(notice);

@@ -78,8 +78,8 @@ describe('opening and following a desk', () => {
     expect(replica.tickets.has(3)).toBe(false);
     expect(replica.rev).toBe(8);
     expect(events.change.at(-1)).toEqual({
-      kinds: new Set(['t']),
-      ids: { t: new Set([2, 3]) },
+      kinds: new Set(['tickets']),
+      ids: { tickets: new Set([2, 3]) },
       initial: false,
     });
   });
@@ -95,7 +95,7 @@ describe('opening and following a desk', () => {
     expect(replica.me?.name).toBe('Mia R.');
     expect(replica.cfg).toMatchObject({ groups: [{ id: 'g1', name: 'Tier 1' }], views: null });
     expect(replica.meta?.name).toBe('Renamed');
-    expect(events.change.at(-1)?.kinds).toEqual(new Set(['m', 'c', 'd']));
+    expect(events.change.at(-1)?.kinds).toEqual(new Set(['members', 'cfg', 'meta']));
   });
 
   it('reports polled ticket changes with an event summary as activity', async () => {
@@ -114,11 +114,11 @@ describe('opening and following a desk', () => {
   it('keeps a held ticket against an older polled copy, yet names its id', async () => {
     const { desk, replica, events } = make();
     await replica.open();
-    replica.upsert('t', ticket(9, { ver: 4, subject: 'Newest' }));
+    replica.upsert('tickets', ticket(9, { ver: 4, subject: 'Newest' }));
     desk.commit('t', 9, ticket(9, { ver: 3, subject: 'Older' }));
     await pollAfter(replica, 5000);
     expect(replica.tickets.get(9)?.subject).toBe('Newest');
-    expect(events.change.at(-1)?.ids).toEqual({ t: new Set([9]) });
+    expect(events.change.at(-1)?.ids).toEqual({ tickets: new Set([9]) });
   });
 
   it('fails to open when the bootstrap fails, and schedules nothing', async () => {
@@ -140,7 +140,6 @@ describe('gaps and resets', () => {
     const bootstraps = () => desk.api.calls.filter((path) => path === '/bootstrap').length;
     for (let n = 0; n < 5; n++) desk.state.syncAnswers.push(gapAnswer(0));
     await pollAfter(replica, 5000);
-    expect(replica.gapSince).not.toBeNull();
     await pollAfter(replica, 5000);
     await pollAfter(replica, 5000);
     // 15 seconds after the first gap is not yet more than 15 seconds.
@@ -148,7 +147,11 @@ describe('gaps and resets', () => {
     expect(bootstraps()).toBe(1);
     await pollAfter(replica, 5000);
     expect(bootstraps()).toBe(2);
-    expect(replica.gapSince).toBeNull();
+    // The load starts the clock again: a gap right after it is borne anew.
+    desk.state.syncAnswers.push(gapAnswer(0), gapAnswer(0));
+    await pollAfter(replica, 5000);
+    await pollAfter(replica, 5000);
+    expect(bootstraps()).toBe(2);
   });
 
   it('starts the gap clock again after a pull without gap', async () => {
@@ -159,10 +162,32 @@ describe('gaps and resets', () => {
     await pollAfter(replica, 5000);
     await pollAfter(replica, 5000);
     await pollAfter(replica, 5000);
-    expect(replica.gapSince).toBeNull();
     // Gaps again from 20 s to 35 s: without the pull in between, 35 s would be 30 s of gap.
     for (let n = 0; n < 4; n++) await pollAfter(replica, 5000);
     expect(desk.api.calls.filter((path) => path === '/bootstrap')).toHaveLength(1);
+  });
+
+  it('loads the whole desk again when its head falls below the copy (restored elsewhere)', async () => {
+    const { desk, replica, events } = make();
+    for (let id = 1; id <= 5; id++) desk.commit('t', id, ticket(id));
+    await replica.open();
+    expect(replica.rev).toBe(5);
+    // The desk goes back to a copy of it made at revision 2.
+    desk.state.rev = 2;
+    desk.state.log = desk.state.log.slice(0, 2);
+    desk.state.records.tickets = desk.state.records.tickets?.slice(0, 2) ?? [];
+    const listings = () => desk.api.calls.filter((path) => path.startsWith('/records/')).length;
+    const before = listings();
+    await pollAfter(replica, 5000);
+    expect(listings()).toBeGreaterThan(before);
+    expect([...replica.tickets.keys()]).toEqual([1, 2]);
+    expect(replica.rev).toBe(2);
+    expect(events.status.slice(-2)).toEqual(['loading', 'live']);
+    // From there the log is followed again as usual.
+    desk.commit('t', 3, ticket(3, { subject: 'After the restore' }));
+    await pollAfter(replica, 5000);
+    expect(replica.tickets.get(3)?.subject).toBe('After the restore');
+    expect(replica.rev).toBe(3);
   });
 
   it('loads the whole desk again on a reset answer', async () => {
@@ -173,7 +198,10 @@ describe('gaps and resets', () => {
     expect(replica.tickets.size).toBe(401);
     expect(replica.rev).toBe(401);
     expect(events.status).toEqual(['loading', 'live', 'loading', 'live']);
-    expect(events.change.at(-1)).toEqual({ kinds: new Set('tuoamcd'), initial: false });
+    expect(events.change.at(-1)).toEqual({
+      kinds: new Set(['tickets', 'users', 'orgs', 'articles', 'members', 'cfg', 'meta']),
+      initial: false,
+    });
   });
 });
 
@@ -187,7 +215,6 @@ describe('the poll loop', () => {
     await pollAfter(replica, 5000);
     await pollAfter(replica, 10000);
     await pollAfter(replica, 20000);
-    expect(replica.failures).toBe(3);
     expect(replica.status).toBe('offline');
     const before = syncCalls(desk.api.calls);
     vi.advanceTimersByTime(39999);
@@ -195,7 +222,6 @@ describe('the poll loop', () => {
     desk.state.fail = null;
     await pollAfter(replica, 1);
     expect(syncCalls(desk.api.calls)).toBe(before + 1);
-    expect(replica.failures).toBe(0);
     expect(events.status.slice(-2)).toEqual(['offline', 'live']);
     vi.advanceTimersByTime(4999);
     expect(syncCalls(desk.api.calls)).toBe(before + 1);
@@ -211,7 +237,6 @@ describe('the poll loop', () => {
     await replica.open();
     desk.state.fail = offline();
     for (let n = 0; n < failures; n++) await pollAfter(replica, 60000);
-    expect(replica.failures).toBe(Math.min(failures, 5));
     const before = syncCalls(desk.api.calls);
     vi.advanceTimersByTime(wait - 1);
     expect(syncCalls(desk.api.calls)).toBe(before);
@@ -259,8 +284,13 @@ describe('the poll loop', () => {
       code: 'timeout',
       message: 'The help desk server took too long to answer.',
     });
-    expect(replica.failures).toBe(1);
     expect(replica.status).toBe('offline');
+    // Counted as one failure: the next poll waits twice the interval.
+    const before = syncCalls(desk.api.calls);
+    vi.advanceTimersByTime(9999);
+    expect(syncCalls(desk.api.calls)).toBe(before);
+    vi.advanceTimersByTime(1);
+    expect(syncCalls(desk.api.calls)).toBe(before + 1);
   });
 
   it('shares a pull in flight', async () => {
@@ -320,29 +350,62 @@ describe('the poll loop', () => {
 
 describe('writes of the screens', () => {
   it('stores answers at once and names what changed', async () => {
-    const { replica, events } = make();
+    const cache = testCache();
+    const save = vi.spyOn(cache, 'cacheSave');
+    const { replica, events } = make({ cache });
     await replica.open();
+    await replica.flush();
     events.change.length = 0;
-    expect(replica.upsert('t', ticket(1, { ver: 2 }))).toBe(true);
-    expect(replica.upsert('t', ticket(1, { ver: 1 }))).toBe(false);
-    replica.upsertMany('u', [user(1), user(2)]);
-    replica.drop('t', 1);
+    expect(replica.upsert('tickets', ticket(1, { ver: 2 }))).toBe(true);
+    expect(replica.upsert('tickets', ticket(1, { ver: 1 }))).toBe(false);
+    replica.upsertMany('users', [user(1), user(2)]);
+    replica.drop('tickets', 1);
     replica.setConfig('groups', [{ id: 'g1' }]);
     replica.setMeta({ id: 'deskone1', name: 'New name' });
     replica.setMembers({ [ME.uuid]: { ...ME, role: 'agent' } });
     expect(events.change).toEqual([
-      { kinds: new Set(['t']), ids: { t: new Set([1]) }, initial: false },
-      { kinds: new Set(['u']), ids: { u: new Set([1, 2]) }, initial: false },
-      { kinds: new Set(['t']), ids: { t: new Set([1]) }, initial: false },
-      { kinds: new Set(['c']), ids: {}, initial: false },
-      { kinds: new Set(['d']), ids: {}, initial: false },
-      { kinds: new Set(['m']), ids: {}, initial: false },
+      { kinds: new Set(['tickets']), ids: { tickets: new Set([1]) }, initial: false },
+      { kinds: new Set(['users']), ids: { users: new Set([1, 2]) }, initial: false },
+      { kinds: new Set(['tickets']), ids: { tickets: new Set([1]) }, initial: false },
+      { kinds: new Set(['cfg']), ids: {}, initial: false },
+      { kinds: new Set(['meta']), ids: {}, initial: false },
+      { kinds: new Set(['members']), ids: {}, initial: false },
     ]);
     expect(replica.tickets.has(1)).toBe(false);
     expect(replica.me?.role).toBe('agent');
     expect(replica.isAdmin()).toBe(false);
-    expect(replica.dirty.dels.has('t:1')).toBe(true);
-    expect(replica.dirty.puts.has('t:1')).toBe(false);
+    // The cache is told to delete the dropped ticket, under the letters it stores.
+    await replica.flush();
+    const [, puts, dels, state] = save.mock.calls.at(-1) ?? [];
+    expect(puts).toEqual([
+      { kind: 'u', id: 1, v: user(1) },
+      { kind: 'u', id: 2, v: user(2) },
+    ]);
+    expect(dels).toEqual([{ kind: 't', id: 1 }]);
+    expect(state).toMatchObject({ cfg: { groups: [{ id: 'g1' }] }, meta: { name: 'New name' } });
+  });
+
+  it('gives its data out read-only and keeps its bookkeeping to itself', async () => {
+    const { replica } = make();
+    await replica.open();
+    const assign = (name: string) => () => {
+      (replica as unknown as Record<string, unknown>)[name] = null;
+    };
+    const data = ['tickets', 'users', 'orgs', 'articles', 'meta', 'members', 'cfg', 'me'];
+    for (const name of [...data, 'rev', 'ready', 'status']) {
+      expect(assign(name), name).toThrow(TypeError);
+    }
+    for (const name of ['failures', 'gapSince', 'dirty']) expect(name in replica, name).toBe(false);
+    // Writing into the maps is refused by the types; the replica's own writes are the way in.
+    const refusedByTypes = () => {
+      // @ts-expect-error the record maps are read-only
+      replica.tickets.set(1, ticket(1));
+      // @ts-expect-error and so is the members map
+      replica.members[ME.uuid] = ME;
+      // @ts-expect-error and the settings
+      replica.cfg.groups = [];
+    };
+    void refusedByTypes;
   });
 
   it('reads members, agents, requesters and tickets', async () => {
@@ -365,8 +428,8 @@ describe('writes of the screens', () => {
     expect(replica.member('nobody')).toBeNull();
     expect(replica.member('toString')).toBeNull();
     expect(replica.isAdmin()).toBe(true);
-    replica.upsertMany('t', [ticket(1, { requester: 5 }), ticket(2, { requester: 6 })]);
-    replica.upsert('u', user(5));
+    replica.upsertMany('tickets', [ticket(1, { requester: 5 }), ticket(2, { requester: 6 })]);
+    replica.upsert('users', user(5));
     expect(replica.requesterOf(replica.tickets.get(1))?.id).toBe(5);
     expect(replica.requesterOf(replica.tickets.get(2))).toBeNull();
     expect(replica.ticketsFor((t) => t.requester === 6).map((t) => t.id)).toEqual([2]);
@@ -466,10 +529,10 @@ describe('the offline cache', () => {
     vi.advanceTimersByTime(0);
     await until(() => save.mock.calls.length === 1);
     for (let id = 1; id <= 50; id++) {
-      replica.upsert('t', ticket(id));
+      replica.upsert('tickets', ticket(id));
       vi.advanceTimersByTime(100);
     }
-    replica.drop('t', 7);
+    replica.drop('tickets', 7);
     vi.advanceTimersByTime(599);
     expect(save).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1);
@@ -500,19 +563,17 @@ describe('the offline cache', () => {
     const { replica } = make({ cache });
     await replica.open();
     await replica.flush();
-    replica.put('t', ticket(1));
-    replica.put('t', ticket(2));
-    replica.remove('t', 3);
-    replica.remove('t', 4);
+    replica.put('tickets', ticket(1));
+    replica.put('tickets', ticket(2));
+    replica.remove('tickets', 3);
+    replica.remove('tickets', 4);
     let finish: (outcome: 'failed') => void = () => undefined;
     save.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
     const flushing = replica.flush();
-    replica.remove('t', 2);
-    replica.put('t', ticket(3));
+    replica.remove('tickets', 2);
+    replica.put('tickets', ticket(3));
     finish('failed');
     await flushing;
-    expect([...replica.dirty.puts.keys()].sort()).toEqual(['t:1', 't:3']);
-    expect([...replica.dirty.dels.keys()].sort()).toEqual(['t:2', 't:4']);
     await replica.flush();
     const [, puts, dels] = save.mock.calls.at(-1) ?? [];
     expect(puts).toEqual([
@@ -530,9 +591,13 @@ describe('the offline cache', () => {
     const { desk, replica } = make({ cache });
     desk.commit('t', 1, ticket(1));
     await replica.open();
-    replica.upsert('t', ticket(2));
+    replica.upsert('tickets', ticket(2));
+    const save = vi.spyOn(cache, 'cacheSave');
     await replica.flush();
-    expect(replica.dirty.puts.size).toBe(0);
+    expect(save).toHaveBeenCalledTimes(1);
+    // Dropped, not kept for later: the next flush has nothing to write.
+    await replica.flush();
+    expect(save).toHaveBeenCalledTimes(1);
     expect(replica.tickets.size).toBe(2);
     expect(await cache.cacheLoad(REF)).toBeNull();
   });
@@ -541,13 +606,13 @@ describe('the offline cache', () => {
     const { cache, save } = counted(testCache());
     const saving = make({ cache });
     await saving.replica.open();
-    saving.replica.upsert('t', ticket(1));
+    saving.replica.upsert('tickets', ticket(1));
     await saving.replica.close();
     expect(save).toHaveBeenCalledTimes(1);
     const dropping = make({ cache: testCache() });
     const spy = vi.spyOn(dropping.replica, 'flush');
     await dropping.replica.open();
-    dropping.replica.upsert('t', ticket(1));
+    dropping.replica.upsert('tickets', ticket(1));
     await dropping.replica.close({ save: false });
     vi.advanceTimersByTime(600);
     expect(spy).not.toHaveBeenCalled();

@@ -3,13 +3,7 @@
 // the answers of the screens' own writes at once. It tells the screens what changed
 // through its events and writes itself back to the offline cache in batches.
 
-import {
-  isRecord,
-  type ChangeEntry,
-  type ChangeKind,
-  type TicketRecord,
-  type UserRecord,
-} from '../shared/index.ts';
+import { isRecord, type ChangeEntry, type TicketRecord, type UserRecord } from '../shared/index.ts';
 import type { MemberRecord, MembersMap, StoredMeta } from '../service/index.ts';
 import { lostAccess } from './api-error.ts';
 import type { DeskApi } from './desk-api.ts';
@@ -31,11 +25,12 @@ import {
 import {
   ALL_KINDS,
   dirtyKey,
+  KIND_LETTERS,
   RECORD_KINDS,
-  RECORDS_ROUTE,
   type HeldRecord,
   type KindRecords,
   type RecordKind,
+  type ReplicaKind,
 } from './replica-kinds.ts';
 import { HIDDEN_POLL_MS, MAX_FAILURES, POLL_MS, pollDelay } from './replica-poll.ts';
 import { withTimeout } from './with-timeout.ts';
@@ -74,35 +69,39 @@ const NAME_ORDER = new Intl.Collator();
 
 type RecordMaps = { [K in RecordKind]: Map<number, KindRecords[K]> };
 
+/** A record map as screens see it. */
+export type RecordMap<K extends RecordKind> = ReadonlyMap<number, KindRecords[K]>;
+
+function emptyMaps(): RecordMaps {
+  return { tickets: new Map(), users: new Map(), orgs: new Map(), articles: new Map() };
+}
+
+/**
+ * Screens change the replica only through its write operations: its maps, members,
+ * settings and revision are given out read-only, and the bookkeeping of polls, gaps
+ * and pending cache writes stays its own.
+ */
 export class DeskReplica extends EventTarget {
   readonly api: DeskApi;
   /** "<server>/<desk>". */
   readonly ref: string;
-  tickets = new Map<number, TicketRecord>();
-  users = new Map<number, UserRecord>();
-  orgs: RecordMaps['o'] = new Map();
-  articles: RecordMaps['a'] = new Map();
-  meta: StoredMeta | null = null;
-  /** Members by account id. */
-  members: MembersMap = {};
-  /** Settings by kind. */
-  cfg: Record<string, unknown> = {};
-  /** The signed-in user's member record. */
-  me: MemberRecord | null = null;
-  /** The last change-log revision applied. */
-  rev = 0;
-  /** True once data, cached or loaded, is in place. */
-  ready = false;
   readonly pollMs: number;
   readonly hiddenPollMs: number;
-  /** Failed polls in a row, at most 5. */
-  failures = 0;
-  /** When a gap in the change log was first seen, milliseconds. */
-  gapSince: number | null = null;
-  /** Records to write to and delete from the cache, by "<kind>:<id>". */
-  readonly dirty = { puts: new Map<string, CacheEntry>(), dels: new Map<string, CacheEntry>() };
   readonly openedAt: number;
 
+  #maps: RecordMaps = emptyMaps();
+  #meta: StoredMeta | null = null;
+  #members: MembersMap = {};
+  #cfg: Record<string, unknown> = {};
+  #me: MemberRecord | null = null;
+  #rev = 0;
+  #ready = false;
+  /** Failed polls in a row, at most 5. */
+  #failures = 0;
+  /** When a gap in the change log was first seen, milliseconds. */
+  #gapSince: number | null = null;
+  /** Records to write to and delete from the cache, by `dirtyKey`. */
+  readonly #dirty = { puts: new Map<string, CacheEntry>(), dels: new Map<string, CacheEntry>() };
   readonly #cache: OfflineCache | null;
   readonly #signals: PageSignals;
   readonly #now: () => number;
@@ -129,6 +128,53 @@ export class DeskReplica extends EventTarget {
 
   get status(): ReplicaStatus {
     return this.#status;
+  }
+
+  get tickets(): RecordMap<'tickets'> {
+    return this.#maps.tickets;
+  }
+
+  /** Customers by id. */
+  get users(): RecordMap<'users'> {
+    return this.#maps.users;
+  }
+
+  get orgs(): RecordMap<'orgs'> {
+    return this.#maps.orgs;
+  }
+
+  get articles(): RecordMap<'articles'> {
+    return this.#maps.articles;
+  }
+
+  /** The desk record. */
+  get meta(): Readonly<StoredMeta> | null {
+    return this.#meta;
+  }
+
+  /** Members by account id. */
+  get members(): Readonly<MembersMap> {
+    return this.#members;
+  }
+
+  /** Settings by kind. */
+  get cfg(): Readonly<Record<string, unknown>> {
+    return this.#cfg;
+  }
+
+  /** The signed-in user's member record. */
+  get me(): MemberRecord | null {
+    return this.#me;
+  }
+
+  /** The last change-log revision applied. */
+  get rev(): number {
+    return this.#rev;
+  }
+
+  /** True once data, cached or loaded, is in place. */
+  get ready(): boolean {
+    return this.#ready;
   }
 
   get closed(): boolean {
@@ -174,7 +220,7 @@ export class DeskReplica extends EventTarget {
     if (!fromCache || behind > MAX_CATCH_UP || behind < 0) await this.fullLoad({ boot });
     else await this.sync();
     if (this.#closed) return this;
-    this.ready = true;
+    this.#ready = true;
     this.#setStatus('live');
     this.#emitBulk(true);
     this.#stopWake = this.#signals.onWake(() => {
@@ -190,29 +236,29 @@ export class DeskReplica extends EventTarget {
     if (!cached || cached.state.schema !== CACHE_SCHEMA) return false;
     const { state, records } = cached;
     for (const kind of RECORD_KINDS) {
-      const map = this.map(kind) as Map<number, HeldRecord>;
-      for (const value of records[kind]) {
+      const map = this.#maps[kind] as Map<number, HeldRecord>;
+      for (const value of records[KIND_LETTERS[kind]]) {
         if (isRecord(value) && typeof value.id === 'number')
           map.set(value.id, value as unknown as HeldRecord);
       }
     }
     // The cached state holds the bootstrap's fields and is read as strictly.
     const saved = readBootstrap(state);
-    this.meta = saved.meta;
-    this.members = saved.members;
-    this.cfg = saved.cfg;
-    this.me = saved.me;
-    this.rev = saved.rev;
-    this.ready = true;
+    this.#meta = saved.meta;
+    this.#members = saved.members;
+    this.#cfg = saved.cfg;
+    this.#me = saved.me;
+    this.#rev = saved.rev;
+    this.#ready = true;
     this.#emitBulk(true);
     return true;
   }
 
   #takeBoot(boot: BootAnswer): void {
-    this.meta = boot.meta;
-    this.members = boot.members;
-    this.cfg = boot.cfg;
-    this.me = boot.me;
+    this.#meta = boot.meta;
+    this.#members = boot.members;
+    this.#cfg = boot.cfg;
+    this.#me = boot.me;
     this.#stateDirty = true;
   }
 
@@ -232,9 +278,7 @@ export class DeskReplica extends EventTarget {
       let cursor: string | null = null;
       do {
         const query: string = cursor === null ? '' : `?cursor=${encodeURIComponent(cursor)}`;
-        const page = readRecordsPage(
-          await withTimeout(this.api.get(`/records/${RECORDS_ROUTE[kind]}${query}`)),
-        );
+        const page = readRecordsPage(await withTimeout(this.api.get(`/records/${kind}${query}`)));
         if (snapshot === null && page.rev !== null) snapshot = page.rev;
         for (const item of page.items) map.set(item.id, item);
         cursor = page.cursor;
@@ -245,16 +289,16 @@ export class DeskReplica extends EventTarget {
 
     // Cleared first: the flush below writes after it, through the same database handle.
     void this.#cache?.clearCachedDesk(this.ref);
-    this.tickets = loaded.t as RecordMaps['t'];
-    this.users = loaded.u as RecordMaps['u'];
-    this.orgs = loaded.o as RecordMaps['o'];
-    this.articles = loaded.a as RecordMaps['a'];
-    this.rev = Math.min(snapshot ?? this.rev, boot.rev);
+    this.#maps = loaded as unknown as RecordMaps;
+    this.#rev = Math.min(snapshot ?? this.rev, boot.rev);
     this.#stateDirty = true;
-    this.dirty.puts.clear();
-    this.dirty.dels.clear();
+    this.#dirty.puts.clear();
+    this.#dirty.dels.clear();
     for (const kind of RECORD_KINDS) {
-      for (const [id, v] of loaded[kind]) this.dirty.puts.set(dirtyKey(kind, id), { kind, id, v });
+      const letter = KIND_LETTERS[kind];
+      for (const [id, v] of loaded[kind]) {
+        this.#dirty.puts.set(dirtyKey(kind, id), { kind: letter, id, v });
+      }
     }
 
     // Replays what was committed while the pages were read.
@@ -272,22 +316,30 @@ export class DeskReplica extends EventTarget {
       if (!nested) await this.fullLoad();
       return;
     }
+    // The desk is behind this copy: its data was replaced (a restore, in this tab or
+    // another), and following its log from here would skip what it now holds. Inside a
+    // full load this waits for the next pull, so that loads never chain.
+    const head = answer.head ?? answer.rev;
+    if (head !== null && head < this.rev) {
+      if (!nested) await this.fullLoad();
+      return;
+    }
     if (answer.changes.length > 0) this.applyChanges(answer.changes, { live: true });
     if (answer.rev !== null && answer.rev > this.rev) {
-      this.rev = answer.rev;
+      this.#rev = answer.rev;
       this.#stateDirty = true;
     }
     if (answer.gap) {
       const now = this.#now();
-      if (this.gapSince === null) {
-        this.gapSince = now;
-      } else if (now - this.gapSince > GAP_TOLERANCE_MS && !nested) {
-        this.gapSince = null;
+      if (this.#gapSince === null) {
+        this.#gapSince = now;
+      } else if (now - this.#gapSince > GAP_TOLERANCE_MS && !nested) {
+        this.#gapSince = null;
         await this.fullLoad();
         return;
       }
     } else {
-      this.gapSince = null;
+      this.#gapSince = null;
     }
     this.flushSoon();
   }
@@ -317,20 +369,20 @@ export class DeskReplica extends EventTarget {
     remove: (kind, id) => this.remove(kind, id),
     replaceMembers: (members) => this.#replaceMembers(members),
     replaceConfig: (kind, value) => {
-      this.cfg[kind] = value;
+      this.#cfg[kind] = value;
       this.#stateDirty = true;
     },
     replaceMeta: (meta) => {
-      this.meta = meta;
+      this.#meta = meta;
       this.#stateDirty = true;
     },
     activity: (detail) => this.#emit('activity', detail),
   };
 
   #replaceMembers(members: MembersMap): void {
-    this.members = members;
+    this.#members = members;
     const mine = this.me ? this.member(this.me.uuid) : null;
-    if (mine) this.me = mine;
+    if (mine) this.#me = mine;
     this.#stateDirty = true;
   }
 
@@ -339,10 +391,10 @@ export class DeskReplica extends EventTarget {
   /** Writes what changed since the last write to the cache. */
   async flush(): Promise<void> {
     this.#clearFlushTimer();
-    const puts = [...this.dirty.puts];
-    const dels = [...this.dirty.dels];
-    this.dirty.puts.clear();
-    this.dirty.dels.clear();
+    const puts = [...this.#dirty.puts];
+    const dels = [...this.#dirty.dels];
+    this.#dirty.puts.clear();
+    this.#dirty.dels.clear();
     // Nothing new: a poll that brought nothing costs no cache write.
     if (puts.length === 0 && dels.length === 0 && !this.#stateDirty) return;
     if (!this.#cache) return;
@@ -365,10 +417,12 @@ export class DeskReplica extends EventTarget {
     // Kept for the next flush, unless the record was changed again meanwhile.
     this.#stateDirty = true;
     for (const [key, entry] of puts) {
-      if (!this.dirty.puts.has(key) && !this.dirty.dels.has(key)) this.dirty.puts.set(key, entry);
+      if (!this.#dirty.puts.has(key) && !this.#dirty.dels.has(key))
+        this.#dirty.puts.set(key, entry);
     }
     for (const [key, entry] of dels) {
-      if (!this.dirty.puts.has(key) && !this.dirty.dels.has(key)) this.dirty.dels.set(key, entry);
+      if (!this.#dirty.puts.has(key) && !this.#dirty.dels.has(key))
+        this.#dirty.dels.set(key, entry);
     }
   }
 
@@ -400,7 +454,7 @@ export class DeskReplica extends EventTarget {
         pollMs: this.pollMs,
         hiddenPollMs: this.hiddenPollMs,
         hidden: this.#signals.hidden(),
-        failures: this.failures,
+        failures: this.#failures,
       });
     this.#pollTimer = setTimeout(() => {
       this.#pollTimer = null;
@@ -418,11 +472,11 @@ export class DeskReplica extends EventTarget {
     try {
       await this.sync();
       if (this.#closed) return;
-      this.failures = 0;
+      this.#failures = 0;
       this.#setStatus('live');
     } catch (error) {
       if (this.#closed) return;
-      this.failures = Math.min(MAX_FAILURES, this.failures + 1);
+      this.#failures = Math.min(MAX_FAILURES, this.#failures + 1);
       if (lostAccess(error)) {
         this.#setStatus('removed');
         this.#stopWake?.();
@@ -449,34 +503,33 @@ export class DeskReplica extends EventTarget {
 
   // ---- Records ----
 
-  map<K extends RecordKind>(kind: K): RecordMaps[K] {
-    const maps: RecordMaps = { t: this.tickets, u: this.users, o: this.orgs, a: this.articles };
-    return maps[kind];
+  map<K extends RecordKind>(kind: K): RecordMap<K> {
+    return this.#maps[kind];
   }
 
   /** Stores one record unless the held one is newer; gives whether it was stored. No event. */
   put<K extends RecordKind>(kind: K, record: KindRecords[K]): boolean {
-    const map = this.map(kind) as Map<number, KindRecords[K]>;
+    const map = this.#maps[kind] as Map<number, KindRecords[K]>;
     const held = map.get(record.id);
     if (held && isStale(record as HeldRecord, held as HeldRecord)) return false;
     map.set(record.id, record);
     const key = dirtyKey(kind, record.id);
-    this.dirty.dels.delete(key);
-    this.dirty.puts.set(key, { kind, id: record.id, v: record });
+    this.#dirty.dels.delete(key);
+    this.#dirty.puts.set(key, { kind: KIND_LETTERS[kind], id: record.id, v: record });
     return true;
   }
 
   /** Deletes one record. No event. */
   remove(kind: RecordKind, id: number): void {
-    this.map(kind).delete(id);
+    this.#maps[kind].delete(id);
     const key = dirtyKey(kind, id);
-    this.dirty.puts.delete(key);
-    this.dirty.dels.set(key, { kind, id });
+    this.#dirty.puts.delete(key);
+    this.#dirty.dels.set(key, { kind: KIND_LETTERS[kind], id });
   }
 
   #emitRecords(kind: RecordKind, ids: Set<number>): void {
     this.#emit('change', {
-      kinds: new Set<ChangeKind>([kind]),
+      kinds: new Set<ReplicaKind>([kind]),
       ids: { [kind]: ids },
       initial: false,
     });
@@ -503,25 +556,25 @@ export class DeskReplica extends EventTarget {
     this.flushSoon();
   }
 
-  #emitState(kind: 'm' | 'c' | 'd'): void {
+  #emitState(kind: 'members' | 'cfg' | 'meta'): void {
     this.#stateDirty = true;
-    this.#emit('change', { kinds: new Set<ChangeKind>([kind]), ids: {}, initial: false });
+    this.#emit('change', { kinds: new Set<ReplicaKind>([kind]), ids: {}, initial: false });
     this.flushSoon();
   }
 
   setConfig(kind: string, value: unknown): void {
-    this.cfg[kind] = value;
-    this.#emitState('c');
+    this.#cfg[kind] = value;
+    this.#emitState('cfg');
   }
 
   setMeta(meta: StoredMeta | null): void {
-    this.meta = meta;
-    this.#emitState('d');
+    this.#meta = meta;
+    this.#emitState('meta');
   }
 
   setMembers(members: MembersMap): void {
     this.#replaceMembers(members);
-    this.#emitState('m');
+    this.#emitState('members');
   }
 
   member(uuid: string | null | undefined): MemberRecord | null {

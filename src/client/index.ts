@@ -8,6 +8,7 @@ export * from './root-api.ts';
 export * from './platform-wrapper.ts';
 export {
   DeskReplica,
+  type RecordMap,
   type DeskReplicaOptions,
   type ReplicaEventMap,
   type ReplicaStatus,
@@ -29,9 +30,9 @@ export {
 export {
   RECORD_KINDS,
   ALL_KINDS,
-  RECORDS_ROUTE,
   isRecordKind,
   type RecordKind,
+  type ReplicaKind,
   type KindRecords,
   type ArticleListing,
   type HeldRecord,

@@ -1,7 +1,7 @@
 // The desk service of this page: made once, on the first local request, over the
 // platform's stores (or the stores a test configures), and reached only through the
-// page's one-at-a-time queue, so that requests never overlap each other, a backup or a
-// restore.
+// page's one-at-a-time queue under the origin's stores lock, so that requests never
+// overlap each other, a backup or a restore, in this page or in another tab.
 
 import { exclusive } from '../device/index.ts';
 import {

@@ -4,7 +4,7 @@
 // database the replica simply works from the service alone.
 
 import type { MemberRecord, MembersMap, StoredMeta } from '../service/index.ts';
-import { RECORD_KINDS, type RecordKind } from './replica-kinds.ts';
+import { RECORD_LETTERS, type RecordLetter } from './replica-kinds.ts';
 
 export const CACHE_DATABASE = 'help-desk';
 const CACHE_VERSION = 1;
@@ -31,16 +31,16 @@ export interface CacheState {
   savedAt: number;
 }
 
-/** A cached record to write, or (without `v`) one to delete. */
+/** A cached record to write, or (without `v`) one to delete; its kind is stored as a letter. */
 export interface CacheEntry {
-  kind: RecordKind;
+  kind: RecordLetter;
   id: number;
   v?: unknown;
 }
 
 export interface CachedDesk {
   state: CacheState;
-  records: Record<RecordKind, unknown[]>;
+  records: Record<RecordLetter, unknown[]>;
 }
 
 /** How a save ended; `unavailable` means there is no cache database at all. */
@@ -147,13 +147,13 @@ export class OfflineCache {
       const tx = db.transaction([RECORDS_STORE, STATE_STORE], 'readonly');
       const state = tx.objectStore(STATE_STORE).get(ref);
       const index = tx.objectStore(RECORDS_STORE).index(BY_KIND);
-      const lists = RECORD_KINDS.map((kind) => index.getAll([ref, kind]));
+      const lists = RECORD_LETTERS.map((kind) => index.getAll([ref, kind]));
       // Every result is there once the transaction completes; a failed request aborts it.
       await transactionDone(tx);
       const stored: unknown = state.result;
       if (!stored || typeof stored !== 'object') return null;
-      const records = {} as Record<RecordKind, unknown[]>;
-      RECORD_KINDS.forEach((kind, i) => {
+      const records = {} as Record<RecordLetter, unknown[]>;
+      RECORD_LETTERS.forEach((kind, i) => {
         const entries = (lists[i]?.result ?? []) as Array<{ v: unknown }>;
         records[kind] = entries.map((entry) => entry.v);
       });

@@ -2,9 +2,9 @@
 // field by field: the bootstrap record, a records page and a sync answer. Fields of
 // the wrong type count as absent.
 
-import { isRecord, type ChangeEntry, type ChangeKind } from '../shared/index.ts';
+import { isRecord, type ChangeEntry } from '../shared/index.ts';
 import type { MemberRecord, MembersMap, StoredMeta } from '../service/index.ts';
-import { ALL_KINDS, isRecordKind, type HeldRecord } from './replica-kinds.ts';
+import { isRecordKind, kindOfLetter, type HeldRecord } from './replica-kinds.ts';
 
 export interface BootAnswer {
   /** The desk's revision; 0 when the answer has none. */
@@ -26,6 +26,8 @@ export interface RecordsAnswer {
 export interface SyncReply {
   /** The revision after the changes; null when the answer has none. */
   rev: number | null;
+  /** The desk's latest revision; null when the answer has none. */
+  head: number | null;
   changes: ChangeEntry[];
   gap: boolean;
   reset: boolean;
@@ -69,9 +71,10 @@ export function readRecordsPage(body: unknown): RecordsAnswer {
 
 /** A change entry as the replica applies it, or null for one it cannot use. */
 function readEntry(value: unknown): ChangeEntry | null {
-  if (!isRecord(value) || !ALL_KINDS.includes(value.k as ChangeKind)) return null;
-  const k = value.k as ChangeKind;
-  if (isRecordKind(k)) {
+  if (!isRecord(value)) return null;
+  const kind = kindOfLetter(value.k);
+  if (kind === null) return null;
+  if (isRecordKind(kind)) {
     if (!Number.isFinite(Number(value.id))) return null;
     if (value.v !== null && !isHeldRecord(value.v)) return null;
   }
@@ -90,6 +93,7 @@ export function readSyncAnswer(body: unknown): SyncReply {
   }
   return {
     rev: finite(fields.rev),
+    head: finite(fields.head),
     changes,
     gap: fields.gap === true,
     reset: fields.reset === true,

@@ -50,13 +50,19 @@ describe('readSyncAnswer', () => {
       ],
     });
     expect(answer.changes.map((change) => change.r)).toEqual([1, 2, 6]);
-    expect(answer).toMatchObject({ rev: 6, gap: true, reset: false });
+    expect(answer).toMatchObject({ rev: 6, head: 8, gap: true, reset: false });
   });
 
-  it.each([null, 'text', { rev: 'x', changes: 'y' }])(
+  it.each([null, 'text', { rev: 'x', head: '8', changes: 'y' }])(
     'reads %j as an answer without changes',
     (body) => {
-      expect(readSyncAnswer(body)).toEqual({ rev: null, changes: [], gap: false, reset: false });
+      expect(readSyncAnswer(body)).toEqual({
+        rev: null,
+        head: null,
+        changes: [],
+        gap: false,
+        reset: false,
+      });
     },
   );
 });

@@ -2,15 +2,21 @@
 // of one record, and the walk over a list of entries that collects which kinds and
 // ids changed.
 
-import { isRecord, type ChangeEntry, type ChangeKind, type TicketRecord } from '../shared/index.ts';
+import { isRecord, type ChangeEntry, type TicketRecord } from '../shared/index.ts';
 import type { MembersMap, StoredMeta } from '../service/index.ts';
-import { isRecordKind, type HeldRecord, type RecordKind } from './replica-kinds.ts';
+import {
+  isRecordKind,
+  kindOfLetter,
+  type HeldRecord,
+  type RecordKind,
+  type ReplicaKind,
+} from './replica-kinds.ts';
 
 /** What a `change` event tells: the kinds and, unless everything changed, the ids. */
 export interface ChangeDetail {
-  kinds: Set<ChangeKind>;
+  kinds: ReadonlySet<ReplicaKind>;
   /** Changed ids per record kind; absent when whole kinds were replaced. */
-  ids?: Partial<Record<RecordKind, Set<number>>>;
+  ids?: Readonly<Partial<Record<RecordKind, ReadonlySet<number>>>>;
   /** True for the loads of opening a desk. */
   initial: boolean;
 }
@@ -57,10 +63,10 @@ export function isStale(incoming: HeldRecord, held: HeldRecord): boolean {
 
 /** Collects the kinds and ids of one batch of changes for a single `change` event. */
 export class ChangeSet {
-  readonly kinds = new Set<ChangeKind>();
+  readonly kinds = new Set<ReplicaKind>();
   readonly ids: Partial<Record<RecordKind, Set<number>>> = {};
 
-  add(kind: ChangeKind, id?: number): void {
+  add(kind: ReplicaKind, id?: number): void {
     this.kinds.add(kind);
     if (id === undefined || !isRecordKind(kind)) return;
     (this.ids[kind] ??= new Set()).add(id);
@@ -87,27 +93,27 @@ export function applyChangeEntries(
 ): ChangeSet {
   const changed = new ChangeSet();
   for (const entry of changes) {
-    const { k } = entry;
-    if (isRecordKind(k)) {
+    const kind = kindOfLetter(entry.k);
+    if (isRecordKind(kind)) {
       const id = Number(entry.id);
-      if (isRecord(entry.v)) target.put(k, entry.v as unknown as HeldRecord);
-      else target.remove(k, id);
-      changed.add(k, id);
-      if (live && k === 't' && entry.ev) {
+      if (isRecord(entry.v)) target.put(kind, entry.v as unknown as HeldRecord);
+      else target.remove(kind, id);
+      changed.add(kind, id);
+      if (live && kind === 'tickets' && entry.ev) {
         target.activity({
           change: entry,
           ticket: isRecord(entry.v) ? (entry.v as unknown as TicketRecord) : null,
         });
       }
-    } else if (k === 'm') {
+    } else if (kind === 'members') {
       target.replaceMembers(isRecord(entry.v) ? (entry.v as MembersMap) : {});
-      changed.add(k);
-    } else if (k === 'c') {
+      changed.add(kind);
+    } else if (kind === 'cfg') {
       target.replaceConfig(String(entry.id), entry.v ?? null);
-      changed.add(k);
-    } else if (k === 'd') {
+      changed.add(kind);
+    } else if (kind === 'meta') {
       target.replaceMeta(isRecord(entry.v) ? (entry.v as StoredMeta) : null);
-      changed.add(k);
+      changed.add(kind);
     }
   }
   return changed;

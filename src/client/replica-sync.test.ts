@@ -26,7 +26,12 @@ const REF = `local/${DESK}`;
 const K = deskKeys(DESK);
 const OWNER: Caller = { uuid: 'owner-uuid', username: 'olga' };
 const AGENT: Caller = { uuid: 'agent-uuid', username: 'aggie' };
-const PREFIXES = { t: K.ticketPrefix, u: K.userPrefix, o: K.orgPrefix, a: K.articlePrefix };
+const PREFIXES = {
+  tickets: K.ticketPrefix,
+  users: K.userPrefix,
+  orgs: K.orgPrefix,
+  articles: K.articlePrefix,
+};
 
 let kv: LocalKv;
 let caller: Caller;
@@ -91,7 +96,7 @@ async function storeList(prefix: string): Promise<unknown[]> {
 /** The replica must hold exactly the store's records, members and settings. */
 async function expectSameAsStore(replica: DeskReplica): Promise<void> {
   for (const kind of RECORD_KINDS) {
-    const held = [...(replica.map(kind) as Map<number, HeldRecord>).values()].sort(
+    const held = [...(replica.map(kind) as ReadonlyMap<number, HeldRecord>).values()].sort(
       (a, b) => a.id - b.id,
     );
     expect(held, `records of kind ${kind}`).toEqual(await storeList(PREFIXES[kind]));
@@ -138,26 +143,26 @@ describe('two replicas of one desk', () => {
 
     // A writes, B writes, each puts its answers in at once.
     const created = await newTicket(a.replica.api, 4);
-    a.replica.upsert('t', created.ticket);
-    a.replica.upsert('u', created.requester);
+    a.replica.upsert('tickets', created.ticket);
+    a.replica.upsert('users', created.requester);
     const replied = await b.replica.api.post<{ ticket: TicketRecord }>('/tickets/1', {
       patch: { status: 'pending', priority: 'high' },
       comment: { html: '<p>We are on it.</p>', public: true },
     });
-    b.replica.upsert('t', replied.ticket);
+    b.replica.upsert('tickets', replied.ticket);
     const { org } = await a.replica.api.post<{ org: OrgRecord }>('/orgs', { name: 'Shop Ltd' });
-    a.replica.upsert('o', org);
+    a.replica.upsert('orgs', org);
     const { article } = await b.replica.api.post<{ article: ArticleListing }>('/articles', {
       title: 'Shipping times',
       html: '<p>Three days.</p>',
     });
-    b.replica.upsert('a', article);
+    b.replica.upsert('articles', article);
     const trashed = await a.replica.api.post<{ ticket: TicketRecord }>('/tickets/2/delete');
-    a.replica.upsert('t', trashed.ticket);
+    a.replica.upsert('tickets', trashed.ticket);
     await a.replica.api.del('/tickets/2');
-    a.replica.drop('t', 2);
+    a.replica.drop('tickets', 2);
     const { user } = await b.replica.api.post<{ user: UserRecord }>('/users/1', { notes: 'VIP' });
-    b.replica.upsert('u', user);
+    b.replica.upsert('users', user);
     const { value } = await a.replica.api.put<{ value: unknown }>('/cfg/groups', {
       value: [{ id: 'tier1abc', name: 'Tier 1' }],
     });
@@ -170,7 +175,7 @@ describe('two replicas of one desk', () => {
 
     // More than 400 commits while neither polls: both are told to load again.
     const loads = [vi.spyOn(a.replica, 'fullLoad'), vi.spyOn(b.replica, 'fullLoad')];
-    for (let n = 0; n < 401; n++) b.replica.upsert('t', await touch(b.replica.api, 3, n));
+    for (let n = 0; n < 401; n++) b.replica.upsert('tickets', await touch(b.replica.api, 3, n));
     await pollAll([a.replica, b.replica]);
     expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 1]);
     await expectSameAsStore(a.replica);
@@ -183,7 +188,7 @@ describe('two replicas of one desk', () => {
     for (let n = 0; n < 12; n++) await touch(deskApi, [1, 3, 4][n % 3] as number, 2000 + n);
     await pollAll([a.replica, b.replica]);
     expect([a.replica.rev, b.replica.rev]).toEqual([lost - 1, lost - 1]);
-    expect(a.replica.gapSince).not.toBeNull();
+    // The gap is borne from this pull on: three more do not load, the fourth does.
     for (let n = 0; n < 3; n++) await pollAll([a.replica, b.replica]);
     expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 1]);
     await pollAll([a.replica, b.replica]);

@@ -2,7 +2,7 @@
 // text is much larger than one piece.
 
 /** Bytes encoded per piece. */
-export const ENCODE_PIECE_BYTES = 8192;
+const ENCODE_PIECE_BYTES = 8192;
 /** Characters decoded per piece: a multiple of 4, so every piece is whole groups. */
 const DECODE_PIECE_CHARS = 16384;
 

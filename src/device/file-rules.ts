@@ -1,12 +1,12 @@
 // Rules every stored file obeys: which paths are allowed, how large a file may be, and
 // the shape of one entry of the `files` object store.
 
-export const MAX_FILE_PATH_LENGTH = 1024;
-export const FILE_ROOT = 'help-desk/';
+const MAX_FILE_PATH_LENGTH = 1024;
+const FILE_ROOT = 'help-desk/';
 /** 32 MiB. */
 export const MAX_FILE_SIZE = 33_554_432;
 
-export const INVALID_FILE_PATH = 'Invalid file path';
+const INVALID_FILE_PATH = 'Invalid file path';
 export const FILE_TOO_LARGE = 'Вложение больше 32 МиБ';
 export const FILE_MISSING = 'File missing';
 export const FILE_MISSING_CODE = 'subject_does_not_exist';
@@ -24,7 +24,7 @@ export interface StoredFile {
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f]/;
 
-export function isValidFilePath(path: unknown): path is string {
+function isValidFilePath(path: unknown): path is string {
   if (typeof path !== 'string' || path.length > MAX_FILE_PATH_LENGTH) return false;
   if (!path.startsWith(FILE_ROOT) || path.includes('\\')) return false;
   return path

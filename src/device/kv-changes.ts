@@ -15,9 +15,9 @@ import {
 export type KvChange = (record: KvRecord) => void;
 export type PathChange<T> = readonly [segments: PathSegment[], value: T];
 
-export const NOT_A_NUMBER = 'value_not_a_number';
-export const NOT_A_LIST = 'value_not_a_list';
-export const INVALID_DELTA = 'Invalid increment amount';
+const NOT_A_NUMBER = 'value_not_a_number';
+const NOT_A_LIST = 'value_not_a_list';
+const INVALID_DELTA = 'Invalid increment amount';
 
 /** True for values with no members of their own: null, booleans, '', [], {} (and numbers). */
 function hasNoMembers(value: JsonValue): boolean {

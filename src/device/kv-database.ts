@@ -6,7 +6,7 @@ export const DATABASE_VERSION = 1;
 export const KV_STORE = 'kv';
 export const FILES_STORE = 'files';
 
-export const TRANSACTION_ABORTED = 'Storage transaction aborted';
+const TRANSACTION_ABORTED = 'Storage transaction aborted';
 export const NO_INDEXED_DB = 'IndexedDB is not available';
 
 /** Gives the open database; opens it on the first call and gives the same handle or failure after. */

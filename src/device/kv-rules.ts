@@ -10,16 +10,16 @@ export interface KvRecord {
   expireAt: number;
 }
 
-export const MAX_KEY_LENGTH = 1024;
-export const MAX_VALUE_LENGTH = 409600;
+const MAX_KEY_LENGTH = 1024;
+const MAX_VALUE_LENGTH = 409600;
 export const WORKSPACE_KEY = 'hdu:me';
 
-export const INVALID_KEY = 'Invalid storage key';
-export const VALUE_TOO_LARGE = 'value_too_large';
+const INVALID_KEY = 'Invalid storage key';
+const VALUE_TOO_LARGE = 'value_too_large';
 
 const DESK_KEY = /^hd:[^:*]+:/;
 
-export function isValidKey(key: unknown): key is string {
+function isValidKey(key: unknown): key is string {
   return (
     typeof key === 'string' &&
     key.length <= MAX_KEY_LENGTH &&
@@ -33,7 +33,7 @@ export function checkKey(key: unknown): string {
 }
 
 /** Compact JSON text of a value; an absent value (or one JSON cannot express) is `null`. */
-export function jsonText(value: unknown): string {
+function jsonText(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 

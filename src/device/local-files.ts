@@ -45,7 +45,7 @@ export interface LocalFiles extends PlatformFs {
 }
 
 /** A failure that carries a machine-readable code next to its message. */
-export class CodedError extends Error {
+class CodedError extends Error {
   constructor(
     message: string,
     readonly code: string,
@@ -130,5 +130,6 @@ export function createLocalFiles(options: LocalFilesOptions = {}): LocalFiles {
   }
 
   const files = { write, read, delete: remove, database };
-  return files as LocalFiles;
+  // Published to page code as the platform's file store: nobody may swap an operation.
+  return Object.freeze(files) as LocalFiles;
 }

@@ -12,9 +12,9 @@ import type { JsonValue, KvEntry, KvListOptions, KvPage } from '../shared/index.
 import { requestResult } from './kv-database.ts';
 import { entryValue, isLive, type KvRecord } from './kv-rules.ts';
 
-export const INVALID_PREFIX = 'Invalid listing prefix';
-export const DEFAULT_PATTERN = 'hd:';
-export const MAX_PAGE = 1000;
+const INVALID_PREFIX = 'Invalid listing prefix';
+const DEFAULT_PATTERN = 'hd:';
+const MAX_PAGE = 1000;
 /** Upper bound on the entries read by one request while looking for a page. */
 const MAX_BATCH = 10_000;
 
@@ -89,7 +89,7 @@ export function parseListArguments(first: unknown, second: unknown): ListQuery {
 }
 
 /** The least string above every string that starts with `prefix`. */
-export function prefixEnd(prefix: string): string {
+function prefixEnd(prefix: string): string {
   let end = prefix;
   while (end.endsWith('\uffff')) end = end.slice(0, -1);
   return end.slice(0, -1) + String.fromCharCode(end.charCodeAt(end.length - 1) + 1);

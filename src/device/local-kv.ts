@@ -222,5 +222,6 @@ export function createLocalKv(options: LocalKvOptions = {}): LocalKv {
     list,
     database,
   };
-  return kv as LocalKv;
+  // Published to page code as the platform's store: nobody may swap an operation.
+  return Object.freeze(kv) as LocalKv;
 }

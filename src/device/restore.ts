@@ -9,6 +9,8 @@ import { FILES_STORE, KV_STORE, runTransaction, type DatabaseOpener } from './kv
 export interface RestoreOptions {
   /** The engine that holds the offline cache; defaults to the page's `indexedDB`. */
   indexedDB?: IDBFactory;
+  /** Called once both stores hold the backup, before the offline cache is dropped. */
+  onReplaced?: () => void;
 }
 
 /** Deletes a database; a deletion blocked by an open connection counts as done. */
@@ -44,6 +46,8 @@ export async function restoreBackup(
       backup.files[i] = undefined;
     });
   });
+  // The data is replaced even when dropping the cache fails below.
+  options.onReplaced?.();
   const factory = options.indexedDB ?? globalThis.indexedDB;
   await deleteDatabase(factory, OFFLINE_CACHE_DATABASE);
 }

@@ -21,6 +21,18 @@ import type {
 
 const DEFAULT_BUILD = { id: 'dev', at: 0 };
 
+/** The caller's headers, with `x-real-ip` only when a trusted proxy set it. */
+function frameHeaders(
+  headers: Record<string, string> | undefined,
+  trustProxy: boolean,
+): Record<string, string> {
+  const given = headers ?? {};
+  if (trustProxy || !Object.hasOwn(given, 'x-real-ip')) return given;
+  const kept = { ...given };
+  delete kept['x-real-ip'];
+  return kept;
+}
+
 /** Every module's routes, registered by route number. */
 function buildRoutes(env: ServiceEnv): RouteTable {
   const entries: RouteEntry[] = [healthRoutes, ...ROUTE_MODULES].flatMap((module) => module(env));
@@ -65,7 +77,7 @@ export function createBackend(options: BackendOptions): DeskService {
       const handlerRequest: HandlerRequest = {
         ...request,
         query: request.query ?? {},
-        headers: request.headers ?? {},
+        headers: frameHeaders(request.headers, options.trustProxy === true),
         raw: request.raw ?? null,
         body: body ?? {},
         params: found.params,

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import { deskKeys, type KvListOptions } from '../shared/index.ts';
+import { deskKeys, propertyPath, type KvListOptions } from '../shared/index.ts';
 import { DeskStore } from './desk-store.ts';
 import { MemoryKv } from './test-kv.ts';
 
@@ -204,6 +204,13 @@ describe('DeskStore writes', () => {
     expect(kv.peek(K.ticket(1))).toEqual({ a: { c: 2 }, e: 'x' });
     expect(kv.data.get(K.ticket(1))?.expireAt).toBe(0);
     expect(await store.remove(K.ticket(2), 'a')).toEqual({});
+  });
+
+  it('reads quoted names in the paths it removes itself', async () => {
+    const { kv, store } = setup();
+    await kv.set(K.members, { 'ann.lee': { role: 'agent' }, ann: { lee: 1 } });
+    expect(await store.remove(K.members, propertyPath('ann.lee'))).toEqual({ ann: { lee: 1 } });
+    expect(await store.remove(K.members, 'ann.lee')).toEqual({ ann: {} });
   });
 
   it("uses the store's own remove when it has one", async () => {

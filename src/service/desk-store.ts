@@ -5,6 +5,7 @@
 import {
   CHANGE_TTL_SECONDS,
   isRecord,
+  parsePath,
   type ChangeEntry,
   type DeskKeys,
   type KeyValueStore,
@@ -190,17 +191,17 @@ export class DeskStore {
     return typeof amount === 'number' ? Number(result) : (result as Plain);
   }
 
-  /** Deletes dotted paths of a record; gives the record. */
+  /** Deletes property paths of a record; gives the record. */
   async remove(key: string, ...paths: string[]): Promise<unknown> {
     if (this.#kv.remove) return this.#kv.remove(key, ...paths);
     const stored = await this.get(key);
     const record: Plain = isRecord(stored) ? structuredClone(stored) : {};
     for (const path of paths) {
-      const parts = path.split('.');
+      const parts = parsePath(path).map(String);
       const last = parts.pop() as string;
       let parent: Plain | null = record;
       for (const part of parts) {
-        const next: unknown = parent[part];
+        const next: unknown = Object.hasOwn(parent, part) ? parent[part] : undefined;
         if (!isRecord(next)) {
           parent = null;
           break;

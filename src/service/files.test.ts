@@ -62,6 +62,11 @@ describe('safeFileName', () => {
     ['what?*<>|".txt', 'what_.txt'],
     ['x\u0000y\n\t.txt', 'x y .txt'],
     ['\u0000\u001f', 'file'],
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['\u2067report\u2069.pdf', 'report.pdf'],
+    ['re\u200bport\u200d.pdf\u200e', 'report.pdf'],
+    ['a\u00adb\u2060c\ufeff.txt', 'abc.txt'],
+    ['\u200b\u202e', 'file'],
     ['..', 'file'],
     ['.', 'file'],
     [' .. ', 'file'],
@@ -205,12 +210,43 @@ describe('POST /api/d/:desk/files', () => {
   });
 
   it.each([
+    ['more bytes than it declares', 10, 20_971_521],
+    ['fewer bytes than it declares', 20_971_520, 5],
+  ])('goes by the real length of an upload with %s', async (_case, declared, real) => {
+    const fs = new MemoryFiles();
+    const desk = await fileDesk(fs);
+    const bytes = new Uint8Array(real).fill(1);
+    const raw: RawUpload = {
+      size: declared,
+      type: 'text/plain',
+      arrayBuffer: async () => bytes.buffer,
+    };
+    const before = desk.snapshot();
+    const result = await desk.upload({ raw, name: 'a.txt' });
+    if (real > 20_971_520) {
+      expect(result).toEqual({
+        status: 400,
+        body: { error: 'invalid', message: 'Files can be up to 20 MB', field: 'file' },
+      });
+      expect(desk.snapshot()).toEqual(before);
+      expect(fs.paths()).toEqual([]);
+      return;
+    }
+    const { id } = bodyOf(result);
+    expect(bodyOf(result)).toMatchObject({ size: real });
+    expect(desk.kv.peek(K.file(id as string))).toMatchObject({ size: real });
+    expect(fs.files.get(fs.paths()[0] as string)?.bytes.byteLength).toBe(real);
+  });
+
+  it.each([
     ['no file', null],
     [
       'a size that is not a number',
       { size: '5', type: '', arrayBuffer: async () => new ArrayBuffer(5) },
     ],
     ['a size of NaN', { size: Number.NaN, type: '', arrayBuffer: async () => new ArrayBuffer(0) }],
+    ['no way to read it', { size: 5, type: '' }],
+    ['bytes that are not bytes', { size: 5, type: '', arrayBuffer: async () => 'hello' }],
   ])('refuses %s with "No file was sent" and writes nothing', async (_label, raw) => {
     const fs = new MemoryFiles();
     const desk = await fileDesk(fs);
@@ -303,6 +339,23 @@ describe('GET /api/d/:desk/files/:fid', () => {
       status: 404,
       body: { error: 'not_found', message: 'That file no longer exists' },
     });
+  });
+
+  it('serves a stored name without invisible and bidirectional characters', async () => {
+    const fs = new MemoryFiles();
+    await fs.write('help-desk/x/files/f/a', new TextEncoder().encode('MZ'));
+    const record: FileRecord = {
+      id: 'abcdefgh',
+      // As an import or a restore could have stored it.
+      name: 'invoice\u202Efdp.exe',
+      size: 2,
+      type: 'application/octet-stream',
+      path: 'help-desk/x/files/f/a',
+      by: AGENT.uuid,
+      at: START,
+    };
+    const { headers } = await fileResponse(fs, record);
+    expect(headers['Content-Disposition']).toBe("attachment; filename*=UTF-8''invoicefdp.exe");
   });
 
   it('fails with 500 when the bytes are gone from the file store', async () => {

@@ -6,6 +6,7 @@ import {
   LIMITS,
   ValidationError,
   cleanLine,
+  dropInvisible,
   isRecord,
   isValidId,
   randomId,
@@ -14,7 +15,7 @@ import {
 import type { DeskStore } from './desk-store.ts';
 import { fail } from './http-error.ts';
 import { rawResponse, type RawResponse } from './raw-response.ts';
-import type { DeskContext, FileStore, HandlerRequest, ServiceEnv } from './types.ts';
+import type { DeskContext, FileStore, HandlerRequest, RawUpload, ServiceEnv } from './types.ts';
 
 /** Types that are stored and served as they are; any other is "application/octet-stream". */
 export const ALLOWED_FILE_TYPES: readonly string[] = [
@@ -64,12 +65,13 @@ export interface UploadedFile {
 const UNSAFE_NAME_RUN = /[\\/:*?"<>|]+/g;
 
 /**
- * A file name that is always one ordinary path segment: a single clean line of
- * at most 120 units, each run of path and wildcard characters replaced by "_",
+ * A file name that is always one ordinary path segment and shows as what it is:
+ * without invisible and bidirectional characters, a single clean line of at
+ * most 120 units, each run of path and wildcard characters replaced by "_",
  * and "file" for a name that is empty, "." or "..".
  */
 export function safeFileName(text: unknown): string {
-  const name = cleanLine(text, 120).replace(UNSAFE_NAME_RUN, '_');
+  const name = cleanLine(dropInvisible(text), 120).replace(UNSAFE_NAME_RUN, '_');
   return name === '' || name === '.' || name === '..' ? 'file' : name;
 }
 
@@ -141,7 +143,8 @@ export async function fileResponse(fs: FileStore, record: FileRecord): Promise<R
   return rawResponse(body, {
     'Content-Type': type,
     'Content-Security-Policy': DOWNLOAD_POLICY,
-    'Content-Disposition': `${disposition}; filename*=UTF-8''${encodeFileName(record.name)}`,
+    // Cleaned again: a record may have come in through an import or a restore.
+    'Content-Disposition': `${disposition}; filename*=UTF-8''${encodeFileName(safeFileName(record.name))}`,
     'Cache-Control': 'private, max-age=3600',
     'X-Content-Type-Options': 'nosniff',
   });
@@ -174,6 +177,21 @@ function uploadType(header: string | undefined, own: unknown): string {
 }
 
 /**
+ * The upload read into memory, with its real length, which is what the limit
+ * and the file record go by: the size an upload declares is only its sender's word.
+ */
+async function measuredUpload(raw: RawUpload): Promise<RawUpload> {
+  const read = typeof raw.arrayBuffer === 'function' ? await raw.arrayBuffer() : null;
+  if (!read || typeof read.byteLength !== 'number') {
+    throw new ValidationError('file', 'No file was sent');
+  }
+  if (read.byteLength > LIMITS.attachment) {
+    throw new ValidationError('file', 'Files can be up to 20 MB');
+  }
+  return { size: read.byteLength, type: raw.type, arrayBuffer: async () => read };
+}
+
+/**
  * Stores the request's raw file under "help-desk/<desk>/files/<id>/<name>" and
  * its file record. Everything is checked before the first write, so a refused
  * upload leaves neither bytes nor a record.
@@ -188,26 +206,28 @@ export async function uploadFile(
   if (!raw || typeof raw.size !== 'number' || Number.isNaN(raw.size)) {
     throw new ValidationError('file', 'No file was sent');
   }
+  // A file that says it is too large is refused before it is read.
   if (raw.size > LIMITS.attachment) {
     throw new ValidationError('file', 'Files can be up to 20 MB');
   }
+  const upload = await measuredUpload(raw);
   const name = uploadName(request.headers['x-file-name']);
   const type = uploadType(request.headers['content-type'], raw.type);
   const id = randomId(16);
   const target = `help-desk/${ctx.desk}/files/${id}/${name}`;
-  const written = await fs.write(target, raw, { createMissingParents: true, overwrite: true });
+  const written = await fs.write(target, upload, { createMissingParents: true, overwrite: true });
   const path = typeof written?.path === 'string' && written.path !== '' ? written.path : target;
   const record: FileRecord = {
     id,
     name,
-    size: raw.size,
+    size: upload.size,
     type,
     path,
     by: ctx.who.uuid,
     at: env.store.now(),
   };
   await env.store.set(ctx.K.file(id), record);
-  return { id, name, size: raw.size, type };
+  return { id, name, size: upload.size, type };
 }
 
 /** The member download: 404 for an id that is not a file id or has no record. */

@@ -2,19 +2,20 @@
 // signed-in account may look one up before joining. Invitations take no
 // revision: they are not part of the desk that clients follow.
 
-import { ROLES, cleanLine, deskKeys, oneOf, randomToken } from '../shared/index.ts';
+import { ROLES, cleanLine, deskKeys, isRecord, oneOf, randomToken } from '../shared/index.ts';
 import { checkDeskId, requireMember, requireSignedIn } from './access.ts';
 import { fail } from './http-error.ts';
 import {
   EXPIRED_INVITE,
   INVITE_CODE_LENGTH,
   INVITE_TTL_MS,
+  inviterMayGrant,
   isInviteCode,
   usableInvite,
   type InviteRecord,
 } from './invite-record.ts';
 import type { RouteModule } from './route-module.ts';
-import type { HandlerRequest, ServiceEnv, StoredMeta } from './types.ts';
+import type { HandlerRequest, MembersMap, ServiceEnv, StoredMeta } from './types.ts';
 
 /** Invitations read by the listing, one page. */
 const LIST_MAX = 200;
@@ -38,12 +39,14 @@ async function createInvite(env: ServiceEnv, request: HandlerRequest) {
 
 async function listInvites(env: ServiceEnv, request: HandlerRequest) {
   const { store } = env;
-  const { K } = await requireMember(request, store, { admin: true });
+  const { K, members } = await requireMember(request, store, { admin: true });
   const page = await store.page(K.invite(''), { limit: LIST_MAX });
   const now = store.now();
-  const invites = page.items
-    .map((item) => item.value as InviteRecord | null)
-    .filter((invite) => typeof invite?.expiresAt === 'number' && invite.expiresAt > now);
+  // Listed are the invitations that would still admit someone.
+  const invites = page.items.flatMap((item) => {
+    const invite = usableInvite(item.value, now);
+    return invite && invite.expiresAt > now && inviterMayGrant(invite, members) ? [invite] : [];
+  });
   return { invites };
 }
 
@@ -63,10 +66,17 @@ async function lookUpInvite(env: ServiceEnv, request: HandlerRequest) {
   const { code } = request.params;
   if (!isInviteCode(code)) return fail(404, 'bad_invite', 'This invite link is not valid');
   const K = deskKeys(desk);
-  const [storedMeta, stored] = await store.getMany([K.meta, K.invite(code)]);
+  const [storedMeta, stored, storedMembers] = await store.getMany([
+    K.meta,
+    K.invite(code),
+    K.members,
+  ]);
   const meta = storedMeta as StoredMeta | null;
+  const members = (isRecord(storedMembers) ? storedMembers : {}) as MembersMap;
   const invite = usableInvite(stored, store.now());
-  if (!meta || meta.deleted || !invite) return fail(404, 'bad_invite', EXPIRED_INVITE);
+  if (!meta || meta.deleted || !invite || !inviterMayGrant(invite, members)) {
+    return fail(404, 'bad_invite', EXPIRED_INVITE);
+  }
   return {
     name: meta.name,
     role: invite.role,

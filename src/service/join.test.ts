@@ -3,6 +3,7 @@ import { sha256Hex } from '../shared/index.ts';
 import { BASE, bodyOf, peopleDesk } from './people-fixture.ts';
 import type { InviteRecord } from './invite-record.ts';
 import { ADMIN, AGENT, DESK, K, OWNER, START, STRANGER, member } from './test-desk.ts';
+import type { MemoryKv } from './test-kv.ts';
 import type { Caller, MemberRecord, MembersMap } from './types.ts';
 
 const JOIN = `/api/join/${DESK}`;
@@ -21,6 +22,8 @@ async function joinDesk() {
   const members = () => desk.kv.peek(K.members) as MembersMap;
   return { ...desk, join, invite, members };
 }
+
+type JoinDesk = Awaited<ReturnType<typeof joinDesk>>;
 
 describe('POST /api/join/:desk', () => {
   it('adds the caller with the invitation, uses it up and commits the members once', async () => {
@@ -210,4 +213,162 @@ describe('POST /api/join/:desk', () => {
       expect((await desk.join({}, OWNER)).status).toBe(429);
     });
   });
+});
+
+describe("the inviter's rights", () => {
+  const MEMBER = `${BASE}/members/${ADMIN.uuid}`;
+
+  it.each([
+    ['removed', (desk: JoinDesk) => desk.call('DELETE', MEMBER, null, OWNER)],
+    ['deactivated', (desk: JoinDesk) => desk.call('POST', MEMBER, { active: false }, OWNER)],
+    ['made an agent', (desk: JoinDesk) => desk.call('POST', MEMBER, { role: 'agent' }, OWNER)],
+  ])(
+    "an administrator's invitation for an administrator admits nobody once its maker is %s",
+    async (_case, change) => {
+      const desk = await joinDesk();
+      const { code } = await desk.invite({ role: 'admin' });
+      expect((await change(desk)).status).toBe(200);
+      const error = await desk.refused(() => desk.join({ code }), 403, 'bad_invite', [
+        `${K.prefix}rl:`,
+      ]);
+      expect(error.message).toBe(EXPIRED);
+      expect(await desk.call('GET', `/api/invite/${DESK}/${code}`, null, STRANGER)).toMatchObject({
+        status: 404,
+        body: { error: 'bad_invite', message: EXPIRED },
+      });
+      expect(bodyOf(await desk.call('GET', `${BASE}/invites`, null, OWNER))).toEqual({
+        invites: [],
+      });
+    },
+  );
+
+  it('keeps admitting agents with the invitation of an administrator made an agent', async () => {
+    const desk = await joinDesk();
+    const { code } = await desk.invite({ role: 'agent' });
+    await desk.call('POST', `${BASE}/members/${ADMIN.uuid}`, { role: 'agent' }, OWNER);
+    expect(bodyOf(await desk.join({ code })).me).toMatchObject({ role: 'agent' });
+  });
+
+  it('does not let an administrator made an agent leave and come back as an administrator', async () => {
+    const desk = await joinDesk();
+    const { code } = await desk.invite({ role: 'admin' });
+    await desk.call('POST', `${BASE}/members/${ADMIN.uuid}`, { role: 'agent' }, OWNER);
+    expect((await desk.call('DELETE', `${BASE}/members/${ADMIN.uuid}`, null, ADMIN)).status).toBe(
+      200,
+    );
+    await desk.refused(() => desk.join({ code }, ADMIN), 403, 'bad_invite', [`${K.prefix}rl:`]);
+    expect(desk.members()[ADMIN.uuid]).toBeUndefined();
+  });
+
+  it("admits with the owner's invitation, and with one of a maker who is an administrator again", async () => {
+    const desk = await joinDesk();
+    const owners = bodyOf(await desk.call('POST', `${BASE}/invites`, { role: 'admin' }, OWNER));
+    const ownerCode = (owners.invite as InviteRecord).code;
+    expect(bodyOf(await desk.join({ code: ownerCode })).me).toMatchObject({ role: 'admin' });
+
+    const { code } = await desk.invite({ role: 'admin' });
+    await desk.call('POST', `${BASE}/members/${ADMIN.uuid}`, { active: false }, OWNER);
+    const other = { uuid: 'other-uuid', username: 'ola' };
+    expect((await desk.join({ code }, other)).status).toBe(403);
+    await desk.call('POST', `${BASE}/members/${ADMIN.uuid}`, { active: true }, OWNER);
+    expect(bodyOf(await desk.join({ code }, other)).me).toMatchObject({ role: 'admin' });
+  });
+});
+
+describe('joins with one code at the same moment', () => {
+  /**
+   * Makes every store call wait a number of turns of the event loop drawn from
+   * a sequence seeded with `seed`, so that concurrent joins interleave between
+   * their store calls in a different order for each seed.
+   */
+  function interleave(kv: MemoryKv, seed: number): void {
+    let state = seed;
+    const turns = () => {
+      state = (state * 48271) % 2147483647;
+      return state % 4;
+    };
+    const target = kv as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    for (const op of ['get', 'set', 'update', 'incr', 'del', 'expire', 'list']) {
+      const original = target[op]!.bind(kv);
+      target[op] = async (...args: unknown[]) => {
+        for (let n = turns(); n > 0; n--) await new Promise((resolve) => setImmediate(resolve));
+        return original(...args);
+      };
+    }
+  }
+
+  const joiners: Caller[] = Array.from({ length: 5 }, (_, i) => ({
+    uuid: `joiner-${i}`,
+    username: `joiner${i}`,
+  }));
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('admit exactly one account (order %i)', async (seed) => {
+    const desk = await joinDesk();
+    const { code } = await desk.invite();
+    interleave(desk.kv, seed);
+    const results = await Promise.all(joiners.map((who) => desk.join({ code }, who)));
+    expect(results.map((result) => result.status).sort()).toEqual([200, 403, 403, 403, 403]);
+    const winner = joiners[results.findIndex((result) => result.status === 200)] as Caller;
+    expect(Object.keys(desk.members()).sort()).toEqual(
+      [ADMIN.uuid, AGENT.uuid, OWNER.uuid, winner.uuid].sort(),
+    );
+    expect(desk.kv.peek(K.invite(code))).toBeUndefined();
+  });
+
+  it('refuses a join whose invitation is revoked just before it is claimed, and leaves nothing behind', async () => {
+    const desk = await joinDesk();
+    const { code } = await desk.invite();
+    const incr = desk.kv.incr.bind(desk.kv);
+    desk.kv.incr = async (key, delta) => {
+      if (key === K.invite(code)) await desk.call('DELETE', `${BASE}/invites/${code}`, null, ADMIN);
+      return incr(key, delta);
+    };
+    const r = desk.rev();
+    expect(await desk.join({ code })).toMatchObject({ status: 403, body: { error: 'bad_invite' } });
+    expect(desk.kv.peek(K.invite(code))).toBeUndefined();
+    expect(desk.members()[STRANGER.uuid]).toBeUndefined();
+    expect(desk.rev()).toBe(r);
+  });
+});
+
+describe('account ids that hold path characters', () => {
+  it.each(['ann.lee', 'a["b"].c', 'list[0]', 'back\\slash', 'a.b.c.d.e'])(
+    'keeps the account %j as one member: it joins, works, changes and leaves',
+    async (uuid) => {
+      const desk = await joinDesk();
+      const who = { uuid, username: 'ann' };
+      const { code } = await desk.invite();
+      const joined = await desk.join({ code, name: 'Ann' }, who);
+      expect(bodyOf(joined).me).toMatchObject({ uuid, name: 'Ann', role: 'agent' });
+      expect(desk.members()[uuid]).toMatchObject({ uuid, name: 'Ann', active: true });
+      expect(Object.keys(desk.members()).sort()).toEqual(
+        [ADMIN.uuid, AGENT.uuid, OWNER.uuid, uuid].sort(),
+      );
+      expect((await desk.call('GET', `${BASE}/bootstrap`, null, who)).status).toBe(200);
+
+      const path = `${BASE}/members/${encodeURIComponent(uuid)}`;
+      const renamed = await desk.call('POST', path, { name: 'Ann Lee' }, who);
+      expect(bodyOf(renamed).member).toMatchObject({ uuid, name: 'Ann Lee' });
+      expect((await desk.call('DELETE', path, null, who)).status).toBe(200);
+      expect(Object.keys(desk.members()).sort()).toEqual(
+        [ADMIN.uuid, AGENT.uuid, OWNER.uuid].sort(),
+      );
+    },
+  );
+
+  it.each(['__proto__', 'constructor', 'prototype'])(
+    'refuses the account %j before using the invitation',
+    async (uuid) => {
+      const desk = await joinDesk();
+      const { code } = await desk.invite();
+      const error = await desk.refused(
+        () => desk.join({ code }, { uuid, username: 'x' }),
+        403,
+        'forbidden',
+        [`${K.prefix}rl:`],
+      );
+      expect(error.message).toBe('This account cannot join a help desk');
+      expect(desk.kv.peek(K.invite(code))).toMatchObject({ code });
+    },
+  );
 });

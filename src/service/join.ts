@@ -1,11 +1,17 @@
 // Joining a desk with an invitation. The invitation is used up by the join;
 // a caller who is already an active member joins again without using it.
 
-import { cleanLine, deskKeys, isRecord } from '../shared/index.ts';
+import { cleanLine, deskKeys, isRecord, isUnsafePathName, propertyPath } from '../shared/index.ts';
 import { checkDeskId, commitMembers, rateLimit, requireSignedIn } from './access.ts';
 import { DEFAULT_GROUP_ID } from './default-settings.ts';
 import { fail } from './http-error.ts';
-import { EXPIRED_INVITE, isInviteCode, usableInvite } from './invite-record.ts';
+import {
+  EXPIRED_INVITE,
+  claimInvite,
+  inviterMayGrant,
+  isInviteCode,
+  usableInvite,
+} from './invite-record.ts';
 import type { RouteModule } from './route-module.ts';
 import type { HandlerRequest, MemberRecord, MembersMap, ServiceEnv, StoredMeta } from './types.ts';
 
@@ -44,7 +50,14 @@ async function joinDesk(env: ServiceEnv, request: HandlerRequest) {
 
   const now = store.now();
   const invite = wellFormed ? usableInvite(stored, now) : undefined;
-  if (!invite) return fail(403, 'bad_invite', EXPIRED_INVITE);
+  if (!invite || !inviterMayGrant(invite, map)) return fail(403, 'bad_invite', EXPIRED_INVITE);
+  // The store keeps no member under such a name, so the invitation is not spent on it.
+  if (isUnsafePathName(who.uuid)) {
+    return fail(403, 'forbidden', 'This account cannot join a help desk');
+  }
+  // Everything above only read; of joins with one code at the same moment, only
+  // the one that wins the claim goes on to write.
+  if (!(await claimInvite(store, inviteKey))) return fail(403, 'bad_invite', EXPIRED_INVITE);
   const me: MemberRecord = {
     uuid: who.uuid,
     username: who.username,
@@ -56,7 +69,7 @@ async function joinDesk(env: ServiceEnv, request: HandlerRequest) {
     invitedBy: invite.by,
   };
   // The whole entry is replaced, so an earlier inactive record leaves nothing behind.
-  await store.update(K.members, { [who.uuid]: me });
+  await store.update(K.members, { [propertyPath(who.uuid)]: me });
   await store.del(inviteKey);
   const committed = await commitMembers(store, K, who.uuid);
   return { desk, meta: deskMeta, me: committed[who.uuid] ?? me };

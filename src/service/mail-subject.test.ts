@@ -44,6 +44,11 @@ describe('cleanMailSubject', () => {
     expect(cleanMailSubject(subject)).toBe(cleaned);
   });
 
+  it('reads a subject of 100,000 characters in one pass', () => {
+    expect(cleanMailSubject(`Re: a${' '.repeat(100_000)}b [#1]`)).toBe('a b');
+    expect(cleanMailSubject(`${'[#1] '.repeat(20_000)}Printer`)).toBe('Printer');
+  });
+
   it('cuts the subject to 200 characters', () => {
     expect(cleanMailSubject(`Re: ${'x'.repeat(250)}`)).toBe('x'.repeat(200));
   });

@@ -7,7 +7,9 @@ import { cleanLine } from '../shared/index.ts';
 const TICKET_TAG = /\[#(\d{1,9})\]/;
 /** "request #12" as whole words, in any case. */
 const REQUEST_WORDS = /\brequest #(\d{1,9})\b/i;
-const ANY_TICKET_TAG = /\s*\[#\d+\]\s*/g;
+// The space around a tag is left to the final clean-up, which collapses it: a
+// pattern that began with white space would rescan every long run of it.
+const ANY_TICKET_TAG = /\[#\d+\]/g;
 const REPLY_PREFIX = /^\s*(?:re|fw|fwd|aw|sv|antw)\s*:\s*/i;
 const MAX_PREFIXES = 5;
 

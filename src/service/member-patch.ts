@@ -1,7 +1,7 @@
-// Turns a body that changes a member into dotted paths of the members map.
+// Turns a body that changes a member into property paths of the members map.
 // Fields the caller may not change are left out without an error.
 
-import { ROLES, cleanLine, isRecord, oneOf, sanitizeHtml } from '../shared/index.ts';
+import { ROLES, cleanLine, isRecord, oneOf, propertyPath, sanitizeHtml } from '../shared/index.ts';
 import type { MemberRecord } from './types.ts';
 
 /** Length budget of a reply signature. */
@@ -38,7 +38,7 @@ export function memberPatch(
   groups: readonly unknown[],
 ): Record<string, unknown> {
   const has = (field: string) => Object.hasOwn(body, field);
-  const path = (field: keyof MemberRecord) => `${uuid}.${field}`;
+  const path = (field: keyof MemberRecord) => propertyPath(uuid, field);
   const governs = rights.admin && !rights.self && target.role !== 'owner';
   const patch: Record<string, unknown> = {};
   if (has('name')) {

@@ -2,6 +2,7 @@
 // and remove one. Members change themselves; administrators change anyone
 // but the owner's role and active flag, and nobody removes the owner.
 
+import { propertyPath } from '../shared/index.ts';
 import { commitMembers, requireMember } from './access.ts';
 import { fail } from './http-error.ts';
 import { memberPatch } from './member-patch.ts';
@@ -40,7 +41,7 @@ async function removeMember(env: ServiceEnv, request: HandlerRequest) {
   const target = memberOf(ctx, uuid);
   if (target) {
     if (target.role === 'owner') return fail(409, 'owner', 'The owner cannot be removed');
-    await store.remove(ctx.K.members, uuid);
+    await store.remove(ctx.K.members, propertyPath(uuid));
     await commitMembers(store, ctx.K, ctx.who.uuid);
   }
   return { ok: true };

@@ -5,11 +5,13 @@ import {
   cleanEmail,
   deskKeys,
   isRecord,
+  type Actor,
   type CommentEvent,
   type TemplateContext,
   type TicketRecord,
   type UserRecord,
 } from '../shared/index.ts';
+import { allowMail } from './mail-budget.ts';
 import {
   buildMessage,
   deskName,
@@ -56,9 +58,6 @@ export type NotificationResult = SkippedNotification | SentNotification | Failed
 
 /** Recipients of one message at most. */
 const MAX_RECIPIENTS = 10;
-/** Recipients of a desk in one day at most. */
-const DAILY_MAX = 500;
-const DAY_SECONDS = 86400;
 
 /** The requester fields that notifications read. */
 export type NotificationRequester = Pick<UserRecord, 'name' | 'email' | 'suspended'>;
@@ -113,8 +112,8 @@ function errorText(error: unknown): string {
  * and gives one result per notification. Without a mail operation every notification is
  * skipped as "offline", and as "disabled" when the desk's mail is not enabled. A notification
  * without an address, or for a suspended requester, is skipped as "no_email"; one that would
- * take the desk over 500 recipients in the day is skipped as "daily_limit" (its recipients
- * still count). A failed send becomes a failed result; only a store error of the daily
+ * take the desk over its day's mail budget (`allowMail`) is skipped as "daily_limit" (its
+ * recipients still count). A failed send becomes a failed result; only a store error of the daily
  * counter fails the call.
  */
 export async function sendNotifications(
@@ -126,6 +125,8 @@ export async function sendNotifications(
   agentName: string,
   comment: Pick<CommentEvent, 'text'> | null | undefined,
   notifications: readonly TriggerNotification[],
+  /** Who made the change; mail that no agent set off draws on a share of the day's budget. */
+  origin: Actor['type'] = 'agent',
 ): Promise<NotificationResult[]> {
   if (notifications.length === 0) return [];
   const send = env.email;
@@ -150,7 +151,7 @@ export async function sendNotifications(
       results.push(skipped('no_email', notification));
       continue;
     }
-    if (!(await env.store.allow(K.rate('mail', 'day'), DAILY_MAX, DAY_SECONDS, to.length))) {
+    if (!(await allowMail(env.store, K, to.length, origin))) {
       results.push(skipped('daily_limit', notification));
       continue;
     }

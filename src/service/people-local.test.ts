@@ -89,6 +89,40 @@ describe('people and team routes on the local store', () => {
     expect(await kv.get(K.orgByDomain(longest))).toBe(1);
   });
 
+  it('admits exactly one of five accounts joining with one code at the same moment', async () => {
+    const { kv, call } = localService();
+    await call('POST', '/api/desks', { name: 'Local', id: DESK });
+    const made = await call('POST', `/api/d/${DESK}/invites`, { role: 'admin' });
+    const { code } = made.body.invite as { code: string };
+    const joiners: Caller[] = [1, 2, 3, 4, 5].map((n) => ({
+      uuid: `joiner-${n}`,
+      username: `j${n}`,
+    }));
+    const results = await Promise.all(
+      joiners.map((who) => call('POST', `/api/join/${DESK}`, { code }, who)),
+    );
+    expect(results.map((result) => result.status).sort()).toEqual([200, 403, 403, 403, 403]);
+    const members = (await kv.get(K.members)) as unknown as MembersMap;
+    expect(Object.keys(members)).toHaveLength(2);
+    expect(await kv.get(K.invite(code))).toBeNull();
+  });
+
+  it('keeps an account id with dots as one member', async () => {
+    const { kv, call } = localService();
+    await call('POST', '/api/desks', { name: 'Local', id: DESK });
+    const made = await call('POST', `/api/d/${DESK}/invites`, {});
+    const { code } = made.body.invite as { code: string };
+    const ann: Caller = { uuid: 'ann.lee', username: 'ann' };
+    expect((await call('POST', `/api/join/${DESK}`, { code }, ann)).status).toBe(200);
+    const members = async () => (await kv.get(K.members)) as unknown as MembersMap;
+    expect((await members())['ann.lee']).toMatchObject({ uuid: 'ann.lee', active: true });
+    await call('POST', `/api/d/${DESK}/members/ann.lee`, { role: 'admin' });
+    expect((await members())['ann.lee']).toMatchObject({ role: 'admin' });
+    expect((await call('GET', `/api/d/${DESK}/invites`, null, ann)).status).toBe(200);
+    await call('DELETE', `/api/d/${DESK}/members/ann.lee`, null, ann);
+    expect(Object.keys(await members())).toEqual([OWNER.uuid]);
+  });
+
   it('links customers by domain and unlinks them when the organisation goes', async () => {
     const { kv, call } = localService();
     await call('POST', '/api/desks', { name: 'Local', id: DESK });

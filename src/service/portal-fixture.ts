@@ -19,7 +19,7 @@ export interface Visit {
   query?: Record<string, string>;
   /** The signed-in account; none for an anonymous visitor. */
   who?: Caller | null;
-  /** Sent as `x-real-ip`. */
+  /** The client's address, as the peer address of the request. */
   ip?: string;
 }
 
@@ -60,7 +60,7 @@ export async function portalDesk(
       path,
       body: (options.body ?? null) as DeskRequest['body'],
       query: options.query ?? {},
-      headers: options.ip ? { 'x-real-ip': options.ip } : {},
+      ...(options.ip ? { ip: options.ip } : {}),
       ...(who ? { who: async () => who } : {}),
     });
   }

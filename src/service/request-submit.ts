@@ -7,6 +7,7 @@ import {
   cleanLine,
   cleanText,
   coerceFieldValue,
+  isMixedScriptEmail,
   isRecord,
   textToHtml,
   type CustomerActor,
@@ -83,8 +84,9 @@ export async function submitRequest(
     { name, email },
     { type: 'customer', id: null, userId: null, name },
   );
-  // Anyone may type a known address, so a request for an existing customer is unverified.
-  const unverified = !created;
+  // Anyone may type a known address, so a request for an existing customer is
+  // unverified; so is one from an address that mixes scripts like a look-alike.
+  const unverified = !created || isMixedScriptEmail(email);
   const actor: CustomerActor = {
     type: 'customer',
     id: null,

@@ -3,6 +3,7 @@
 // customer names hidden on unverified requests.
 
 import {
+  fileRef,
   isRecord,
   type CommentEvent,
   type CsatScore,
@@ -89,7 +90,10 @@ export function requestMessages(
     id: event.id,
     at: event.at,
     html: event.html,
-    attachments: Array.isArray(event.attachments) ? event.attachments : [],
+    // Read again, so that names from an import or a restore are cleaned as at upload.
+    attachments: Array.isArray(event.attachments)
+      ? event.attachments.flatMap((file) => fileRef(file) ?? [])
+      : [],
     by: author(event, members, unverified),
   }));
 }

@@ -1,33 +1,20 @@
 // The service's routes in registration order, matched against method and path.
 
+import { compilePathPattern, pathSegments, type PathPattern } from '../shared/index.ts';
 import type { RouteHandler } from './types.ts';
 
 export interface Route {
   method: string;
   pattern: string;
-  matcher: RegExp;
+  matcher: PathPattern;
   /** Parameter names in pattern order. */
-  names: string[];
+  names: readonly string[];
   handler: RouteHandler;
 }
 
 export interface RouteMatch {
   route: Route;
   params: Record<string, string>;
-}
-
-/** Compiles a pattern such as /api/d/:desk/tickets/:id into an anchored matcher. */
-function compile(pattern: string): { matcher: RegExp; names: string[] } {
-  const names: string[] = [];
-  const source = pattern
-    .split('/')
-    .map((segment) => {
-      if (!segment.startsWith(':')) return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-      names.push(segment.slice(1));
-      return '([^/]+)';
-    })
-    .join('/');
-  return { matcher: new RegExp(`^${source}$`), names };
 }
 
 function decodeParam(value: string): string {
@@ -43,7 +30,8 @@ export class RouteTable {
   readonly routes: Route[] = [];
 
   add(method: string, pattern: string, handler: RouteHandler): this {
-    this.routes.push({ method, pattern, handler, ...compile(pattern) });
+    const matcher = compilePathPattern(pattern);
+    this.routes.push({ method, pattern, handler, matcher, names: matcher.names });
     return this;
   }
 
@@ -65,14 +53,13 @@ export class RouteTable {
 
   /** The first route of that method whose pattern fits the whole path, with its parameters. */
   match(method: string, path: string): RouteMatch | null {
+    const segments = pathSegments(path);
     for (const route of this.routes) {
       if (route.method !== method) continue;
-      const found = route.matcher.exec(path);
-      if (!found) continue;
+      const found = route.matcher.match(segments);
+      if (!found || found.rest.length > 0) continue;
       const params: Record<string, string> = {};
-      route.names.forEach((name, index) => {
-        params[name] = decodeParam(found[index + 1] ?? '');
-      });
+      for (const name of route.names) params[name] = decodeParam(found.params[name] ?? '');
       return { route, params };
     }
     return null;

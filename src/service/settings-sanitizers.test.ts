@@ -138,6 +138,14 @@ describe('sanitizeActions', () => {
     ]);
   });
 
+  it('drops custom field references that a ticket could not store', () => {
+    const unsafe = ['field:constructor', 'field:prototype'];
+    expect(sanitizeActions(unsafe.map((field) => ({ field, value: 'x' })))).toEqual([]);
+    expect(
+      sanitizeConditions({ all: unsafe.map((field) => ({ field, op: 'is', value: 'x' })) }),
+    ).toEqual({ all: [], any: [] });
+  });
+
   it('caps the list at 30 actions', () => {
     const many = Array.from({ length: 40 }, () => ({ field: 'status', value: 'open' }));
     expect(sanitizeActions(many)).toHaveLength(30);
@@ -459,6 +467,22 @@ describe('settings kinds', () => {
     expect(kv.peek(K.cfg('fields'))).toEqual(stored);
     expect(rev()).toBe(1);
   });
+
+  it.each(['constructor', 'prototype'])(
+    'fields: the id %j fails and keeps the old fields',
+    async (id) => {
+      const { save, kv, rev } = await deskWithSave();
+      const old = [{ id: 'tier', title: 'Tier', type: 'text' }];
+      await save('fields', old);
+      const stored = kv.peek(K.cfg('fields'));
+      expect(await save('fields', [...old, { id, title: 'Seats', type: 'number' }])).toEqual({
+        status: 400,
+        body: { error: 'invalid', message: `"${id}" cannot be the id of a field`, field: 'id' },
+      });
+      expect(kv.peek(K.cfg('fields'))).toEqual(stored);
+      expect(rev()).toBe(1);
+    },
+  );
 
   it('fields: caps the list at 100 and the options at 200', async () => {
     const { save } = await deskWithSave();

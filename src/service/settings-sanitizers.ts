@@ -10,6 +10,7 @@ import {
   FIELD_TYPES,
   isConditionField,
   isRecord,
+  isUnsafePathName,
   normalizeTags,
   oneOf,
   PRIORITIES,
@@ -49,6 +50,14 @@ const SETTINGS_ID = /^[a-z0-9-]{2,40}$/;
 /** "field:" and a settings id. */
 const CUSTOM_FIELD_REF = /^field:[a-z0-9-]{2,40}$/;
 
+/**
+ * A "field:" reference to a custom field whose id could be stored: a ticket keeps its
+ * values under `fields.<id>`, where names such as "constructor" cannot go.
+ */
+function isCustomFieldRef(field: string): boolean {
+  return CUSTOM_FIELD_REF.test(field) && !isUnsafePathName(field.slice('field:'.length));
+}
+
 /** The value when it is a valid settings id, else undefined. */
 export function settingsId(value: unknown): string | undefined {
   return typeof value === 'string' && SETTINGS_ID.test(value) ? value : undefined;
@@ -79,7 +88,7 @@ function cleanConditionValue(value: unknown): ConditionValue {
 function cleanCondition(value: unknown): Condition | undefined {
   if (!isRecord(value)) return undefined;
   const field = typeof value.field === 'string' ? value.field : '';
-  if (!isConditionField(field) && !CUSTOM_FIELD_REF.test(field)) return undefined;
+  if (!isConditionField(field) && !isCustomFieldRef(field)) return undefined;
   return { field, op: cleanLine(value.op, 30), value: cleanConditionValue(value.value) };
 }
 
@@ -103,7 +112,7 @@ const ACTION_FIELD_NAMES: ReadonlySet<string> = new Set(ACTION_FIELDS);
 function cleanAction(value: unknown): RuleAction | undefined {
   if (!isRecord(value)) return undefined;
   const field = typeof value.field === 'string' ? value.field : '';
-  if (!ACTION_FIELD_NAMES.has(field) && !CUSTOM_FIELD_REF.test(field)) return undefined;
+  if (!ACTION_FIELD_NAMES.has(field) && !isCustomFieldRef(field)) return undefined;
   if (field === 'notify_requester' || field === 'notify_email') {
     const mail: RuleAction = {
       field,
@@ -213,6 +222,10 @@ function sanitizeFields(value: unknown): CustomField[] {
     const type = oneOf(item.type, FIELD_TYPES);
     if (!found || !type) continue;
     const [id, title] = found;
+    // A ticket keeps its values under `fields.<id>`, and the store takes no such name there.
+    if (isUnsafePathName(id)) {
+      throw new ValidationError('id', `"${id}" cannot be the id of a field`);
+    }
     const field: CustomField = {
       id,
       title,

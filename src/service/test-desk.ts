@@ -29,7 +29,7 @@ export function member(who: Caller, role: MemberRecord['role'], joinedAt = START
   };
 }
 
-export function setup(options: { owner?: string | null } = {}) {
+export function setup(options: { owner?: string | null; trustProxy?: boolean } = {}) {
   const clock = { now: START };
   const kv = new MemoryKv(() => clock.now);
   const fs = {
@@ -45,6 +45,7 @@ export function setup(options: { owner?: string | null } = {}) {
     now: () => clock.now,
     ownerUuid: async () => owner,
     log,
+    ...(options.trustProxy ? { trustProxy: true } : {}),
   });
 
   /** One request; `who` null sends no caller. The body may be anything, as a caller could send it. */

@@ -1,11 +1,12 @@
 // An in-memory key-value store for tests: expiry against a given clock,
-// dotted-path update and incr, and paged prefix listings. It records each
+// property-path update and incr, and paged prefix listings. It records each
 // call as `op` or `op*<batch size>` so tests can count store round trips, and
 // each key read so they can find keys read twice.
 // It has no `remove`, so the desk store's own removal runs against it.
 
 import {
   isRecord,
+  parsePath,
   type KeyValueStore,
   type KvEntry,
   type KvListOptions,
@@ -92,11 +93,11 @@ export class MemoryKv implements KeyValueStore {
     const slot = this.#live(key);
     const record: Plain = isRecord(slot?.value) ? structuredClone(slot.value) : {};
     for (const [path, change] of Object.entries(paths)) {
-      const parts = path.split('.');
+      const parts = parsePath(path).map(String);
       const last = parts.pop() as string;
       let node = record;
       for (const part of parts) {
-        if (!isRecord(node[part])) node[part] = {};
+        if (!Object.hasOwn(node, part) || !isRecord(node[part])) node[part] = {};
         node = node[part] as Plain;
       }
       node[last] = raise ? (Number(node[last]) || 0) + Number(change) : structuredClone(change);

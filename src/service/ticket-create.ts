@@ -170,6 +170,7 @@ export async function createTicket(
     actor.name,
     comment,
     notifications,
+    actor.type,
   );
   return { ticket, events, requester, notified };
 }

@@ -10,6 +10,7 @@ import {
   htmlPreview,
   isRecord,
   oneOf,
+  propertyPath,
   randomToken,
   type Actor,
   type Channel,
@@ -168,8 +169,8 @@ export async function updateTicket(
   for (const change of changes) {
     const fieldId = customFieldId(change.field);
     if (fieldId === null) write[change.field] = change.to;
-    else if (change.to === null) remove.push(`fields.${fieldId}`);
-    else write[`fields.${fieldId}`] = change.to;
+    else if (change.to === null) remove.push(propertyPath('fields', fieldId));
+    else write[propertyPath('fields', fieldId)] = change.to;
   }
   if ((next.org ?? null) !== (old.org ?? null)) write.org = next.org ?? null;
   const requesterChanged = next.requester !== old.requester;
@@ -246,6 +247,7 @@ export async function updateTicket(
       actor.name,
       comment,
       run.notifications,
+      actor.type,
     );
   }
   return { ticket, events, notified };

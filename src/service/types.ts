@@ -37,9 +37,12 @@ export interface DeskRequest {
   /** Parsed JSON body, or null. */
   body?: JsonValue;
   raw?: RawUpload | null;
-  /** Lower-case header names; only `x-file-name`, `content-type` and `x-real-ip` are read. */
+  /**
+   * Lower-case header names; only `x-file-name`, `content-type` and `x-real-ip` are
+   * read, the last only when the service trusts its proxy (`trustProxy`).
+   */
   headers?: Record<string, string>;
-  /** Peer address, used when `x-real-ip` is absent. */
+  /** Peer address, used when there is no trusted `x-real-ip` holding an address. */
   ip?: string;
   /** Gives the signed-in caller, or nothing; may fail. */
   who?: () => Promise<{ uuid?: string | null; username?: string | null } | null | undefined>;
@@ -155,6 +158,11 @@ export interface BackendOptions {
   now?: () => number;
   /** Given every unexpected error. */
   log?: (error: unknown) => void;
+  /**
+   * Whether a proxy in front of the service sets `x-real-ip` to the client's
+   * address. Off unless given: a caller could otherwise name any address it liked.
+   */
+  trustProxy?: boolean;
 }
 
 /** What handlers and the ticket engine receive. */

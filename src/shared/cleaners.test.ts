@@ -9,6 +9,7 @@ import {
   firstName,
   initials,
   isEmail,
+  isMixedScriptEmail,
   normalizeDomain,
   normalizeTag,
   normalizeTags,
@@ -62,11 +63,59 @@ describe('isEmail', () => {
     expect(isEmail(value)).toBe(expected);
   });
 
+  it.each([
+    ['a zero-width space', 'pat\u200b@example.com'],
+    ['a zero-width joiner', 'pa\u200dt@example.com'],
+    ['a soft hyphen', 'pat\u00ad@example.com'],
+    ['a right-to-left override', 'pat\u202e@example.com'],
+    ['a left-to-right mark in the domain', 'pat@exam\u200eple.com'],
+    ['a directional isolate', 'pat@example.\u2066com'],
+    ['a word joiner', 'pat\u2060@example.com'],
+    ['a byte-order mark', 'p\ufeffat@example.com'],
+    ['a combining grapheme joiner', 'pa\u034ft@example.com'],
+    ['a variation selector', 'pat\ufe0f@example.com'],
+    ['a Hangul filler', 'pat\u3164@example.com'],
+    ['a control character', 'pat\u0007@example.com'],
+  ])('refuses an address holding %s', (_case, address) => {
+    expect(isEmail(address)).toBe(false);
+    expect(cleanEmail(address)).toBe('');
+  });
+
+  it.each(['ünal@example.com', 'josé@example.com', 'почта@пример.рф', '山田@example.jp'])(
+    'accepts the address %j, written in letters of one script',
+    (address) => {
+      expect(isEmail(address)).toBe(true);
+    },
+  );
+
   it('accepts 254 characters and refuses 255', () => {
     const at254 = `${'a'.repeat(246)}@b.co.uk`;
     expect(at254).toHaveLength(254);
     expect(isEmail(at254)).toBe(true);
     expect(isEmail(`a${at254}`)).toBe(false);
+  });
+});
+
+describe('isMixedScriptEmail', () => {
+  it.each([
+    ['a Cyrillic letter among Latin ones in the local part', 'p\u0430t@example.com', true],
+    ['a Cyrillic letter among Latin ones in a domain label', 'pat@ex\u0430mple.com', true],
+    ['a Greek letter among Latin ones', 'p\u03bfst@example.com', true],
+    ['a Cherokee letter among Latin ones', '\u13a0pple@example.com', true],
+    ['a Latin local part', 'pat.doe+tag@example.com', false],
+    ['Latin letters with accents', 'jos\u00e9@example.com', false],
+    ['a combining accent on a Latin letter', 'jose\u0301@example.com', false],
+    ['a Cyrillic local part at a Latin domain', '\u043f\u0430\u0442@example.com', false],
+    [
+      'a Cyrillic domain label beside a Latin one',
+      'pat@\u043f\u0440\u0438\u043c\u0435\u0440.com',
+      false,
+    ],
+    ['Han and Hiragana with Latin', '\u5c71\u7530\u305f\u308dtaro@example.jp', false],
+    ['Hangul with Latin', '\ud55c\uad6dkim@example.kr', false],
+    ['digits and marks only', '1234-5678@example.com', false],
+  ])('%s: %j gives %s', (_case, address, expected) => {
+    expect(isMixedScriptEmail(address)).toBe(expected);
   });
 });
 
@@ -294,6 +343,17 @@ describe('coerceFieldValue', () => {
     ['number', 'abc', undefined],
     ['number', '   ', undefined],
     ['number', '0x10', undefined],
+    ['number', '5.', 5],
+    ['number', '.5', 0.5],
+    ['number', '+7', 7],
+    ['number', '\t3\n', 3],
+    ['number', '1.2.3', undefined],
+    ['number', '1e', undefined],
+    ['number', '.', undefined],
+    ['number', '1 2', undefined],
+    ['number', `${'0'.repeat(399)}1`, 1],
+    ['number', `${'0'.repeat(400)}1`, undefined],
+    ['number', `  ${'9'.repeat(300)}  `, 1e300],
     ['number', NaN, undefined],
     ['number', Infinity, undefined],
     ['number', [], undefined],

@@ -44,9 +44,78 @@ export function cutUnits(text: string, max: number): string {
 const ADDRESS_PART = '[^\\s@<>()\\[\\]\\\\,;:"]';
 const EMAIL = new RegExp(`^${ADDRESS_PART}+@${ADDRESS_PART}+\\.[^\\s@<>()\\[\\]\\\\,;:".]{2,}$`);
 
-/** Whether the value is a text that looks like an e-mail address. */
+// Characters that show nothing or turn the text around, so that an address holding
+// them looks like another: controls, line and paragraph separators, format
+// characters, and what Unicode marks as default-ignorable (among them zero-width
+// characters, the soft hyphen, the bidirectional controls, variation selectors
+// and blank fillers).
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
+
+/** Characters that take no room of their own or reorder the text around them. */
+const FORMAT_OR_IGNORABLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
+
+/**
+ * The text without format characters and default-ignorable ones: zero-width
+ * characters, soft hyphens, bidirectional controls and the like, with which a
+ * name such as "invoice\u202Efdp.exe" shows as something it is not.
+ */
+export function dropInvisible(value: unknown): string {
+  return asText(value).replace(FORMAT_OR_IGNORABLE, '');
+}
+
+/** Whether the value is a text that looks like an e-mail address and holds no invisible characters. */
 export function isEmail(value: unknown): value is string {
-  return typeof value === 'string' && value.length <= LIMITS.email && EMAIL.test(value);
+  return (
+    typeof value === 'string' &&
+    value.length <= LIMITS.email &&
+    !INVISIBLE.test(value) &&
+    EMAIL.test(value)
+  );
+}
+
+/** Scripts told apart in addresses; letters of any other script count as one more. */
+const SCRIPTS = (
+  'Latin Greek Cyrillic Armenian Georgian Cherokee Coptic Hebrew Arabic Syriac Thaana Devanagari ' +
+  'Bengali Gurmukhi Gujarati Oriya Tamil Telugu Kannada Malayalam Sinhala Thai Lao Tibetan ' +
+  'Myanmar Khmer Mongolian Ethiopic Canadian_Aboriginal Tifinagh Hangul Hiragana Katakana Bopomofo Han'
+)
+  .split(' ')
+  .map((name) => [name, new RegExp(`^\\p{Script=${name}}$`, 'u')] as const);
+const LETTER = /\p{L}/u;
+
+/** Mixtures that East Asian writing uses every day. */
+const USUAL_MIXTURES: readonly ReadonlySet<string>[] = [
+  new Set(['Latin', 'Han', 'Hiragana', 'Katakana']),
+  new Set(['Latin', 'Han', 'Bopomofo']),
+  new Set(['Latin', 'Han', 'Hangul']),
+];
+
+function scriptOf(letter: string): string {
+  return SCRIPTS.find(([, pattern]) => pattern.test(letter))?.[0] ?? 'other';
+}
+
+/** Whether the letters of the text come from scripts that are not written together. */
+function mixesScripts(text: string): boolean {
+  const scripts = new Set<string>();
+  for (const char of text) if (LETTER.test(char)) scripts.add(scriptOf(char));
+  if (scripts.size < 2) return false;
+  return !USUAL_MIXTURES.some((usual) => [...scripts].every((script) => usual.has(script)));
+}
+
+/**
+ * Whether an address mixes scripts the way a look-alike does: in its local part,
+ * or within one label of its domain (a Cyrillic "а" among Latin letters).
+ */
+export function isMixedScriptEmail(email: string): boolean {
+  const at = email.lastIndexOf('@');
+  if (at < 0) return mixesScripts(email);
+  return (
+    mixesScripts(email.slice(0, at)) ||
+    email
+      .slice(at + 1)
+      .split('.')
+      .some(mixesScripts)
+  );
 }
 
 /** The address trimmed and lower-cased, or the empty text when it does not look like one. */
@@ -155,15 +224,26 @@ export interface FieldShape {
   options?: readonly { value: unknown }[] | null;
 }
 
-const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?\s*$/i;
+// One way through for every text: no repetition nested in another or next to one
+// that takes the same characters, so matching time grows with the length alone.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
+/** Longest text read as a number; every finite number can be written in fewer. */
+const MAX_DECIMAL_TEXT = 400;
 const DATE = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
+/** A decimal number written as text, white space around allowed, or nothing. */
+function decimalOf(text: string): number | undefined {
+  const bare = text.trim();
+  if (bare.length > MAX_DECIMAL_TEXT || !DECIMAL.test(bare)) return undefined;
+  return Number(bare);
+}
+
 function asNumber(value: unknown): number | undefined {
-  let number: number;
+  let number: number | undefined;
   if (typeof value === 'number') number = value;
   else if (typeof value === 'boolean') number = value ? 1 : 0;
-  else if (typeof value === 'string' && DECIMAL.test(value)) number = Number(value);
-  else return undefined;
+  else if (typeof value === 'string') number = decimalOf(value);
+  if (number === undefined) return undefined;
   return Number.isFinite(number) ? number : undefined;
 }
 

@@ -4,6 +4,7 @@
 import { textOf } from './cleaners.ts';
 import { ELEMENTS_WITH_ATTRIBUTES, openTag, parseAttributes } from './html-attributes.ts';
 import { escapeText } from './html-entities.ts';
+import type { SafeHtml } from './safe-html.ts';
 
 /** Output budget when the caller gives none. */
 export const DEFAULT_HTML_MAX_LENGTH = 262144;
@@ -256,7 +257,7 @@ function closingTags(open: TagRule[], at: number): string {
  * written whole and the closing tags at the end do not count, so the result can be
  * slightly longer. Never fails: malformed markup is repaired, forbidden content removed.
  */
-export function sanitizeHtml(html: unknown, maxLength: number = DEFAULT_HTML_MAX_LENGTH): string {
+export function sanitizeHtml(html: unknown, maxLength: number = DEFAULT_HTML_MAX_LENGTH): SafeHtml {
   const budget = maxLength;
   const whole = textOf(html);
   const inputCap = Math.max(0, 2 * budget);
@@ -385,5 +386,5 @@ export function sanitizeHtml(html: unknown, maxLength: number = DEFAULT_HTML_MAX
   }
   if (paragraphJustOpened) emptyParagraph = true; // closed just below
   out += closingTags(open, 0);
-  return emptyParagraph ? out.split('<p></p>').join('') : out;
+  return (emptyParagraph ? out.split('<p></p>').join('') : out) as SafeHtml;
 }

@@ -49,6 +49,11 @@ describe('fileRef', () => {
     ['a size written as text', { id, size: '2048' }, { size: 2048 }],
     ['a name with controls and spaces', { id, name: ' my\n  file.txt ' }, { name: 'my file.txt' }],
     ['a name that is only spaces', { id, name: '   ' }, { name: 'file' }],
+    [
+      'a name with bidirectional and zero-width characters',
+      { id, name: 'invoice\u202Efdp\u200b.exe' },
+      { name: 'invoicefdp.exe' },
+    ],
     ['a long name', { id, name: 'n'.repeat(250) }, { name: 'n'.repeat(200) }],
     ['a long type', { id, type: 't'.repeat(150) }, { type: 't'.repeat(100) }],
     ['an id of 8 characters', { id: 'a'.repeat(8) }, { id: 'a'.repeat(8) }],

@@ -3,7 +3,7 @@
 
 import type { Channel, FieldValue, Priority, Status, TicketType } from './domain.ts';
 import type { Actor, SystemActor } from './actor.ts';
-import { cleanLine } from './cleaners.ts';
+import { cleanLine, dropInvisible } from './cleaners.ts';
 import { isValidId, randomId } from './ids.ts';
 import { padNumber } from './keys.ts';
 
@@ -216,7 +216,7 @@ export function fileRef(value: unknown): FileRef | undefined {
   const size = Number(record.size);
   return {
     id,
-    name: cleanLine(record.name, 200) || 'file',
+    name: cleanLine(dropInvisible(record.name), 200) || 'file',
     size: Number.isFinite(size) ? size : 0,
     type: cleanLine(record.type, 100) || 'application/octet-stream',
   };

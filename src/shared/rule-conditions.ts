@@ -88,7 +88,7 @@ export const OPERATOR_LABELS: Readonly<Record<ConditionOperator, string>> = {
 };
 
 /** Prefix of a condition or action on a custom field: "field:" and the field's id. */
-export const CUSTOM_FIELD_PREFIX = 'field:';
+const CUSTOM_FIELD_PREFIX = 'field:';
 
 /** Operators of a condition on a custom field. */
 export const CUSTOM_FIELD_OPERATORS = ['present', 'absent', 'is', 'is_not'] as const;

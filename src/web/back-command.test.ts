@@ -19,6 +19,14 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+/** An element with attributes and children, for the test page. */
+function element(tag: string, attributes: Record<string, string> = {}, ...children: Element[]) {
+  const el = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
+  el.append(...children);
+  return el;
+}
+
 function escapesSeenBy(target: EventTarget): string[] {
   const seen: string[] = [];
   target.addEventListener('keydown', (e) => seen.push((e as KeyboardEvent).key));
@@ -28,8 +36,10 @@ function escapesSeenBy(target: EventTarget): string[] {
 describe('Back', () => {
   it('acts as Escape for the open dialog, at the focused element inside it', () => {
     location.hash = '#/views';
-    document.body.innerHTML =
-      '<div role="dialog" aria-modal="true"><input id="field"></div><button id="outside">x</button>';
+    document.body.replaceChildren(
+      element('div', { role: 'dialog', 'aria-modal': 'true' }, element('input', { id: 'field' })),
+      element('button', { id: 'outside' }),
+    );
     const field = document.getElementById('field') as HTMLInputElement;
     field.focus();
     const atField = escapesSeenBy(field);
@@ -42,8 +52,11 @@ describe('Back', () => {
   });
 
   it('closes the panel shown last, and skips hidden ones', () => {
-    document.body.innerHTML =
-      '<div role="dialog" id="first"></div><div role="dialog" id="panel" aria-label="Notifications"></div><div hidden><div role="dialog" id="hidden"></div></div>';
+    document.body.replaceChildren(
+      element('div', { role: 'dialog', id: 'first' }),
+      element('div', { role: 'dialog', id: 'panel', 'aria-label': 'Notifications' }),
+      element('div', { hidden: '' }, element('div', { role: 'dialog', id: 'hidden' })),
+    );
     const first = escapesSeenBy(document.getElementById('first') as HTMLElement);
     const panel = escapesSeenBy(document.getElementById('panel') as HTMLElement);
     const hidden = escapesSeenBy(document.getElementById('hidden') as HTMLElement);

@@ -20,6 +20,16 @@ export function backupFileName(when: Date): string {
   return `HelpDesk-backup-${year}-${month}-${day}.json`;
 }
 
+/**
+ * Loads the page again without its route, which may name a record the restored data
+ * lacks; every desk then opens afresh from the restored stores.
+ */
+export function reloadAfterRestore(win: Window): void {
+  const { pathname, search } = win.location;
+  win.history.replaceState(null, '', pathname + search);
+  win.location.reload();
+}
+
 export interface BackupActionsOptions {
   win: Window;
   android: boolean;
@@ -60,9 +70,7 @@ export function createBackupActions(options: BackupActionsOptions): BackupAction
       win.alert(RESTORE_FAILED + errorMessage(error));
       return;
     }
-    const { pathname, search } = win.location;
-    win.history.replaceState(null, '', pathname + search);
-    win.location.reload();
+    reloadAfterRestore(win);
   }
 
   return { fullCopy, restoreCopy };

@@ -3,8 +3,11 @@
 
 import type { LocalStores } from '../device/index.ts';
 
-export type HelpDeskOffline = Readonly<LocalStores>;
+export type HelpDeskOffline = Readonly<
+  Pick<LocalStores, 'kv' | 'fs' | 'exclusive' | 'makeBackup' | 'restoreBackup' | 'storageInfo'>
+>;
 
 export function createHelpDeskOffline(stores: LocalStores): HelpDeskOffline {
-  return Object.freeze({ ...stores });
+  const { kv, fs, exclusive, makeBackup, restoreBackup, storageInfo } = stores;
+  return Object.freeze({ kv, fs, exclusive, makeBackup, restoreBackup, storageInfo });
 }

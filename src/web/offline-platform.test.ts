@@ -20,6 +20,25 @@ describe('the offline platform object', () => {
     expect(Object.isFrozen(platform.auth)).toBe(true);
   });
 
+  it('lets no page code replace the operations of its stores', async () => {
+    const { platform } = offlinePlatform();
+    const swap = (target: object, name: string) => () => {
+      (target as Record<string, unknown>)[name] = async () => 'swapped';
+    };
+    for (const [target, name] of [
+      [platform, 'kv'],
+      [platform.kv, 'get'],
+      [platform.kv, 'set'],
+      [platform.fs, 'write'],
+      [platform.workers, 'exec'],
+      [platform.auth, 'getUser'],
+    ] as const) {
+      expect(swap(target, name), name).toThrow(TypeError);
+    }
+    await platform.kv.set('hdu:me', { kept: true });
+    await expect(platform.kv.get('hdu:me')).resolves.toEqual({ kept: true });
+  });
+
   it('has the device owner always signed in, without a picture', async () => {
     const { platform } = offlinePlatform();
     await expect(platform.auth.isSignedIn()).resolves.toBe(true);

@@ -2,16 +2,19 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { Window } from 'happy-dom';
 import { describe, expect, it, vi } from 'vitest';
-import { createLocalStores } from '../device/index.ts';
+import { createLocalStores, type RestoreNotice } from '../device/index.ts';
 import { NATIVE_COMMAND_EVENT } from './native-files.ts';
 import { startOfflineShim } from './offline-shim.ts';
 
-/** A fresh page with the app element, since the shim installs its objects once per page. */
-function page(android: boolean, body = '<main id="app"></main>') {
+/** A fresh page, with the app element unless told otherwise, since the shim installs its objects once per page. */
+function page(android: boolean, withApp = true, restoreNotice?: RestoreNotice) {
   const happy = new Window({ url: 'https://app.local/index.html' });
   const win = happy as unknown as globalThis.Window;
   const PageEvent = happy.CustomEvent as unknown as typeof CustomEvent;
-  win.document.body.innerHTML = body;
+  const body = win.document.createElement(withApp ? 'main' : 'p');
+  if (withApp) body.id = 'app';
+  else body.textContent = 'no app here';
+  win.document.body.append(body);
   const alert = vi.fn();
   Object.assign(win, { alert, confirm: vi.fn(() => true) });
   const native = {
@@ -19,7 +22,7 @@ function page(android: boolean, body = '<main id="app"></main>') {
     print: vi.fn(),
     closeApp: vi.fn(),
   };
-  const stores = createLocalStores({ indexedDB: new IDBFactory(), IDBKeyRange });
+  const stores = createLocalStores({ indexedDB: new IDBFactory(), IDBKeyRange, restoreNotice });
   const seenAtStart: Array<{ root: HTMLElement; installed: boolean; firstChild: string }> = [];
   const startApp = (root: HTMLElement) =>
     seenAtStart.push({
@@ -102,8 +105,28 @@ describe('the offline shim', () => {
     expect(win.location.hash).toBe('#/home');
   });
 
+  it('reloads without its route when another tab has restored a backup', () => {
+    const listeners: Array<() => void> = [];
+    const notice: RestoreNotice = {
+      announce: () => undefined,
+      listen: (listener) => {
+        listeners.push(listener);
+        return () => undefined;
+      },
+    };
+    const { win, start } = page(false, undefined, notice);
+    const reload = vi.spyOn(win.location, 'reload').mockImplementation(() => undefined);
+    start();
+    win.location.hash = '#/tickets/63';
+    expect(reload).not.toHaveBeenCalled();
+    listeners.forEach((listener) => listener());
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(win.location.hash).toBe('');
+    expect(win.location.pathname).toBe('/index.html');
+  });
+
   it('refuses a page without the app element', () => {
-    const { start } = page(false, '<p>no app here</p>');
+    const { start } = page(false, false);
     expect(start).toThrow('#app');
   });
 });

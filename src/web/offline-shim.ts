@@ -1,10 +1,11 @@
 // The start module of the device edition: installs the platform object `zelto` and
-// `HelpDeskOffline` over the device's stores, answers the host's commands, adds the
-// full-copy tool bar outside Android, and starts the application.
+// `HelpDeskOffline` over the device's stores, answers the host's commands, reloads
+// when another tab has restored a backup, adds the full-copy tool bar outside Android,
+// and starts the application.
 
 import { createLocalStores, type LocalStores, type ZeltoPlatform } from '../device/index.ts';
 import { goBack } from './back-command.ts';
-import { createBackupActions, type BackupActions } from './backup-actions.ts';
+import { createBackupActions, reloadAfterRestore, type BackupActions } from './backup-actions.ts';
 import { installGlobal } from './install-global.ts';
 import { NATIVE_COMMAND_EVENT, type HelpDeskNative } from './native-files.ts';
 import { createHelpDeskOffline, type HelpDeskOffline } from './offline-api.ts';
@@ -48,6 +49,8 @@ export function startOfflineShim(options: OfflineShimOptions): OfflineShim {
 
   const actions = createBackupActions({ win, android, offline, native });
   listenForCommands(win, actions, native);
+  // Another tab replaced the data this page shows and caches: start over from the stores.
+  stores.onRestoredElsewhere(() => reloadAfterRestore(win));
 
   const doc = win.document;
   if (!android) doc.body.prepend(createToolbar(doc, actions));

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { build, createLogger } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RESTORE_QUESTION } from '../../src/web/backup-actions.ts';
 import { axeViolations, chromiumPath, repoRoot } from './harness.ts';
@@ -14,12 +14,18 @@ import { axeViolations, chromiumPath, repoRoot } from './harness.ts';
 let outDir: string;
 let pageUrl: string;
 let browser: Browser;
+/** What the build warned about. */
+const buildWarnings: string[] = [];
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'help-desk-build-'));
+  const logger = createLogger('error');
+  logger.warn = (message) => void buildWarnings.push(message);
+  logger.warnOnce = logger.warn;
   await build({
     configFile: `${repoRoot}vite.config.ts`,
     build: { outDir, emptyOutDir: true },
+    customLogger: logger,
     logLevel: 'error',
   });
   pageUrl = pathToFileURL(join(outDir, 'index.html')).href;
@@ -142,6 +148,10 @@ describe('the built page from file://', () => {
 });
 
 describe('the built static files', () => {
+  it('build without warnings', () => {
+    expect(buildWarnings).toEqual([]);
+  });
+
   it('name the page, its colours and the splash icon', () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     expect(html).toContain('<title>Help Desk</title>');

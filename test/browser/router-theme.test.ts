@@ -157,7 +157,7 @@ describe('theme', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await call(page, 'startTheme');
     expect(await themeState(page)).toEqual({
-      attribute: null,
+      attribute: 'light',
       stored: null,
       colors: ['#ffffff', '#ffffff'],
       changes: [{ mode: 'system', effective: 'light' }],
@@ -166,6 +166,7 @@ describe('theme', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(async () => (await themeState(page)).colors).toEqual(['#15171a', '#15171a']);
     expect((await themeState(page)).changes.at(-1)).toEqual({ mode: 'system', effective: 'dark' });
+    expect((await themeState(page)).attribute).toBe('dark');
 
     await call(page, 'chooseTheme', 'light');
     await page.reload();
@@ -182,7 +183,7 @@ describe('theme', () => {
 
     await call(page, 'chooseTheme', 'system');
     expect(await themeState(page)).toMatchObject({
-      attribute: null,
+      attribute: 'dark',
       stored: null,
       colors: ['#15171a', '#15171a'],
     });

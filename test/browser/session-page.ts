@@ -43,7 +43,7 @@ export async function writeThroughSession(): Promise<Written> {
     requester: { name: 'Ana Lima', email: 'ana@example.com' },
   });
   // The creation answer is put into the replica here, as its screen would do.
-  session.replica!.upsert('t', created.ticket);
+  session.replica!.upsert('tickets', created.ticket);
   await session.updateTicket(created.ticket.id, { patch: { status: 'pending', priority: 'high' } });
   session.openTab({ id: String(created.ticket.id) });
   return { desk, ticket: created.ticket.id };

@@ -241,6 +241,7 @@ describe('the frame of a desk', () => {
     await createDesk(page, 'Second Desk');
 
     await page.locator('.desk-switcher').click();
+    await desks.waitFor();
     const items = page.getByRole('menuitemradio');
     expect(await items.allTextContents()).toEqual([
       'Second DeskOn this account only',
@@ -315,6 +316,18 @@ describe('the frame of a desk', () => {
     await page.getByRole('button', { name: 'Close New ticket' }).click();
     await expect.poll(() => hash(page)).toBe('#/search');
     expect(await page.locator('.ticket-tab').count()).toBe(0);
+
+    // An id that cannot be one shows the not-found screen and opens no tab.
+    for (const bad of ['#/customers/abc', '#/tickets/x1']) {
+      await page.evaluate((to) => (location.hash = to), bad);
+      await expect.poll(() => view()).toBe('notFound');
+      expect(await page.locator('.shell-main h1').textContent()).toBe('Not found');
+    }
+    expect(await page.locator('.ticket-tab').count()).toBe(0);
+    expect(await page.locator('.shell-rail [aria-current="page"]').count()).toBe(0);
+    await expectAccessible(page);
+    await page.getByRole('link', { name: 'Go to Home' }).click();
+    await expect.poll(() => view()).toBe('home');
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -368,6 +381,7 @@ describe('the frame of a desk', () => {
 
   it('switches the theme between light, dark and system, kept across a reload', async () => {
     const { page, errors } = await openApp();
+    await page.emulateMedia({ colorScheme: 'light' });
     await dismissNotice(page);
     await createDesk(page, 'Theme Desk');
     const theme = () => page.evaluate(() => document.documentElement.getAttribute('data-theme'));
@@ -413,7 +427,16 @@ describe('the frame of a desk', () => {
     await choose('System');
     await page.reload();
     await page.locator('.app-shell').waitFor();
-    expect([await theme(), await stored()]).toEqual([null, null]);
+    expect([await theme(), await stored()]).toEqual(['light', null]);
+    expect(await checked()).toEqual(['System']);
+    const background = () =>
+      page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--color-bg').trim(),
+      );
+    expect(await background()).toBe('#ffffff');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(theme).toBe('dark');
+    expect(await background()).toBe('#15171a');
     expect(await checked()).toEqual(['System']);
     expect(errors).toEqual([]);
     await page.close();

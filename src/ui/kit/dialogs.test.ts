@@ -2,6 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmDialog, dialog, promptDialog } from './dialogs.ts';
 import { buildElement } from './element.ts';
+import { field } from './field.ts';
+import { Lifetime } from './lifetime.ts';
 import { menu } from './menu.ts';
 import { currentPopover } from './popover.ts';
 
@@ -147,6 +149,50 @@ describe('dialog', () => {
     expect(el.isConnected).toBe(true);
     expect(el.querySelector('.toast-region')?.textContent).toContain('Disk full');
     expect(footerButton(el, 'Save').disabled).toBe(false);
+  });
+
+  it('shows a refusal naming a field of the action under that field, not as a toast', async () => {
+    const input = buildElement('input.input', { type: 'email' });
+    const emailField = field('Email', input);
+    const refusal = Object.assign(new Error('That address is taken'), { field: 'email' });
+    const { el } = dialog({
+      title: 'New customer',
+      body: emailField,
+      actions: [
+        {
+          label: 'Add',
+          primary: true,
+          run: () => Promise.reject(refusal),
+          fields: { email: emailField },
+        },
+      ],
+    });
+    footerButton(el, 'Add').click();
+    await flush();
+    expect(el.isConnected).toBe(true);
+    expect(emailField.querySelector('.field-error')?.textContent).toBe('That address is taken');
+    expect(document.activeElement).toBe(input);
+    expect(el.querySelector('.toast')).toBeNull();
+  });
+
+  it('closes with no result when the lifetime it was opened within ends', () => {
+    const screen = new Lifetime();
+    const onClose = vi.fn();
+    const handle = dialog({ title: 'Merge', within: screen, onClose });
+    handle.lifetime.add(() => onClose('body stopped'));
+    screen.dispose();
+    expect(handle.el.isConnected).toBe(false);
+    expect(handle.lifetime.disposed).toBe(true);
+    expect(onClose.mock.calls).toEqual([['body stopped'], [undefined]]);
+  });
+
+  it('is never shown within a lifetime that has ended', () => {
+    const screen = new Lifetime();
+    screen.dispose();
+    const onClose = vi.fn();
+    dialog({ title: 'Late', within: screen, onClose });
+    expect(openDialogs()).toEqual([]);
+    expect(onClose).toHaveBeenCalledWith(undefined);
   });
 
   it.each([

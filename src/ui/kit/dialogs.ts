@@ -1,14 +1,16 @@
 // Modal dialogs: the plain dialog with its actions, focus handling and own toast region,
 // and the confirm and prompt dialogs built on it.
 
+import { whileBusy } from './busy.ts';
 import { buildElement, type Child } from './element.ts';
 import { setFieldError, field } from './field.ts';
 import { isShown, tabbableElements } from './focus.ts';
 import { icon } from './icons.ts';
 import { isComposing } from './keyboard.ts';
+import { Lifetime } from './lifetime.ts';
 import { pushLayer, removeLayer, type DialogLayer } from './layers.ts';
 import { currentPopover } from './popover.ts';
-import { errorToast, makeToastRegion, moveToasts } from './toasts.ts';
+import { makeToastRegion, moveToasts } from './toasts.ts';
 import { uniqueId } from './unique-id.ts';
 
 export type DialogSize = 'sm' | 'md' | 'lg';
@@ -20,8 +22,13 @@ export interface DialogAction {
   disabled?: boolean;
   /** The result the dialog closes with. */
   value?: unknown;
-  /** An action to run first; returning false keeps the dialog open. */
+  /**
+   * An action to run first, with the button disabled; returning false keeps the dialog
+   * open, and so does a failure, which is shown under the field it names or as a toast.
+   */
   run?: () => unknown;
+  /** The dialog's form fields by the name a refusal of `run` gives as its `field`. */
+  fields?: Readonly<Record<string, HTMLElement | null | undefined>>;
   /** With `form`, the button submits that form instead of closing. */
   submit?: boolean;
   form?: HTMLFormElement | string;
@@ -40,10 +47,14 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** The dialog's role; `alertdialog` for questions that need an answer. */
   role?: 'dialog' | 'alertdialog';
+  /** A lifetime (a screen's) whose end closes the dialog with no result. */
+  within?: Lifetime;
 }
 
 export interface DialogHandle {
   el: HTMLDialogElement;
+  /** The dialog's own lifetime, ended when it closes: for what its body starts. */
+  lifetime: Lifetime;
   close(result?: unknown): void;
 }
 
@@ -143,13 +154,14 @@ export function dialog(options: DialogOptions): DialogHandle {
     statusRegion,
   );
   const layer: DialogLayer = { el, toastRegion, statusRegion };
+  const lifetime = options.within ? options.within.child() : new Lifetime();
 
   let primaryButton: HTMLButtonElement | null = null;
   for (const action of options.actions ?? []) {
     const formId = formIdOf(action);
     const button = actionButton(action, formId);
     if (!primaryButton && (action.primary || action.danger)) primaryButton = button;
-    if (!formId) button.addEventListener('click', () => void press(action, button));
+    if (!formId) lifetime.listen(button, 'click', () => void press(action, button));
     footer?.append(button);
   }
 
@@ -160,6 +172,7 @@ export function dialog(options: DialogOptions): DialogHandle {
     // A menu or picker opened from inside goes with the dialog, listeners and all.
     const popover = currentPopover();
     if (popover && el.contains(popover.anchor)) popover.close(false);
+    lifetime.dispose();
     if (el.open) el.close();
     moveToasts(toastRegion);
     removeLayer(layer);
@@ -169,23 +182,19 @@ export function dialog(options: DialogOptions): DialogHandle {
   }
 
   async function press(action: DialogAction, button: HTMLButtonElement): Promise<void> {
-    if (!action.run) {
+    const run = action.run;
+    if (!run) {
       close(action.value);
       return;
     }
-    button.disabled = true;
-    try {
-      const outcome = await action.run();
-      if (outcome !== false) close(action.value === undefined ? true : action.value);
-    } catch (error) {
-      // A failed action keeps the dialog open and says why, in the dialog itself.
-      errorToast(error);
-    } finally {
-      if (button.isConnected) button.disabled = action.disabled === true;
+    // A failed action keeps the dialog open and says why, in the dialog itself.
+    const outcome = await whileBusy(button, run, action.fields ? { fields: action.fields } : {});
+    if (outcome.done && outcome.value !== false) {
+      close(action.value === undefined ? true : action.value);
     }
   }
 
-  el.addEventListener('keydown', (event) => {
+  lifetime.listen(el, 'keydown', (event) => {
     if (isComposing(event)) return;
     if (event.key === 'Escape') {
       // Handled here, so the browser's own cancel never closes a dialog that may not be dismissed.
@@ -195,18 +204,18 @@ export function dialog(options: DialogOptions): DialogHandle {
       trapTab(event);
     }
   });
-  el.addEventListener('cancel', (event) => {
+  lifetime.listen(el, 'cancel', (event) => {
     event.preventDefault();
     if (dismissible) close();
   });
   // Closed by other means (a form with method "dialog", say): finish the same way.
-  el.addEventListener('close', () => close());
+  lifetime.listen(el, 'close', () => close());
 
   let pressStartedOnBackdrop = false;
-  el.addEventListener('pointerdown', (event) => {
+  lifetime.listen(el, 'pointerdown', (event) => {
     pressStartedOnBackdrop = event.target === el;
   });
-  el.addEventListener('click', (event) => {
+  lifetime.listen(el, 'click', (event) => {
     const onBackdrop = event.target === el && pressStartedOnBackdrop;
     pressStartedOnBackdrop = false;
     if (onBackdrop && dismissible) close();
@@ -230,12 +239,15 @@ export function dialog(options: DialogOptions): DialogHandle {
     }
   }
 
+  lifetime.add(() => close());
+  // A lifetime that had already ended closed it at once: it is never shown.
+  if (closed) return { el, lifetime, close };
   document.body.append(el);
   el.showModal();
   pushLayer(layer);
   const chosen = options.initialFocus ? el.querySelector<HTMLElement>(options.initialFocus) : null;
   (chosen ?? firstFocus(body) ?? primaryButton ?? el).focus();
-  return { el, close };
+  return { el, lifetime, close };
 }
 
 export interface ConfirmOptions {

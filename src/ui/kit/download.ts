@@ -2,7 +2,7 @@
 // new browser tab for files the browser shows, else as a download.
 
 /** How long a temporary file address stays valid. */
-export const FILE_ADDRESS_RELEASE_MS = 60000;
+const FILE_ADDRESS_RELEASE_MS = 60000;
 
 const VIEWABLE = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/pdf']);
 

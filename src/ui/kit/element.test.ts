@@ -79,9 +79,22 @@ describe('buildElement', () => {
     expect(el.hasAttribute('onclick')).toBe(false);
   });
 
-  it('sets html and text', () => {
-    expect(buildElement('div', { html: '<i>x</i>' }).firstElementChild?.tagName).toBe('I');
-    expect(buildElement('div', { text: '<i>x</i>' }).textContent).toBe('<i>x</i>');
+  it('sets text as text', () => {
+    const el = buildElement('div', { text: '<i>x</i>' });
+    expect(el.textContent).toBe('<i>x</i>');
+    expect(el.childElementCount).toBe(0);
+  });
+
+  it.each([
+    ['html', '<img src=x onerror=alert(1)>'],
+    ['innerHTML', { toString: (): string => '<img src=x onerror=alert(1)>' }],
+    ['outerHTML', '<b>x</b>'],
+    ['onclick', 'alert(1)'],
+    ['onError', 'alert(1)'],
+    ['ONLOAD', 'alert(1)'],
+  ])('refuses %s: markup and handlers made from text', (name, value) => {
+    const attributes: Record<string, unknown> = { [name]: value };
+    expect(() => buildElement('div', attributes)).toThrow();
   });
 
   it('sets non-text values of properties as properties, true as an empty attribute, the rest as text', () => {

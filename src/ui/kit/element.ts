@@ -7,8 +7,18 @@ const SVG_TAGS = new Set(['svg', 'path']);
 /** What may be passed as a child; null, undefined and booleans are skipped. */
 export type Child = Node | string | number | null | undefined | boolean | readonly Child[];
 
-/** Attribute values as `buildElement` reads them. */
-export type Attributes = Record<string, unknown>;
+/**
+ * Attribute values as `buildElement` reads them. Markup has no attribute: it goes in
+ * through `setHtml`, as sanitized HTML.
+ */
+export type Attributes = Record<string, unknown> & {
+  html?: never;
+  innerHTML?: never;
+  outerHTML?: never;
+};
+
+/** Names that would put markup into the element. */
+const MARKUP_NAMES: ReadonlySet<string> = new Set(['html', 'innerHTML', 'outerHTML']);
 
 type TagOf<S extends string> = S extends `${infer T}#${string}`
   ? T
@@ -62,12 +72,13 @@ function setAttribute(el: HTMLElement | SVGElement, name: string, value: unknown
   if (name === 'class' || name === 'className') return addClasses(el, value);
   if (name === 'style' && isPlainRecord(value)) return mergeStyle(el, value);
   if (name === 'dataset' && isPlainRecord(value)) return mergeDataset(el, value);
-  if (name.startsWith('on') && typeof value === 'function') {
-    el.addEventListener(name.slice(2).toLowerCase(), value as EventListener);
-    return;
+  if (MARKUP_NAMES.has(name)) {
+    throw new Error(`Markup goes in through setHtml, not the ${name} attribute`);
   }
-  if (name === 'html') {
-    el.innerHTML = String(value);
+  if (/^on/i.test(name)) {
+    // A handler given as text would be script made from text: only functions are taken.
+    if (typeof value !== 'function') throw new Error(`The ${name} handler must be a function`);
+    el.addEventListener(name.slice(2).toLowerCase(), value as EventListener);
     return;
   }
   if (name === 'text') {
@@ -84,7 +95,7 @@ function setAttribute(el: HTMLElement | SVGElement, name: string, value: unknown
 }
 
 /** Appends children: nodes, texts, numbers and nested lists; empty ones are skipped. */
-export function appendChildren(parent: Node, children: readonly Child[]): void {
+function appendChildren(parent: Node, children: readonly Child[]): void {
   for (const child of children) {
     if (child === null || child === undefined || typeof child === 'boolean') continue;
     if (Array.isArray(child)) appendChildren(parent, child as readonly Child[]);

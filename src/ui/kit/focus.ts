@@ -1,6 +1,8 @@
 // Keeping the keyboard focus where the user was when a part of the page is drawn again,
 // and the focusable elements of a container (for dialogs' focus trap).
 
+import { isThenable } from './thenable.ts';
+
 /** Whitespace-collapsed, trimmed text. */
 function squash(text: string | null | undefined): string {
   return (text ?? '').replace(/\s+/g, ' ').trim();
@@ -30,7 +32,7 @@ export function accessibleName(el: Element): string {
 }
 
 /** Whether nothing in particular has the focus (it rests on the page itself). */
-function focusIsLost(doc: Document): boolean {
+export function isFocusLost(doc: Document = document): boolean {
   const active = doc.activeElement;
   return !active || active === doc.body || active === doc.documentElement;
 }
@@ -53,7 +55,7 @@ export function keepFocus<T>(container: Element, redraw: () => T): T {
   const href = before.getAttribute('href');
   const name = accessibleName(before);
   const result = redraw();
-  if (before.isConnected || !focusIsLost(doc)) return result;
+  if (before.isConnected || !isFocusLost(doc)) return result;
   const candidates = [...container.getElementsByTagName(tag)];
   const found =
     (key !== undefined && candidates.find((el) => (el as HTMLElement).dataset.key === key)) ||
@@ -72,14 +74,6 @@ function lookAlikes(root: Element, like: Element): Element[] {
   return [...root.getElementsByTagName(like.tagName)].filter((el) => sameClasses(el, like));
 }
 
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    value !== null &&
-    (typeof value === 'object' || typeof value === 'function') &&
-    typeof (value as PromiseLike<unknown>).then === 'function'
-  );
-}
-
 /**
  * Runs the action; afterwards (for an asynchronous action once it settles), when the
  * anchor is no longer in the page and nothing has focus, focuses its equivalent under
@@ -95,7 +89,7 @@ export function keepFocusAfter<T>(anchor: Element, action: () => T): T {
     ancestors.push({ el, index: lookAlikes(el, anchor).indexOf(anchor) });
   }
   const restore = (): void => {
-    if (anchor.isConnected || !focusIsLost(doc)) return;
+    if (anchor.isConnected || !isFocusLost(doc)) return;
     const kept = ancestors.find(({ el }) => el.isConnected);
     if (!kept) return;
     const matches = lookAlikes(kept.el, anchor);

@@ -1,26 +1,23 @@
 // Public names of the UI kit.
 export {
-  appendChildren,
   buildElement,
   clearChildren,
   type Attributes,
   type Child,
   type ElementOf,
 } from './element.ts';
-export { icon, ICON_NAMES, type IconOptions } from './icons.ts';
+export { setHtml } from './set-html.ts';
+export { icon, type IconOptions } from './icons.ts';
 export { uniqueId } from './unique-id.ts';
 export { announce } from './announce.ts';
 export { debounce, type Debounced } from './debounce.ts';
-export { isApple, isAppleDevice, isComposing, isPrintableKey, modLabel } from './keyboard.ts';
-export { accessibleName, keepFocus, keepFocusAfter, tabbableElements } from './focus.ts';
+export { isApple, isComposing, isTextField, modLabel } from './keyboard.ts';
+export { isFocusLost, keepFocus, keepFocusAfter } from './focus.ts';
+export { Lifetime, type LifetimeOptions, type Stop } from './lifetime.ts';
 export {
-  DEFAULT_ERROR_TEXT,
-  ERROR_TOAST_TIMEOUT_MS,
-  TOAST_LEAVE_MS,
-  TOAST_RESUME_MS,
-  TOAST_TIMEOUT_MS,
   errorText,
   errorToast,
+  runReported,
   toast,
   type Toast,
   type ToastAction,
@@ -47,6 +44,7 @@ export {
   type Popover,
   type PopoverAlign,
   type PopoverOptions,
+  type PopoverPlacement,
   type PopoverSide,
 } from './popover.ts';
 export { menu, TYPE_AHEAD_MS, type MenuEntry, type MenuItem, type MenuOptions } from './menu.ts';
@@ -65,6 +63,7 @@ export { avatar, type AvatarOptions } from './avatar.ts';
 export { priorityBadge, statusBadge } from './badges.ts';
 export { emptyState, type EmptyStateOptions } from './empty-state.ts';
 export { field, setFieldError, type FieldOptions } from './field.ts';
+export { whileBusy, type BusyControl, type BusyOptions, type BusyOutcome } from './busy.ts';
 export { spinner } from './spinner.ts';
 export {
   countLabel,
@@ -77,9 +76,4 @@ export {
   shortDate,
   timeZones,
 } from './formats.ts';
-export {
-  FILE_ADDRESS_RELEASE_MS,
-  isViewableType,
-  openOrDownload,
-  type FileBytes,
-} from './download.ts';
+export { isViewableType, openOrDownload, type FileBytes } from './download.ts';

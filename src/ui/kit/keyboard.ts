@@ -1,5 +1,5 @@
 // Keyboard facts the kit's key handlers share: input-method composition, printable keys,
-// Apple devices and the label of their main modifier.
+// text fields, Apple devices and the label of their main modifier.
 
 /** True while the key belongs to an input-method composition; kit handlers ignore such keys. */
 export function isComposing(event: KeyboardEvent): boolean {
@@ -10,6 +10,20 @@ export function isComposing(event: KeyboardEvent): boolean {
 /** A key that types a character, pressed without Control, Command or Alt. */
 export function isPrintableKey(event: KeyboardEvent): boolean {
   return event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
+}
+
+/** Input types that take no typed text. */
+const NON_TEXT_INPUTS = new Set(['checkbox', 'radio', 'button', 'submit', 'range']);
+
+/** Editable content, a text area, a selection list, or an input that takes text. */
+export function isTextField(target: EventTarget | null | undefined): boolean {
+  if (!target || (target as Node).nodeType !== 1) return false;
+  const element = target as HTMLElement;
+  if (element.isContentEditable) return true;
+  const tag = element.tagName.toLowerCase();
+  if (tag === 'textarea' || tag === 'select') return true;
+  if (tag !== 'input') return false;
+  return !NON_TEXT_INPUTS.has((element as HTMLInputElement).type.toLowerCase());
 }
 
 interface NavigatorLike {

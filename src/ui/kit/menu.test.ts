@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildElement } from './element.ts';
+import { Lifetime } from './lifetime.ts';
 import { menu, type MenuEntry } from './menu.ts';
 import { closePopover, currentPopover } from './popover.ts';
 
@@ -184,5 +185,49 @@ describe('choosing and toggling', () => {
     document.body.append(dlg);
     menu(dlg.querySelector<HTMLElement>('.inside')!, ITEMS);
     expect(dlg.querySelector('[role="menu"]')).not.toBeNull();
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('Merge refused');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('Merge refused'))],
+  ])('shows the error toast when the action %s', async (_name, run) => {
+    const button = anchor();
+    menu(button, [{ label: 'Merge', run }]);
+    document.querySelector<HTMLButtonElement>('[role="menuitem"]')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = document.querySelector('.toast-error');
+    expect(shown?.getAttribute('role')).toBe('alert');
+    expect(shown?.textContent).toContain('Merge refused');
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('closes with the lifetime it was opened within, and leaves nothing behind', () => {
+    const screen = new Lifetime();
+    const onClose = vi.fn();
+    const button = anchor();
+    const handle = menu(button, ITEMS, { within: screen, onClose });
+    vi.advanceTimersByTime(0);
+    press('d');
+    expect(vi.getTimerCount()).toBe(1);
+    screen.dispose();
+    expect(handle.isOpen()).toBe(false);
+    expect(handle.lifetime.disposed).toBe(true);
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(document.querySelector('[role="menu"]')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('does not open within a lifetime that has ended', () => {
+    const screen = new Lifetime();
+    screen.dispose();
+    const handle = menu(anchor(), ITEMS, { within: screen });
+    expect(handle.isOpen()).toBe(false);
+    expect(currentPopover()).toBeNull();
+    expect(document.querySelector('[role="menu"]')).toBeNull();
   });
 });

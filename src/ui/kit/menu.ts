@@ -5,7 +5,9 @@ import { buildElement } from './element.ts';
 import { keepFocusAfter } from './focus.ts';
 import { icon } from './icons.ts';
 import { isComposing, isPrintableKey } from './keyboard.ts';
+import type { Lifetime } from './lifetime.ts';
 import { openPopover, type Popover, type PopoverAlign, type PopoverSide } from './popover.ts';
+import { runReported } from './toasts.ts';
 import { uniqueId } from './unique-id.ts';
 
 /** How long typed characters add up to one type-ahead text. */
@@ -36,6 +38,8 @@ export interface MenuOptions {
   onClose?: () => void;
   /** Start the focus on the last item instead of the first. */
   focusLast?: boolean;
+  /** A lifetime (a screen's) whose end closes the menu. */
+  within?: Lifetime;
 }
 
 function itemButton(item: MenuItem, choose: (item: MenuItem) => void): HTMLButtonElement {
@@ -69,7 +73,8 @@ function itemButton(item: MenuItem, choose: (item: MenuItem) => void): HTMLButto
 
 /**
  * Opens a menu under (or over) the anchor. Choosing an item closes the menu, gives the
- * focus back to the anchor and runs the item's action.
+ * focus back to the anchor and runs the item's action; a failure of the action, thrown
+ * or rejected, is shown as the error toast.
  */
 export function menu(
   anchor: HTMLElement,
@@ -85,7 +90,8 @@ export function menu(
 
   const choose = (item: MenuItem): void => {
     handle.close(true);
-    if (item.run) keepFocusAfter(anchor, item.run);
+    const run = item.run;
+    if (run) keepFocusAfter(anchor, () => runReported(run));
   };
 
   // Items after a heading form a group named by it, up to the next heading or separator.
@@ -113,9 +119,12 @@ export function menu(
   const enabled = (): HTMLButtonElement[] =>
     buttons.filter(({ item }) => !item.disabled).map(({ el }) => el);
   let typed = '';
-  let typedTimer: ReturnType<typeof setTimeout> | undefined;
+  let clearTyped: (() => void) | undefined;
 
-  panel.addEventListener('keydown', (event) => {
+  const handle: Popover = openPopover(panel, anchor, options, options.onClose);
+  if (!handle.opened) return handle;
+
+  handle.lifetime.listen(panel, 'keydown', (event) => {
     if (isComposing(event)) return;
     const items = enabled();
     const at = items.indexOf(document.activeElement as HTMLButtonElement);
@@ -145,8 +154,8 @@ export function menu(
     if (!isPrintableKey(event) || (event.key === ' ' && typed === '')) return;
     event.preventDefault();
     typed += event.key.toLowerCase();
-    clearTimeout(typedTimer);
-    typedTimer = setTimeout(() => {
+    clearTyped?.();
+    clearTyped = handle.lifetime.timeout(() => {
       typed = '';
     }, TYPE_AHEAD_MS);
     const found = buttons.find(
@@ -155,14 +164,8 @@ export function menu(
     found?.el.focus();
   });
 
-  const handle: Popover = openPopover(panel, anchor, options, () => {
-    clearTimeout(typedTimer);
-    options.onClose?.();
-  });
-  if (handle.opened) {
-    anchor.setAttribute('aria-haspopup', 'menu');
-    const items = enabled();
-    (options.focusLast ? items[items.length - 1] : items[0])?.focus();
-  }
+  anchor.setAttribute('aria-haspopup', 'menu');
+  const items = enabled();
+  (options.focusLast ? items[items.length - 1] : items[0])?.focus();
   return handle;
 }

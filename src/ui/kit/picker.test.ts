@@ -230,7 +230,7 @@ describe('picker', () => {
     expect(loadOptions).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(loadOptions).toHaveBeenCalledTimes(1);
-    expect(loadOptions).toHaveBeenCalledWith('ab');
+    expect(loadOptions).toHaveBeenCalledWith('ab', expect.any(AbortSignal));
     expect(rows().map((r) => r.textContent)).toEqual(['Found ab']);
 
     type('abc');
@@ -240,9 +240,90 @@ describe('picker', () => {
   });
 });
 
+describe('picker failures', () => {
+  const errorToasts = (): string[] =>
+    [...document.querySelectorAll('.toast-error')].map((el) => el.textContent ?? '');
+
+  it.each([
+    ['single', false],
+    ['multiple', true],
+  ])('shows the error toast when onPick rejects (%s choice)', async (_name, multi) => {
+    const onPick = () => Promise.reject(new Error('Could not assign'));
+    const settings = multi
+      ? { options: STATUSES, multi: true as const, onPick }
+      : { options: STATUSES, onPick };
+    picker(anchor(), settings);
+    rows()[1]!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errorToasts()).toEqual([expect.stringContaining('Could not assign')]);
+  });
+
+  it('shows the error toast when the create entry fails, and lets it be tried again', async () => {
+    const run = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('Tag refused'))
+      .mockResolvedValueOnce({ value: 'vip', label: 'vip' });
+    const onPick = vi.fn();
+    picker(anchor(), { options: STATUSES, create: { run }, onPick });
+    type('vip');
+    rows().at(-1)!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errorToasts()).toEqual([expect.stringContaining('Tag refused')]);
+    expect(currentPopover()).not.toBeNull();
+    rows().at(-1)!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onPick).toHaveBeenCalledWith('vip', { value: 'vip', label: 'vip' });
+  });
+
+  it('shows the error toast when loadOptions fails, and keeps the options it had', async () => {
+    const loadOptions = vi.fn(async () => {
+      throw new Error('Search is offline');
+    });
+    picker(anchor(), { options: STATUSES, loadOptions, onPick: () => undefined });
+    type('o');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(errorToasts()).toEqual([expect.stringContaining('Search is offline')]);
+    expect(rows().map((r) => r.textContent)).toContain('OpenBeing worked on');
+  });
+
+  it('drops the failure of a load the picker no longer waits for', async () => {
+    let fail: (error: unknown) => void = () => undefined;
+    const signals: AbortSignal[] = [];
+    const loadOptions = vi.fn(
+      (_query: string, signal: AbortSignal) =>
+        new Promise<PickerOption<string>[]>((_resolve, reject) => {
+          signals.push(signal);
+          fail = reject;
+        }),
+    );
+    picker(anchor(), { options: [], loadOptions, onPick: () => undefined });
+    type('a');
+    await vi.advanceTimersByTimeAsync(200);
+    closePopover();
+    expect(signals[0]?.aborted).toBe(true);
+    fail(new Error('aborted'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errorToasts()).toEqual([]);
+  });
+});
+
 describe('selectButton', () => {
   const options = (n: number): PickerOption<number>[] =>
     Array.from({ length: n }, (_, i) => ({ value: i, label: `Option ${i}` }));
+
+  it('shows the error toast when onChange rejects', async () => {
+    const select = selectButton({
+      options: options(3),
+      onChange: () => Promise.reject(new Error('Could not save the field')),
+    });
+    document.body.append(select.el);
+    select.el.click();
+    rows()[2]!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector('.toast-error')?.textContent).toContain(
+      'Could not save the field',
+    );
+  });
 
   it('shows the placeholder, then the chosen option', () => {
     const select = selectButton({ options: options(3), placeholder: 'Pick one' });

@@ -5,7 +5,9 @@ import { buildElement, clearChildren } from './element.ts';
 import { keepFocusAfter } from './focus.ts';
 import { icon } from './icons.ts';
 import { isComposing } from './keyboard.ts';
+import type { Lifetime } from './lifetime.ts';
 import { openPopover, type Popover, type PopoverAlign } from './popover.ts';
+import { errorToast, runReported } from './toasts.ts';
 import { uniqueId } from './unique-id.ts';
 
 /** At most this many options are shown at once. */
@@ -44,7 +46,16 @@ interface PickerCommon<V> {
   emptyText?: string;
   minWidth?: number;
   align?: PopoverAlign;
-  loadOptions?: (query: string) => Promise<readonly PickerOption<V>[]> | readonly PickerOption<V>[];
+  /**
+   * Gives the options for a query, 200 milliseconds after it last changed; the signal is
+   * aborted when the picker closes. A failure is shown as the error toast.
+   */
+  loadOptions?: (
+    query: string,
+    signal: AbortSignal,
+  ) => Promise<readonly PickerOption<V>[]> | readonly PickerOption<V>[];
+  /** A lifetime (a screen's) whose end closes the picker. */
+  within?: Lifetime;
 }
 
 export interface SinglePickerOptions<V> extends PickerCommon<V> {
@@ -111,7 +122,7 @@ export function picker<V>(anchor: HTMLElement, settings: PickerOptions<V>): Popo
   let entries: PickerEntry<V>[] = [];
   let active = 0;
   let creating = false;
-  let loadTimer: ReturnType<typeof setTimeout> | undefined;
+  let cancelLoad: (() => void) | undefined;
 
   const searchInput =
     settings.search !== false
@@ -241,35 +252,42 @@ export function picker<V>(anchor: HTMLElement, settings: PickerOptions<V>): Popo
         ? selected.filter((v) => v !== option.value)
         : [...selected, option.value];
       draw();
-      (settings as MultiPickerOptions<V>).onPick([...selected], option);
+      runReported(() => (settings as MultiPickerOptions<V>).onPick([...selected], option));
       return;
     }
     handle.close(true);
-    keepFocusAfter(anchor, () => (settings as SinglePickerOptions<V>).onPick(option.value, option));
+    keepFocusAfter(anchor, () =>
+      runReported(() => (settings as SinglePickerOptions<V>).onPick(option.value, option)),
+    );
   }
 
   async function pickCreate(entryQuery: string): Promise<void> {
     if (creating || !settings.create) return;
     creating = true;
+    let option: PickerOption<V> | null | undefined;
     try {
-      const option = await settings.create.run(entryQuery);
-      if (!option || !handle.isOpen()) return;
-      if (multi) {
-        selected = [...selected, option.value];
-        options = [...options, option];
-        query = '';
-        if (searchInput) searchInput.value = '';
-        active = 0;
-        draw();
-        (settings as MultiPickerOptions<V>).onPick([...selected], option);
-      } else {
-        handle.close(true);
-        keepFocusAfter(anchor, () =>
-          (settings as SinglePickerOptions<V>).onPick(option.value, option),
-        );
-      }
+      option = await settings.create.run(entryQuery);
+    } catch (error) {
+      errorToast(error);
+      return;
     } finally {
       creating = false;
+    }
+    if (!option || !handle.isOpen()) return;
+    const made = option;
+    if (multi) {
+      selected = [...selected, made.value];
+      options = [...options, made];
+      query = '';
+      if (searchInput) searchInput.value = '';
+      active = 0;
+      draw();
+      runReported(() => (settings as MultiPickerOptions<V>).onPick([...selected], made));
+    } else {
+      handle.close(true);
+      keepFocusAfter(anchor, () =>
+        runReported(() => (settings as SinglePickerOptions<V>).onPick(made.value, made)),
+      );
     }
   }
 
@@ -286,21 +304,48 @@ export function picker<V>(anchor: HTMLElement, settings: PickerOptions<V>): Popo
     handle.reposition();
     const load = settings.loadOptions;
     if (!load) return;
-    clearTimeout(loadTimer);
+    cancelLoad?.();
     const asked = query;
-    loadTimer = setTimeout(async () => {
-      const loaded = await load(asked);
-      // An answer for an older query is dropped; the newer one is on its way.
-      if (!handle.isOpen() || query !== asked) return;
-      options = [...loaded];
-      active = 0;
-      draw();
-      handle.reposition();
-    }, PICKER_LOAD_DELAY_MS);
+    cancelLoad = handle.lifetime.timeout(() => void loadFor(load, asked), PICKER_LOAD_DELAY_MS);
   }
 
-  searchInput?.addEventListener('input', queryChanged);
-  panel.addEventListener('keydown', (event) => {
+  async function loadFor(
+    load: NonNullable<PickerCommon<V>['loadOptions']>,
+    asked: string,
+  ): Promise<void> {
+    const { signal } = handle.lifetime;
+    let loaded: readonly PickerOption<V>[];
+    try {
+      loaded = await load(asked, signal);
+    } catch (error) {
+      // Once the picker closed, or for an older query, nobody waits for this answer.
+      if (!signal.aborted && query === asked) errorToast(error);
+      return;
+    }
+    // An answer for an older query is dropped; the newer one is on its way.
+    if (signal.aborted || query !== asked) return;
+    options = [...loaded];
+    active = 0;
+    draw();
+    handle.reposition();
+  }
+
+  const anchorWidth = anchor.getBoundingClientRect().width;
+  draw();
+  if (!multi && selected.length) {
+    const at = entries.findIndex((e) => e.kind === 'option' && e.option.value === selected[0]);
+    if (at >= 0) setActive(at, false);
+  }
+  const handle: Popover = openPopover(panel, anchor, {
+    align: settings.align ?? 'start',
+    minWidth: Math.max(settings.minWidth ?? PICKER_MIN_WIDTH, anchorWidth),
+    ...(settings.within ? { within: settings.within } : {}),
+  });
+  if (!handle.opened) return handle;
+  const { lifetime } = handle;
+
+  if (searchInput) lifetime.listen(searchInput, 'input', queryChanged);
+  lifetime.listen(panel, 'keydown', (event) => {
     if (isComposing(event)) return;
     switch (event.key) {
       case 'ArrowDown':
@@ -329,38 +374,21 @@ export function picker<V>(anchor: HTMLElement, settings: PickerOptions<V>): Popo
     const row = (event.target as Element | null)?.closest?.<HTMLElement>('[role="option"]');
     return row && list.contains(row) ? Number(row.dataset.index) : undefined;
   };
-  list.addEventListener('pointermove', (event) => {
+  lifetime.listen(list, 'pointermove', (event) => {
     const index = rowIndex(event);
     if (index !== undefined && index !== active) setActive(index, false);
   });
   // A press on an option keeps the focus where it is (in the search field).
-  list.addEventListener('pointerdown', (event) => {
+  lifetime.listen(list, 'pointerdown', (event) => {
     if (rowIndex(event) !== undefined) event.preventDefault();
   });
-  list.addEventListener('click', (event) => {
+  lifetime.listen(list, 'click', (event) => {
     const index = rowIndex(event);
     if (index !== undefined) pick(entries[index]);
   });
 
-  const anchorWidth = anchor.getBoundingClientRect().width;
-  draw();
-  if (!multi && selected.length) {
-    const at = entries.findIndex((e) => e.kind === 'option' && e.option.value === selected[0]);
-    if (at >= 0) setActive(at, false);
-  }
-  const handle: Popover = openPopover(
-    panel,
-    anchor,
-    {
-      align: settings.align ?? 'start',
-      minWidth: Math.max(settings.minWidth ?? PICKER_MIN_WIDTH, anchorWidth),
-    },
-    () => clearTimeout(loadTimer),
-  );
-  if (handle.opened) {
-    anchor.setAttribute('aria-haspopup', 'listbox');
-    focusHolder.focus();
-    markActive(true);
-  }
+  anchor.setAttribute('aria-haspopup', 'listbox');
+  focusHolder.focus();
+  markActive(true);
   return handle;
 }

@@ -80,4 +80,28 @@ describe('placePopover', () => {
       maxHeight: 584,
     });
   });
+
+  it.each([
+    ['a gap of its own', anchorAt(50, 100), { gap: 6 }, { left: 50, top: 136, maxHeight: null }],
+    [
+      'no flip: stays below, its height cut to the room there',
+      anchorAt(50, 450),
+      { flip: false },
+      { left: 50, top: 484, maxHeight: 108 },
+    ],
+    [
+      'no flip: below when it fits',
+      anchorAt(50, 100),
+      { flip: false, gap: 6 },
+      { left: 50, top: 136, maxHeight: null },
+    ],
+    [
+      'no flip on top: stays above, its height cut to the room there',
+      anchorAt(50, 100),
+      { flip: false, side: 'top' as const },
+      { left: 50, top: 8, maxHeight: 88 },
+    ],
+  ])('%s', (_name, anchor, options, expected) => {
+    expect(placePopover(anchor, PANEL, VIEW, options)).toEqual(expected);
+  });
 });

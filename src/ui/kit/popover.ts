@@ -2,13 +2,25 @@
 // the page, placed inside the window, closed by a press outside, a resize or the anchor
 // scrolling away.
 
+import { isTextField } from './keyboard.ts';
+import { Lifetime } from './lifetime.ts';
+
 export type PopoverAlign = 'start' | 'end';
 export type PopoverSide = 'bottom' | 'top';
 
-export interface PopoverOptions {
+export interface PopoverPlacement {
   align?: PopoverAlign;
   side?: PopoverSide;
+  /** Gap between the anchor and the panel; 4 pixels unless given. */
+  gap?: number;
+  /** False keeps the panel on its side, its height limited to the room there. */
+  flip?: boolean;
+}
+
+export interface PopoverOptions extends PopoverPlacement {
   minWidth?: number;
+  /** A lifetime (a screen's) whose end closes the popover. */
+  within?: Lifetime;
 }
 
 export interface Popover {
@@ -16,6 +28,8 @@ export interface Popover {
   readonly anchor: HTMLElement;
   /** False when the call closed the anchor's open popover instead (a toggle). */
   readonly opened: boolean;
+  /** What the popover started; ended when it closes. */
+  readonly lifetime: Lifetime;
   isOpen(): boolean;
   /** Closes it; gives the focus back to the anchor unless `refocus` is false. */
   close(refocus?: boolean): void;
@@ -47,15 +61,24 @@ export function placePopover(
   anchor: Box,
   panel: { width: number; height: number },
   view: { width: number; height: number },
-  options: { align?: PopoverAlign; side?: PopoverSide } = {},
+  options: PopoverPlacement = {},
 ): Placement {
   const m = POPOVER_MARGIN;
+  const gap = options.gap ?? POPOVER_GAP;
   let left = options.align === 'end' ? anchor.right - panel.width : anchor.left;
   left = Math.max(m, Math.min(left, view.width - m - panel.width));
-  const below = anchor.bottom + POPOVER_GAP;
-  const above = anchor.top - POPOVER_GAP - panel.height;
+  const below = anchor.bottom + gap;
+  const above = anchor.top - gap - panel.height;
   const fitsBelow = below + panel.height <= view.height - m;
   const fitsAbove = above >= m;
+  if (options.flip === false) {
+    if (options.side === 'top') {
+      return fitsAbove
+        ? { left, top: above, maxHeight: null }
+        : { left, top: m, maxHeight: Math.max(0, anchor.top - gap - m) };
+    }
+    return { left, top: below, maxHeight: fitsBelow ? null : Math.max(0, view.height - m - below) };
+  }
   if (options.side === 'top' && fitsAbove) return { left, top: above, maxHeight: null };
   if (fitsBelow) return { left, top: below, maxHeight: null };
   if (fitsAbove) return { left, top: above, maxHeight: null };
@@ -73,15 +96,6 @@ function isGone(anchor: HTMLElement): boolean {
   );
 }
 
-function isTextField(el: Element | null): boolean {
-  if (!el) return false;
-  if (el.tagName === 'TEXTAREA') return true;
-  if (el.tagName !== 'INPUT') return false;
-  return !['checkbox', 'radio', 'button', 'submit', 'range'].includes(
-    (el as HTMLInputElement).type,
-  );
-}
-
 let current: Popover | null = null;
 
 /** The open popover, if any. */
@@ -96,7 +110,8 @@ export function closePopover(refocus = false): void {
 
 /**
  * Opens the panel as the page's one popover next to the anchor; opening it for the anchor
- * whose popover is open closes that one instead.
+ * whose popover is open closes that one instead. It closes, at the latest, when the
+ * lifetime `within` ends.
  */
 export function openPopover(
   panel: HTMLElement,
@@ -106,10 +121,13 @@ export function openPopover(
 ): Popover {
   if (current && current.anchor === anchor) {
     current.close();
+    const ended = new Lifetime();
+    ended.dispose();
     return {
       panel,
       anchor,
       opened: false,
+      lifetime: ended,
       isOpen: () => false,
       close: () => undefined,
       reposition: () => undefined,
@@ -119,8 +137,9 @@ export function openPopover(
 
   const doc = anchor.ownerDocument;
   const win = doc.defaultView!;
+  const lifetime = options.within ? options.within.child() : new Lifetime();
   let open = true;
-  let frame: number | undefined;
+  let frame: (() => void) | null = null;
   let lastWidth = win.innerWidth;
 
   panel.classList.add('popover');
@@ -169,10 +188,9 @@ export function openPopover(
   };
   const onScroll = (event: Event): void => {
     if (event.target instanceof Node && panel.contains(event.target)) return;
-    if (frame !== undefined) return;
-    frame = win.requestAnimationFrame(() => {
-      frame = undefined;
-      if (!open) return;
+    if (frame) return;
+    frame = lifetime.frame(() => {
+      frame = null;
       if (isGone(anchor)) handle.close(false);
       else place();
     });
@@ -182,6 +200,7 @@ export function openPopover(
     panel,
     anchor,
     opened: true,
+    lifetime,
     isOpen: () => open,
     reposition: () => {
       if (open) place();
@@ -190,11 +209,7 @@ export function openPopover(
       if (!open) return;
       open = false;
       if (current === handle) current = null;
-      clearTimeout(watchTimer);
-      if (frame !== undefined) win.cancelAnimationFrame(frame);
-      doc.removeEventListener('pointerdown', onPress, true);
-      win.removeEventListener('resize', onResize);
-      doc.removeEventListener('scroll', onScroll, true);
+      lifetime.dispose();
       panel.remove();
       anchor.setAttribute('aria-expanded', 'false');
       if (refocus && anchor.isConnected) anchor.focus();
@@ -202,11 +217,14 @@ export function openPopover(
     },
   };
   current = handle;
+  // The end of `within` closes it without taking the focus back to the anchor.
+  lifetime.add(() => handle.close(false));
+  if (!open) return handle;
 
   place();
   // The press that opened the popover is still under way; outside presses count from the next tick.
-  const watchTimer = setTimeout(() => doc.addEventListener('pointerdown', onPress, true), 0);
-  win.addEventListener('resize', onResize);
-  doc.addEventListener('scroll', onScroll, true);
+  lifetime.timeout(() => lifetime.listen(doc, 'pointerdown', onPress, true), 0);
+  lifetime.listen(win, 'resize', onResize);
+  lifetime.listen(doc, 'scroll', onScroll, true);
   return handle;
 }

@@ -2,16 +2,18 @@
 
 import { buildElement, clearChildren } from './element.ts';
 import { icon } from './icons.ts';
+import type { Lifetime } from './lifetime.ts';
 import { picker, type PickerOption } from './picker.ts';
 
 /** Above this many options the picker gets a search field. */
-export const SELECT_SEARCH_THRESHOLD = 7;
+const SELECT_SEARCH_THRESHOLD = 7;
 
 export interface SelectButtonOptions<V> {
   id?: string;
   value?: V;
   /** The options, or a function that gives them when needed. */
   options: readonly PickerOption<V>[] | (() => readonly PickerOption<V>[]);
+  /** Told of a new choice; a failure, thrown or rejected, is shown as the error toast. */
   onChange?: (value: V, option: PickerOption<V>, previous: V | undefined) => unknown;
   placeholder?: string;
   /** The picker's label. */
@@ -21,6 +23,8 @@ export interface SelectButtonOptions<V> {
   search?: boolean;
   render?: (option: PickerOption<V>) => Node;
   describedBy?: string;
+  /** A lifetime (a screen's) whose end closes the open picker. */
+  within?: Lifetime;
 }
 
 export interface SelectButton<V> {
@@ -82,12 +86,13 @@ export function selectButton<V>(settings: SelectButtonOptions<V>): SelectButton<
       value,
       label: settings.label,
       search: settings.search !== false && options.length > SELECT_SEARCH_THRESHOLD,
+      ...(settings.within ? { within: settings.within } : {}),
       onPick: (picked, option) => {
         if (picked === value) return;
         const previous = value;
         value = picked;
         repaint();
-        settings.onChange?.(picked, option, previous);
+        return settings.onChange?.(picked, option, previous);
       },
     });
   }

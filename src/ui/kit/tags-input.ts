@@ -7,7 +7,7 @@ import { isComposing } from './keyboard.ts';
 import { uniqueId } from './unique-id.ts';
 
 /** At most this many suggestions are offered at once. */
-export const TAG_SUGGESTIONS_MAX = 50;
+const TAG_SUGGESTIONS_MAX = 50;
 
 export interface TagsInputOptions {
   id?: string;

@@ -45,6 +45,15 @@ describe('toast', () => {
     expect(el?.classList.contains('is-leaving')).toBe(true);
   });
 
+  it('shows the error toast when its action fails', async () => {
+    toast('Ticket #4 moved to Deleted tickets.', {
+      action: { label: 'Undo', run: () => Promise.reject(new Error('Could not restore')) },
+    });
+    toasts()[0]?.querySelector<HTMLButtonElement>('.toast-action')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector('.toast-error')?.textContent).toContain('Could not restore');
+  });
+
   it.each([
     ['info', 'icon-info'],
     ['warning', 'icon-triangle-alert'],

@@ -4,14 +4,15 @@
 import { buildElement } from './element.ts';
 import { icon } from './icons.ts';
 import { topLayer } from './layers.ts';
+import { isThenable } from './thenable.ts';
 
-export const TOAST_TIMEOUT_MS = 5000;
-export const ERROR_TOAST_TIMEOUT_MS = 7000;
+const TOAST_TIMEOUT_MS = 5000;
+const ERROR_TOAST_TIMEOUT_MS = 7000;
 /** The time left once the pointer or the focus leaves a toast that paused. */
-export const TOAST_RESUME_MS = 2500;
+const TOAST_RESUME_MS = 2500;
 /** How long a closing toast stays in its leaving state before it is removed. */
-export const TOAST_LEAVE_MS = 160;
-export const DEFAULT_ERROR_TEXT = 'Something went wrong';
+const TOAST_LEAVE_MS = 160;
+const DEFAULT_ERROR_TEXT = 'Something went wrong';
 
 export type ToastKind = 'info' | 'success' | 'warning' | 'error';
 
@@ -118,7 +119,7 @@ export function toast(content: string | Node, options: ToastOptions = {}): Toast
             type: 'button',
             onClick: () => {
               try {
-                action.run();
+                runReported(action.run);
               } finally {
                 close();
               }
@@ -187,4 +188,23 @@ export function errorText(error: unknown, fallback: string = DEFAULT_ERROR_TEXT)
 /** An error toast of 7000 milliseconds with the failure's text. */
 export function errorToast(error: unknown, fallback: string = DEFAULT_ERROR_TEXT): Toast {
   return toast(errorText(error, fallback), { kind: 'error', timeout: ERROR_TOAST_TIMEOUT_MS });
+}
+
+/**
+ * Runs a control's action (a menu item, a picked option, a toast's button): what it
+ * throws, or what its promise rejects with, is shown as the error toast. An asynchronous
+ * action gives a promise that settles once the failure, if any, was shown.
+ */
+export function runReported(action: () => unknown): unknown {
+  let result: unknown;
+  try {
+    result = action();
+  } catch (error) {
+    errorToast(error);
+    return undefined;
+  }
+  if (!isThenable(result)) return result;
+  return Promise.resolve(result).catch((error: unknown) => {
+    errorToast(error);
+  });
 }

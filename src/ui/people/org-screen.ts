@@ -1,8 +1,9 @@
 // The organization page. Until it is built, the route shows what will be here.
 
 import { buildElement, emptyState } from '../kit/index.ts';
+import type { ScreenContext } from '../shell/index.ts';
 
-export function mount(container: HTMLElement): () => void {
+export function mount(container: HTMLElement, { lifetime }: ScreenContext): void {
   const screen = buildElement(
     'section.screen.screen-placeholder',
     buildElement('h1.screen-title', 'Organization'),
@@ -13,5 +14,5 @@ export function mount(container: HTMLElement): () => void {
     }),
   );
   container.append(screen);
-  return () => screen.remove();
+  lifetime.add(() => screen.remove());
 }

@@ -2,8 +2,9 @@
 // both say what will be here.
 
 import { buildElement, dialog, emptyState } from '../kit/index.ts';
+import type { ScreenContext } from '../shell/index.ts';
 
-export function mount(container: HTMLElement): () => void {
+export function mount(container: HTMLElement, { lifetime }: ScreenContext): void {
   const screen = buildElement(
     'section.screen.screen-placeholder',
     buildElement('h1.screen-title', 'Organizations'),
@@ -14,7 +15,7 @@ export function mount(container: HTMLElement): () => void {
     }),
   );
   container.append(screen);
-  return () => screen.remove();
+  lifetime.add(() => screen.remove());
 }
 
 /** The new-organization dialog. Until it is built, it tells what will be here; it finishes with nothing. */

@@ -14,7 +14,9 @@ import {
   buildElement,
   closePopover,
   icon,
+  isFocusLost,
   keepFocus,
+  Lifetime,
   menu,
   toast,
   errorToast,
@@ -79,20 +81,14 @@ function logError(error: unknown): void {
   console.error(error);
 }
 
-/** Whether the focus rests on nothing in particular. */
-function nothingFocused(): boolean {
-  const active = document.activeElement;
-  return !active || active === document.body || active === document.documentElement;
-}
-
 export class AppShell {
   private readonly session: AppSession;
   private readonly replica: DeskReplica;
   private readonly host: ScreenHost;
   private readonly notifications: NotificationCenter;
   private readonly dialogs: ShellDialogs;
-  private readonly stops: Array<() => void> = [];
-  private mounted = false;
+  /** What the mounted frame started; none before `mount`. */
+  private lifetime: Lifetime | null = null;
   private route: Route = currentRoute();
 
   private readonly frame: HTMLElement;
@@ -126,7 +122,7 @@ export class AppShell {
 
     this.deskButton = buildElement('button.desk-switcher', {
       type: 'button',
-      onClick: () => this.openMenu(this.deskButton, deskMenu(this.menuContext()), 'Help desks'),
+      onClick: () => void this.openDeskMenu(),
     });
     this.tabsList = buildElement('ul.ticket-tabs-list');
     this.connection = buildElement('div.connection-state', { role: 'status' });
@@ -154,29 +150,42 @@ export class AppShell {
     this.frame = this.buildFrame();
   }
 
+  private get mounted(): boolean {
+    return this.lifetime !== null && !this.lifetime.disposed;
+  }
+
   mount(): void {
-    if (this.mounted) return;
-    this.mounted = true;
+    if (this.lifetime) return;
+    const lifetime = new Lifetime({ log: logError });
+    this.lifetime = lifetime;
     this.root.replaceChildren(this.frame);
+    // Ended newest first: the subscriptions below stop before the screen, the panels
+    // and the frame go.
+    lifetime.add(() => this.frame.remove());
+    lifetime.add(() => closePopover(false));
+    lifetime.add(() => this.notifications.destroy());
+    lifetime.add(() => this.host.stop());
     this.paintDesk();
     this.paintProfile();
     this.paintConnection(this.replica.status);
     this.paintTabs();
 
     const { session, replica } = this;
-    this.stops.push(
-      onRoute((route) => this.draw(route)),
+    lifetime.add(onRoute((route) => this.draw(route)));
+    lifetime.add(
       replica.on('change', ({ kinds }) => {
         const all = !kinds || kinds.size === 0;
-        if (all || kinds.has('t')) this.paintTabs();
-        if (all || kinds.has('d') || kinds.has('m')) {
+        if (all || kinds.has('tickets')) this.paintTabs();
+        if (all || kinds.has('meta') || kinds.has('members')) {
           this.paintDesk();
           this.paintProfile();
         }
       }),
-      replica.on('status', ({ status }) => this.paintConnection(status)),
-      session.on('tabs', () => this.paintTabs()),
-      this.notifications.attach(replica),
+    );
+    lifetime.add(replica.on('status', ({ status }) => this.paintConnection(status)));
+    lifetime.add(session.on('tabs', () => this.paintTabs()));
+    lifetime.add(this.notifications.attach(replica));
+    lifetime.add(
       registerScope(
         'global',
         shellBindings({
@@ -191,25 +200,13 @@ export class AppShell {
     const stopMailbox = this.options.watchMailbox?.(session, ({ created, appended }) => {
       toast(fromEmailText(created, appended), { kind: 'info' });
     });
-    if (stopMailbox) this.stops.push(stopMailbox);
+    if (stopMailbox) lifetime.add(stopMailbox);
     this.draw(currentRoute());
   }
 
+  /** Ends everything the frame started (the watcher and the subscriptions first) and removes it. */
   unmount(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
-    // The watcher and the route subscription stop first, so nothing draws any more.
-    for (const stop of this.stops.splice(0).reverse()) {
-      try {
-        stop();
-      } catch (error) {
-        logError(error);
-      }
-    }
-    this.host.stop();
-    this.notifications.destroy();
-    closePopover(false);
-    this.frame.remove();
+    this.lifetime?.dispose();
   }
 
   // ---- Building ----
@@ -320,14 +317,20 @@ export class AppShell {
     return button;
   }
 
+  /** The desks menu, with the desks other tabs may have added since this page started. */
+  private async openDeskMenu(): Promise<void> {
+    await this.session.refreshDesks();
+    if (this.mounted) this.openMenu(this.deskButton, deskMenu(this.menuContext()), 'Help desks');
+  }
+
   private openMenu(
     anchor: HTMLElement,
     entries: MenuEntry[],
     label: string,
     placement: { align?: 'start' | 'end'; side?: 'top' | 'bottom' } = {},
   ): void {
-    this.notifications.close(false);
-    menu(anchor, entries, { label, minWidth: 220, ...placement });
+    if (!this.lifetime) return;
+    menu(anchor, entries, { label, minWidth: 220, ...placement, within: this.lifetime });
   }
 
   private menuContext(): MenuContext {
@@ -427,7 +430,6 @@ export class AppShell {
     this.route = route;
     const render = this.host.nextRender();
     closePopover(false);
-    this.notifications.close(false);
     const view = routeView(route);
     this.markCurrent(view.nav);
     if (view.view === 'ticket' && view.id) this.session.openTab({ id: view.id });
@@ -436,7 +438,7 @@ export class AppShell {
     this.host
       .show(render, { ...view, route, session: this.session })
       .then((shown) => {
-        if (shown && this.mounted && nothingFocused()) this.main.focus({ preventScroll: true });
+        if (shown && this.mounted && isFocusLost()) this.main.focus({ preventScroll: true });
       })
       .catch((error: unknown) => {
         // A screen that fails to draw leaves the frame working; the error is reported.

@@ -1,7 +1,7 @@
 // The desk creation card: the desk's name and the owner's name, creating a desk on
 // this device.
 
-import { buildElement, errorText, field, setFieldError } from '../kit/index.ts';
+import { buildElement, errorText, field, setFieldError, whileBusy } from '../kit/index.ts';
 import { startScreen } from './start-screens.ts';
 
 export const CREATE_LEAD =
@@ -42,13 +42,14 @@ export function createScreen(root: HTMLElement, options: CreateScreenOptions): v
   const nameField = field('Help desk name', nameInput, {
     hint: 'Usually your company or team name. Customers see it in the help center and emails.',
   });
+  const agentField = field('Your name', agentInput);
   const errorLine = buildElement('p.form-error', { role: 'alert', hidden: true });
   const submit = buildElement('button.btn.btn-primary', { type: 'submit' }, 'Create help desk');
   const form = buildElement(
     'form.start-form',
     { noValidate: true },
     nameField,
-    field('Your name', agentInput),
+    agentField,
     errorLine,
     buildElement(
       'div.start-actions',
@@ -73,16 +74,14 @@ export function createScreen(root: HTMLElement, options: CreateScreenOptions): v
       nameInput.focus();
       return;
     }
-    setFieldError(nameField, null);
-    submit.disabled = true;
-    submit.textContent = 'Creating';
     const agentName = agentInput.value.trim() || options.username || 'Owner';
-    options.create({ name, agentName }).catch((error: unknown) => {
-      errorLine.textContent = errorText(error, CREATE_FAILED);
-      errorLine.hidden = false;
-      if (!submit.isConnected) return;
-      submit.disabled = false;
-      submit.textContent = 'Create help desk';
+    void whileBusy(submit, () => options.create({ name, agentName }), {
+      busyText: 'Creating',
+      fields: { name: nameField, agentName: agentField },
+      onError: (error) => {
+        errorLine.textContent = errorText(error, CREATE_FAILED);
+        errorLine.hidden = false;
+      },
     });
   });
 

@@ -1,6 +1,6 @@
 // The invitation card: who invites to which desk as what, and the name to join with.
 
-import { buildElement, errorText, field } from '../kit/index.ts';
+import { buildElement, errorText, field, whileBusy } from '../kit/index.ts';
 import { NAME_MAX_LENGTH } from './create-screen.ts';
 import { joinLead, joinTitle, type Invitation, type InvitationDetails } from './start-choice.ts';
 import { startScreen } from './start-screens.ts';
@@ -49,11 +49,12 @@ export function joinScreen(root: HTMLElement, options: JoinScreenOptions): void 
     event.preventDefault();
     if (submit.disabled) return;
     errorLine.hidden = true;
-    submit.disabled = true;
-    options.join(nameInput.value.trim()).catch((error: unknown) => {
-      errorLine.textContent = errorText(error, JOIN_FAILED);
-      errorLine.hidden = false;
-      if (submit.isConnected) submit.disabled = false;
+    void whileBusy(submit, () => options.join(nameInput.value.trim()), {
+      fields: { name: nameField },
+      onError: (error) => {
+        errorLine.textContent = errorText(error, JOIN_FAILED);
+        errorLine.hidden = false;
+      },
     });
   });
 

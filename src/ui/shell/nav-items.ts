@@ -1,6 +1,7 @@
 // The agent application's main navigation, in rail order, and what the bottom bar on
 // narrow windows shows of it.
 
+import { pageRoutes } from './page-routes.ts';
 import type { NavId } from './route-patterns.ts';
 
 export interface NavItem {
@@ -14,22 +15,19 @@ export interface NavItem {
   adminOnly?: boolean;
 }
 
-export const mainNav: readonly NavItem[] = [
-  { id: 'home', label: 'Home', icon: 'house', route: '#/home', shortcut: 'g h' },
-  { id: 'views', label: 'Views', icon: 'inbox', route: '#/views', shortcut: 'g v' },
-  { id: 'customers', label: 'Customers', icon: 'users', route: '#/customers', shortcut: 'g u' },
-  { id: 'orgs', label: 'Organizations', icon: 'building', route: '#/orgs', shortcut: 'g o' },
-  { id: 'kb', label: 'Knowledge base', icon: 'book-open', route: '#/kb', shortcut: 'g k' },
-  { id: 'reports', label: 'Reports', icon: 'chart-column', route: '#/reports', shortcut: 'g r' },
-  {
-    id: 'admin',
-    label: 'Admin',
-    icon: 'settings',
-    route: '#/admin',
-    shortcut: 'g a',
-    adminOnly: true,
-  },
-];
+/** The address a pattern's leading literal segments make, such as "#/views" for "views/:id?". */
+function listAddress(pattern: string): string {
+  const segments = pattern.split('/');
+  const end = segments.findIndex((segment) => segment.startsWith(':'));
+  return `#/${(end < 0 ? segments : segments.slice(0, end)).join('/')}`;
+}
+
+/** The routes with a navigation entry, in the route table's order. */
+export const mainNav: readonly NavItem[] = pageRoutes.flatMap(({ nav, entry, path }) =>
+  nav !== null && entry !== null && path !== null
+    ? [{ id: nav, route: listAddress(path.pattern), ...entry }]
+    : [],
+);
 
 /** The bottom bar's items: the first, second, third and fifth, the fifth under a shorter name. */
 export const bottomNav: readonly NavItem[] = [0, 1, 2, 4].map((at) => {

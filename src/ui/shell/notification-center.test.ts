@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppSession, DeskReplica } from '../../client/index.ts';
 import type { ChangeEntry, TicketRecord } from '../../shared/index.ts';
 import type { MemberRecord } from '../../service/index.ts';
+import { currentPopover, menu } from '../kit/index.ts';
 import { NotificationCenter } from './notification-center.ts';
 import { notificationsKey } from './notification-items.ts';
 
@@ -154,5 +155,44 @@ describe('NotificationCenter', () => {
     expect(center.list).toEqual([item]);
     expect(center.button.getAttribute('aria-label')).toBe('Notifications, 1 unread');
     center.destroy();
+  });
+
+  it('is the page’s one popover: a menu opening closes it, and it closes a menu', () => {
+    const desk = fakeDesk();
+    const center = new NotificationCenter(desk.session);
+    const more = document.createElement('button');
+    document.body.append(center.button, more);
+    center.attach(desk.replica);
+    center.button.click();
+    expect(currentPopover()?.anchor).toBe(center.button);
+    expect(center.button.getAttribute('aria-expanded')).toBe('true');
+    menu(more, [{ label: 'Reports' }]);
+    expect(center.isOpen()).toBe(false);
+    expect(center.button.getAttribute('aria-expanded')).toBe('false');
+    center.button.click();
+    expect(document.querySelector('[role="menu"]')).toBeNull();
+    expect(center.isOpen()).toBe(true);
+    center.button.click();
+    expect(center.isOpen()).toBe(false);
+    expect(document.activeElement).toBe(center.button);
+    center.destroy();
+  });
+
+  it('closes the panel when it stops following the replica, and listens to nothing after', () => {
+    const desk = fakeDesk();
+    const center = new NotificationCenter(desk.session);
+    document.body.append(center.button);
+    const added = vi.spyOn(window, 'addEventListener');
+    const removed = vi.spyOn(window, 'removeEventListener');
+    const stop = center.attach(desk.replica);
+    center.button.click();
+    stop();
+    expect(center.isOpen()).toBe(false);
+    expect(document.querySelector('.notification-panel')).toBeNull();
+    expect(removed.mock.calls.length).toBe(added.mock.calls.length);
+    desk.assign(1);
+    expect(center.list).toEqual([]);
+    added.mockRestore();
+    removed.mockRestore();
   });
 });

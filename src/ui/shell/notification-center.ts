@@ -1,6 +1,6 @@
-// The bell of the top bar and its panel: the personal notification list of the open
-// desk, filled from the replica's ticket activity and kept in device storage, with the
-// unread count on the bell.
+// The bell of the top bar and its panel (the kit's popover): the personal notification
+// list of the open desk, filled from the replica's ticket activity and kept in device
+// storage, with the unread count on the bell.
 
 import {
   pageStorage,
@@ -10,11 +10,13 @@ import {
 } from '../../client/index.ts';
 import {
   buildElement,
-  closePopover,
   icon,
   keepFocus,
+  Lifetime,
+  openPopover,
   relativeTime,
   uniqueId,
+  type Popover,
 } from '../kit/index.ts';
 import {
   badgeText,
@@ -35,9 +37,8 @@ const KIND_ICONS: Readonly<Record<NotificationKind, string>> = {
   new: 'inbox',
 };
 
-/** The panel's distance under the bell and from the window's edges. */
+/** The panel's distance under the bell. */
 const PANEL_GAP = 6;
-const PANEL_MARGIN = 8;
 
 const EMPTY_TEXT =
   'You are all caught up. Assignments, customer replies on your tickets and mentions will show up here.';
@@ -56,8 +57,9 @@ export class NotificationCenter {
   private items: NotificationItem[] = [];
   private key: string | null = null;
   private panel: HTMLElement | null = null;
-  private stopPanel: (() => void) | null = null;
-  private detach: (() => void) | null = null;
+  private popover: Popover | null = null;
+  /** What following the replica started; none while detached. */
+  private following: Lifetime | null = null;
 
   constructor(
     private readonly session: AppSession,
@@ -87,7 +89,12 @@ export class NotificationCenter {
 
   /** Follows the replica's ticket activity; gives the stop. */
   attach(replica: DeskReplica): () => void {
-    this.detach?.();
+    this.following?.dispose();
+    const following = new Lifetime();
+    this.following = following;
+    following.add(() => {
+      if (this.following === following) this.following = null;
+    });
     const win = globalThis.window;
     this.key = notificationsKey(replica.ref);
     this.items = readNotifications(this.storage, this.key);
@@ -100,21 +107,17 @@ export class NotificationCenter {
       });
       if (item) this.save([item, ...this.items]);
     });
+    following.add(stopActivity);
     // Another browser tab changed the list: show its copy.
-    const onStorage = (event: StorageEvent): void => {
-      if (event.key !== this.key || !this.key) return;
-      this.items = readNotifications(this.storage, this.key);
-      this.repaint();
-    };
-    win?.addEventListener('storage', onStorage);
+    if (win) {
+      following.listen(win, 'storage', (event) => {
+        if (event.key !== this.key || !this.key) return;
+        this.items = readNotifications(this.storage, this.key);
+        this.repaint();
+      });
+    }
     this.repaint();
-    const detach = (): void => {
-      stopActivity();
-      win?.removeEventListener('storage', onStorage);
-      if (this.detach === detach) this.detach = null;
-    };
-    this.detach = detach;
-    return detach;
+    return () => following.dispose();
   }
 
   markRead(id: string): void {
@@ -126,71 +129,62 @@ export class NotificationCenter {
   }
 
   isOpen(): boolean {
-    return this.panel !== null;
+    return this.popover?.isOpen() ?? false;
   }
 
   toggle(): void {
-    if (this.panel) this.close(true);
+    if (this.isOpen()) this.close(true);
     else this.open();
   }
 
+  /** Opens the panel under the bell, as the page's one popover. */
   open(): void {
-    if (this.panel) return;
-    // One floating panel at a time: a menu or picker that is open goes.
-    closePopover(false);
+    if (this.isOpen()) return;
     const headingId = uniqueId('notifications-title');
     const panel = buildElement('div.notification-panel', {
       role: 'dialog',
       'aria-labelledby': headingId,
       tabindex: '-1',
-      dataset: { popover: '' },
     });
     panel.dataset.headingId = headingId;
     this.panel = panel;
     this.paintPanel();
-    document.body.append(panel);
-    this.button.setAttribute('aria-expanded', 'true');
-    this.place();
-
-    const onKey = (event: KeyboardEvent): void => {
+    const popover = openPopover(
+      panel,
+      this.button,
+      {
+        align: 'end',
+        gap: PANEL_GAP,
+        flip: false,
+        ...(this.following ? { within: this.following } : {}),
+      },
+      () => {
+        if (this.popover !== popover) return;
+        this.popover = null;
+        this.panel = null;
+      },
+    );
+    this.popover = popover;
+    if (!popover.isOpen()) return;
+    popover.lifetime.listen(panel, 'keydown', (event) => {
       if (event.key !== 'Escape') return;
       event.preventDefault();
       event.stopPropagation();
       this.close(true);
-    };
-    const onPress = (event: Event): void => {
-      const target = event.target as Node | null;
-      if (target && (panel.contains(target) || this.button.contains(target))) return;
-      this.close(false);
-    };
-    const onResize = (): void => this.place();
-    panel.addEventListener('keydown', onKey);
-    document.addEventListener('pointerdown', onPress, true);
-    window.addEventListener('resize', onResize);
-    this.stopPanel = () => {
-      document.removeEventListener('pointerdown', onPress, true);
-      window.removeEventListener('resize', onResize);
-    };
+    });
     const first = panel.querySelector<HTMLElement>('.notification-item, button');
     (first ?? panel).focus();
   }
 
   /** Closes the panel; with `refocus` the focus goes back to the bell. */
   close(refocus = true): void {
-    const panel = this.panel;
-    if (!panel) return;
-    this.panel = null;
-    this.stopPanel?.();
-    this.stopPanel = null;
-    panel.remove();
-    this.button.setAttribute('aria-expanded', 'false');
-    if (refocus && this.button.isConnected) this.button.focus();
+    this.popover?.close(refocus);
   }
 
   /** Closes the panel and stops following the replica. */
   destroy(): void {
     this.close(false);
-    this.detach?.();
+    this.following?.dispose();
   }
 
   private save(items: NotificationItem[]): void {
@@ -201,7 +195,9 @@ export class NotificationCenter {
 
   private repaint(): void {
     this.paintBell();
-    if (this.panel) this.paintPanel();
+    if (!this.panel) return;
+    this.paintPanel();
+    this.popover?.reposition();
   }
 
   private paintBell(): void {
@@ -266,20 +262,5 @@ export class NotificationCenter {
     const hadFocus = panel.contains(document.activeElement);
     keepFocus(panel, () => panel.replaceChildren(header, body));
     if (hadFocus && !panel.contains(document.activeElement)) panel.focus();
-  }
-
-  /** Under the bell, its right edge at the bell's right edge, kept inside the window. */
-  private place(): void {
-    const panel = this.panel;
-    if (!panel) return;
-    const bell = this.button.getBoundingClientRect();
-    const width = panel.getBoundingClientRect().width;
-    const view = window.innerWidth;
-    const left = Math.max(PANEL_MARGIN, Math.min(bell.right - width, view - PANEL_MARGIN - width));
-    const top = bell.bottom + PANEL_GAP;
-    panel.style.position = 'fixed';
-    panel.style.left = `${left}px`;
-    panel.style.top = `${top}px`;
-    panel.style.maxHeight = `${Math.max(120, window.innerHeight - top - PANEL_MARGIN)}px`;
   }
 }

@@ -68,7 +68,44 @@ describe('routeView', () => {
     ['#/search?q=printer', { view: 'search', nav: null }],
     ['#/unknown', { view: 'home', nav: 'home' }],
     ['#/Tickets/1', { view: 'home', nav: 'home' }],
+    ['#/home?list=mine', { view: 'home', nav: 'home' }],
+    ['#/views/sys-unassigned', { view: 'views', nav: 'views', id: 'sys-unassigned' }],
+    ['#/tickets/5', { view: 'ticket', nav: null, id: '5' }],
+    ['#/tickets/new-2', { view: 'ticket', nav: null, id: 'new-2' }],
+    ['#/tickets/42/merge', { view: 'ticket', nav: null, id: '42' }],
+    ['#/customers/12/tickets', { view: 'customer', nav: 'customers', id: 12 }],
+    ['#/orgs/7?tab=people', { view: 'org', nav: 'orgs', id: 7 }],
+    ['#/kb/new?section=3', { view: 'kb', nav: 'kb', sub: ['new'] }],
+    ['#/kb/articles/9', { view: 'kb', nav: 'kb', sub: ['articles', '9'] }],
+    ['#/kb?section=none', { view: 'kb', nav: 'kb', sub: [] }],
+    ['#/kb/a%2Fb', { view: 'kb', nav: 'kb', sub: ['a/b'] }],
+    ['#/reports/unknown', { view: 'reports', nav: 'reports', sub: 'unknown' }],
+    ['#/admin/views/new', { view: 'admin', nav: 'admin', sub: 'views' }],
+    ['#/admin/team', { view: 'admin', nav: 'admin', sub: 'team' }],
+    ['#/search', { view: 'search', nav: null }],
+    ['/search?q=a%20b', { view: 'search', nav: null }],
+    ['#/help/srv/desk1', { view: 'home', nav: 'home' }],
+    ['#/join/srv/desk1/code', { view: 'home', nav: 'home' }],
   ])('%s', (hash, view) => {
     expect(routeView(parseRoute(hash))).toEqual(view);
+  });
+
+  it.each([
+    '#/customers/abc',
+    '#/customers/0',
+    '#/customers/-3',
+    '#/customers/1.5',
+    '#/customers/012',
+    '#/customers/1e3',
+    '#/customers/%20',
+    '#/customers/99999999999999999999',
+    '#/orgs/x',
+    '#/orgs/0/people',
+    '#/tickets/abc',
+    '#/tickets/0',
+    '#/tickets/1.5',
+    '#/tickets/%31%30x',
+  ])('%s has an id that cannot be one: not found', (hash) => {
+    expect(routeView(parseRoute(hash))).toEqual({ view: 'notFound', nav: null });
   });
 });

@@ -1,6 +1,8 @@
 // Routes kept in the address's hash part: parsing a hash into a route, building the
 // hash that a navigation target stands for, and the view record each route shows.
 
+import { pageRoutes } from './page-routes.ts';
+
 export interface Route {
   /** Path segments, percent-decoded; empty segments are dropped. */
   path: string[];
@@ -23,7 +25,8 @@ export type RouteView =
   | { view: 'kb'; nav: 'kb'; sub: string[] }
   | { view: 'reports'; nav: 'reports'; sub: string | null }
   | { view: 'admin'; nav: 'admin'; sub: string | null }
-  | { view: 'search'; nav: null };
+  | { view: 'search'; nav: null }
+  | { view: 'notFound'; nav: null };
 
 export type ViewName = RouteView['view'];
 
@@ -68,34 +71,21 @@ export function routeHash(to: string): string {
   return to.startsWith('/') ? `#${to}` : `#/${to}`;
 }
 
-/** The view record of a route, by its first path segment. */
+const HOME: RouteView = { view: 'home', nav: 'home' };
+const NOT_FOUND: RouteView = { view: 'notFound', nav: null };
+
+/**
+ * The view record of a route, from the first row of the page's route table that fits
+ * its path. The empty path is home, and so is a path no row fits; a row whose
+ * parameters are not valid (such as "#/customers/abc") gives the not-found view.
+ */
 export function routeView(route: Route): RouteView {
-  const [first, second] = route.path;
-  switch (first) {
-    case undefined:
-    case 'home':
-      return { view: 'home', nav: 'home' };
-    case 'views':
-      return { view: 'views', nav: 'views', id: second ?? null };
-    case 'tickets':
-      return { view: 'ticket', nav: null, id: second ?? null };
-    case 'customers':
-      return second === undefined
-        ? { view: 'customers', nav: 'customers' }
-        : { view: 'customer', nav: 'customers', id: Number(second) };
-    case 'orgs':
-      return second === undefined
-        ? { view: 'orgs', nav: 'orgs' }
-        : { view: 'org', nav: 'orgs', id: Number(second) };
-    case 'kb':
-      return { view: 'kb', nav: 'kb', sub: route.path.slice(1) };
-    case 'reports':
-      return { view: 'reports', nav: 'reports', sub: second ?? null };
-    case 'admin':
-      return { view: 'admin', nav: 'admin', sub: second ?? null };
-    case 'search':
-      return { view: 'search', nav: null };
-    default:
-      return { view: 'home', nav: 'home' };
+  const segments = route.path.length > 0 ? route.path : ['home'];
+  for (const row of pageRoutes) {
+    const found = row.path?.match(segments);
+    if (!found) continue;
+    const fields = row.read(found);
+    return fields === null ? NOT_FOUND : ({ ...fields, view: row.view, nav: row.nav } as RouteView);
   }
+  return HOME;
 }

@@ -7,9 +7,10 @@ import {
   type ScreenContext,
   type ScreenLoaders,
   type ScreenModule,
+  type ScreenRoute,
 } from './screen-host.ts';
 
-function context(hash: string): ScreenContext {
+function context(hash: string): ScreenRoute {
   const route = parseRoute(hash);
   return { ...routeView(route), route, session: {} as AppSession };
 }
@@ -145,5 +146,109 @@ describe('ScreenHost', () => {
     expect(await show(host, '#/search')).toBe(true);
     expect(main.textContent).toBe('search');
     expect(screens.log).toEqual(['mount home #/home', 'clean home']);
+  });
+
+  it('gives each mounted screen a lifetime of its own, ended before the next screen mounts', async () => {
+    const main = document.createElement('main');
+    const seen: Array<{ view: string; lifetime: ScreenContext['lifetime'] }> = [];
+    const order: string[] = [];
+    const recording = (view: ViewName): ScreenModule => ({
+      mount(_container, ctx) {
+        order.push(`mount ${view}`);
+        seen.push({ view, lifetime: ctx.lifetime });
+        ctx.lifetime.add(() => order.push(`stop ${view}`));
+        return () => order.push(`clean-up ${view}`);
+      },
+    });
+    const screens = fakeScreens();
+    const host = new ScreenHost(main, {
+      ...screens.loaders,
+      home: async () => recording('home'),
+      kb: async () => recording('kb'),
+    });
+    await show(host, '#/home');
+    expect(host.lifetime).toBe(seen[0]?.lifetime);
+    await show(host, '#/kb');
+    expect(seen[0]?.lifetime.disposed).toBe(true);
+    expect(seen[1]?.lifetime.disposed).toBe(false);
+    host.stop();
+    expect(seen[1]?.lifetime.disposed).toBe(true);
+    expect(host.lifetime).toBeNull();
+    expect(order).toEqual([
+      'mount home',
+      'clean-up home',
+      'stop home',
+      'mount kb',
+      'clean-up kb',
+      'stop kb',
+    ]);
+  });
+
+  it('asks a module that can update to show another route of its view in place', async () => {
+    const main = document.createElement('main');
+    const log: string[] = [];
+    const updating: ScreenModule = {
+      mount(container, ctx) {
+        log.push(`mount ${ctx.route.hash}`);
+        container.textContent = ctx.route.hash;
+        ctx.lifetime.add(() => log.push('stop'));
+      },
+      update(ctx) {
+        log.push(`update ${ctx.route.hash}`);
+        if (ctx.route.hash === '#/tickets/new') return false;
+        main.textContent = ctx.route.hash;
+        return undefined;
+      },
+    };
+    const screens = fakeScreens();
+    const host = new ScreenHost(main, { ...screens.loaders, ticket: async () => updating });
+    await show(host, '#/tickets/1');
+    const mounted = host.lifetime;
+    expect(await show(host, '#/tickets/2')).toBe(true);
+    expect(host.lifetime).toBe(mounted);
+    expect(main.textContent).toBe('#/tickets/2');
+    await show(host, '#/tickets/new');
+    expect(mounted?.disposed).toBe(true);
+    await show(host, '#/home');
+    await show(host, '#/tickets/3');
+    expect(log).toEqual([
+      'mount #/tickets/1',
+      'update #/tickets/2',
+      'update #/tickets/new',
+      'stop',
+      'mount #/tickets/new',
+      'stop',
+      'mount #/tickets/3',
+    ]);
+  });
+
+  it('mounts a module without update afresh for another route of the same view', async () => {
+    const main = document.createElement('main');
+    const screens = fakeScreens();
+    const host = new ScreenHost(main, screens.loaders);
+    await show(host, '#/customers/1');
+    await show(host, '#/customers/2');
+    expect(screens.log).toEqual([
+      'mount customer #/customers/1',
+      'clean customer',
+      'mount customer #/customers/2',
+    ]);
+  });
+
+  it('ends what a screen started before its mount failed', async () => {
+    const main = document.createElement('main');
+    let started: ScreenContext['lifetime'] | null = null;
+    const failing: ScreenModule = {
+      mount(_container, ctx) {
+        started = ctx.lifetime;
+        throw new Error('draw failed');
+      },
+    };
+    const screens = fakeScreens();
+    const host = new ScreenHost(main, { ...screens.loaders, reports: async () => failing });
+    await expect(show(host, '#/reports')).rejects.toThrow('draw failed');
+    expect(started!.disposed).toBe(true);
+    expect(host.lifetime).toBeNull();
+    expect(await show(host, '#/home')).toBe(true);
   });
 });

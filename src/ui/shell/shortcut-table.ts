@@ -1,6 +1,8 @@
 // The keyboard shortcuts as listed to the user, by group, in the order shown. The
 // list only describes; the bindings are registered by the shell and the screens.
 
+import { mainNav } from './nav-items.ts';
+
 export interface ShortcutRow {
   group: string;
   keys: string;
@@ -12,13 +14,11 @@ export const shortcutTable: readonly ShortcutRow[] = [
   { group: 'General', keys: '/', description: 'Search' },
   { group: 'General', keys: 'mod+k', description: 'Search' },
   { group: 'General', keys: 'c', description: 'New ticket' },
-  { group: 'General', keys: 'g h', description: 'Go to Home' },
-  { group: 'General', keys: 'g v', description: 'Go to Views' },
-  { group: 'General', keys: 'g u', description: 'Go to Customers' },
-  { group: 'General', keys: 'g o', description: 'Go to Organizations' },
-  { group: 'General', keys: 'g k', description: 'Go to Knowledge base' },
-  { group: 'General', keys: 'g r', description: 'Go to Reports' },
-  { group: 'General', keys: 'g a', description: 'Go to Admin' },
+  ...mainNav.map((item): ShortcutRow => ({
+    group: 'General',
+    keys: item.shortcut,
+    description: `Go to ${item.label}`,
+  })),
   { group: 'General', keys: 'alt+w', description: 'Close the current tab' },
   { group: 'General', keys: 'alt+arrowright', description: 'Next tab' },
   { group: 'General', keys: 'alt+arrowleft', description: 'Previous tab' },

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildElement } from '../kit/index.ts';
 import { CHORD_TIMEOUT_MS, ShortcutService } from './shortcuts.ts';
 
 let service: ShortcutService;
@@ -28,18 +29,18 @@ function key(
   return event;
 }
 
-function add<T extends Element>(html: string, selector: string): T {
-  const holder = document.createElement('div');
-  holder.innerHTML = html;
+/** Puts the tree into the page and gives its first element that matches the selector. */
+function add<T extends Element>(tree: Element, selector: string): T {
+  const holder = buildElement('div', tree);
   document.body.append(holder);
   const found = holder.querySelector<T>(selector);
-  if (!found) throw new Error(`no ${selector} in ${html}`);
+  if (!found) throw new Error(`no ${selector} in ${tree.tagName}`);
   return found;
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
   ran = [];
   service = new ShortcutService(false);
   uninstall = service.install(window);
@@ -102,15 +103,23 @@ describe('where keys are ignored', () => {
   });
 
   it.each([
-    ['a text input', '<input type="text">', 'input'],
-    ['an input without type', '<input>', 'input'],
-    ['a search input', '<input type="search">', 'input'],
-    ['a text area', '<textarea></textarea>', 'textarea'],
-    ['a selection list', '<select><option>a</option></select>', 'select'],
-    ['editable content', '<div contenteditable="true"><p>text</p></div>', 'p'],
-    ['a popover', '<div popover><button>x</button></div>', 'button'],
-  ])('in %s, "c" and "g h" do nothing but "mod+k" still acts', (_label, html, selector) => {
-    const field = add(html, selector);
+    ['a text input', () => buildElement('input', { type: 'text' }), 'input'],
+    ['an input without type', () => buildElement('input'), 'input'],
+    ['a search input', () => buildElement('input', { type: 'search' }), 'input'],
+    ['a text area', () => buildElement('textarea'), 'textarea'],
+    ['a selection list', () => buildElement('select', buildElement('option', 'a')), 'select'],
+    [
+      'editable content',
+      () => buildElement('div', { contenteditable: 'true' }, buildElement('p', 'text')),
+      'p',
+    ],
+    [
+      'a popover',
+      () => buildElement('div', { popover: '' }, buildElement('button', 'x')),
+      'button',
+    ],
+  ])('in %s, "c" and "g h" do nothing but "mod+k" still acts', (_label, tree, selector) => {
+    const field = add(tree(), selector);
     expect(key('c', {}, field).defaultPrevented).toBe(false);
     key('g', {}, field);
     key('h', {}, field);
@@ -123,14 +132,14 @@ describe('where keys are ignored', () => {
   it.each(['checkbox', 'radio', 'button', 'submit', 'range'])(
     'an input of type %s takes shortcuts',
     (type) => {
-      const input = add(`<input type="${type}">`, 'input');
+      const input = add(buildElement('input', { type }), 'input');
       key('c', {}, input);
       expect(ran).toEqual(['c']);
     },
   );
 
   it('ignores Alt with an arrow in a text field, not outside it', () => {
-    const input = add('<input type="text">', 'input');
+    const input = add(buildElement('input', { type: 'text' }), 'input');
     key('ArrowLeft', { altKey: true }, input);
     expect(ran).toEqual([]);
     key('ArrowLeft', { altKey: true });
@@ -138,13 +147,19 @@ describe('where keys are ignored', () => {
   });
 
   it('ignores every key inside a dialog and while a modal dialog is open', () => {
-    const inDialog = add('<div role="dialog"><button>x</button></div>', 'button');
+    const inDialog = add(
+      buildElement('div', { role: 'dialog' }, buildElement('button', 'x')),
+      'button',
+    );
     key('k', { ctrlKey: true }, inDialog);
     key('c', {}, inDialog);
     expect(ran).toEqual([]);
     inDialog.closest('div[role="dialog"]')?.remove();
 
-    const modal = add('<dialog open><button>x</button></dialog>', 'dialog');
+    const modal = add(
+      buildElement('dialog', { open: true }, buildElement('button', 'x')),
+      'dialog',
+    );
     key('c');
     key('k', { ctrlKey: true });
     expect(ran).toEqual([]);
@@ -154,13 +169,20 @@ describe('where keys are ignored', () => {
   });
 
   it('does not count a modal dialog inside a hidden part', () => {
-    add('<div hidden><div role="dialog" aria-modal="true"></div></div>', 'div');
+    add(
+      buildElement(
+        'div',
+        { hidden: true },
+        buildElement('div', { role: 'dialog', 'aria-modal': 'true' }),
+      ),
+      'div',
+    );
     key('c');
     expect(ran).toEqual(['c']);
   });
 
   it('ignores keys already handled by someone else and keys of a composition', () => {
-    const button = add('<button>x</button>', 'button');
+    const button = add(buildElement('button', 'x'), 'button');
     button.addEventListener('keydown', (event) => event.preventDefault());
     key('c', {}, button);
     key('c', { isComposing: true });

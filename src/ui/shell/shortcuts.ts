@@ -1,9 +1,9 @@
 // The shortcut service: layered scopes of key bindings, two-step chords such as
 // "g h", and the one page-wide key handler that runs them.
 
-import { isApple, isComposing } from '../kit/index.ts';
+import { isApple, isComposing, isTextField } from '../kit/index.ts';
 import { keyName } from './key-names.ts';
-import { isInsideDialog, isInsidePopover, isModalOpen, isTextField } from './key-targets.ts';
+import { isInsideDialog, isInsidePopover, isModalOpen } from './key-targets.ts';
 
 /** A bound action; returning false lets the key's default action happen. */
 export type ShortcutAction = (event: KeyboardEvent) => unknown;

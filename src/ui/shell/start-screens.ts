@@ -1,27 +1,56 @@
 // The start cards shown before a desk is open: a centred card with the app icon, the
 // given content and the project footer; and the boot, message and sign-in cards.
 
-import { buildElement, type Child } from '../kit/index.ts';
+import { buildElement, whileBusy, type Child } from '../kit/index.ts';
 import { SOURCE_CODE_URL, ZELTO_URL } from './nav-items.ts';
 
 export type BootStatus = 'Starting' | 'Loading your help desk' | 'Opening your invitation';
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** A vector-graphics element with the given attributes and children. */
+function svgElement(
+  tag: string,
+  attributes: Record<string, string>,
+  ...children: Element[]
+): SVGElement {
+  const el = document.createElementNS(SVG_NS, tag);
+  for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
+  el.append(...children);
+  return el;
+}
+
 /** The app icon, drawn inline so that it shows wherever the page is served from. */
 export function appIcon(size = 48): SVGSVGElement {
-  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
-  svg.setAttribute('viewBox', '0 0 512 512');
-  svg.setAttribute('width', String(size));
-  svg.setAttribute('height', String(size));
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  svg.classList.add('app-icon');
-  svg.innerHTML =
-    '<rect width="512" height="512" rx="112" fill="#2563eb"/>' +
-    '<g transform="translate(0 -20)">' +
-    '<path d="M160 128h192a56 56 0 0 1 56 56v112a56 56 0 0 1-56 56H248l-80 72v-72h-8a56 56 0 0 1-56-56V184a56 56 0 0 1 56-56z" fill="#ffffff"/>' +
-    '<path d="M188 242l44 44 92-92" fill="none" stroke="#2563eb" stroke-width="36" stroke-linecap="round" stroke-linejoin="round"/>' +
-    '</g>';
-  return svg;
+  const svg = svgElement(
+    'svg',
+    {
+      viewBox: '0 0 512 512',
+      width: String(size),
+      height: String(size),
+      'aria-hidden': 'true',
+      focusable: 'false',
+      class: 'app-icon',
+    },
+    svgElement('rect', { width: '512', height: '512', rx: '112', fill: '#2563eb' }),
+    svgElement(
+      'g',
+      { transform: 'translate(0 -20)' },
+      svgElement('path', {
+        d: 'M160 128h192a56 56 0 0 1 56 56v112a56 56 0 0 1-56 56H248l-80 72v-72h-8a56 56 0 0 1-56-56V184a56 56 0 0 1 56-56z',
+        fill: '#ffffff',
+      }),
+      svgElement('path', {
+        d: 'M188 242l44 44 92-92',
+        fill: 'none',
+        stroke: '#2563eb',
+        'stroke-width': '36',
+        'stroke-linecap': 'round',
+        'stroke-linejoin': 'round',
+      }),
+    ),
+  );
+  return svg as SVGSVGElement;
 }
 
 function externalLink(href: string, text: string): HTMLAnchorElement {
@@ -100,12 +129,7 @@ export const SIGN_IN_LEAD =
 /** The signed-out card; its button runs `signIn` and is disabled while it runs. */
 export function signInScreen(root: HTMLElement, signIn: () => Promise<void>): void {
   const button = buildElement('button.btn.btn-primary.btn-lg', { type: 'button' }, 'Sign in');
-  button.addEventListener('click', () => {
-    button.disabled = true;
-    void signIn().finally(() => {
-      if (button.isConnected) button.disabled = false;
-    });
-  });
+  button.addEventListener('click', () => void whileBusy(button, signIn));
   startScreen(
     root,
     buildElement('h1.start-title', 'Help Desk'),

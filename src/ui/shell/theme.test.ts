@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildElement } from '../kit/index.ts';
 import { applyTheme, getTheme, initTheme, THEME_STORAGE_KEY, type ThemeChange } from './theme.ts';
 
 /** A device colour-scheme preference the test can switch. */
@@ -35,9 +36,15 @@ function themeColors(): Array<string | null> {
 beforeEach(() => {
   localStorage.clear();
   document.documentElement.removeAttribute('data-theme');
-  document.head.innerHTML =
-    '<meta name="theme-color" content="#000000" media="(prefers-color-scheme: light)">' +
-    '<meta name="theme-color" content="#000000" media="(prefers-color-scheme: dark)">';
+  document.head.replaceChildren(
+    ...['light', 'dark'].map((scheme) =>
+      buildElement('meta', {
+        name: 'theme-color',
+        content: '#000000',
+        media: `(prefers-color-scheme: ${scheme})`,
+      }),
+    ),
+  );
   changes = [];
   window.addEventListener('themechange', record);
 });
@@ -71,10 +78,11 @@ describe('getTheme', () => {
 describe('applyTheme', () => {
   it.each([
     ['light', false, 'light', 'light', 'light', '#ffffff'],
+    ['light', true, 'light', 'light', 'light', '#ffffff'],
     ['dark', false, 'dark', 'dark', 'dark', '#15171a'],
-    ['system', false, null, null, 'light', '#ffffff'],
-    ['system', true, null, null, 'dark', '#15171a'],
-    ['sepia', true, null, null, 'dark', '#15171a'],
+    ['system', false, 'light', null, 'light', '#ffffff'],
+    ['system', true, 'dark', null, 'dark', '#15171a'],
+    ['sepia', true, 'dark', null, 'dark', '#15171a'],
   ])(
     '%s with a device preferring dark: %s',
     (mode, deviceDark, attribute, stored, effective, color) => {
@@ -124,7 +132,8 @@ describe('initTheme', () => {
     scheme.switchTo(true);
     expect(changes.at(-1)).toEqual({ mode: 'system', effective: 'dark' });
     expect(themeColors()).toEqual(['#15171a', '#15171a']);
-    expect(document.documentElement.hasAttribute('data-theme')).toBe(false);
+    expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
+    expect(localStorage.getItem(THEME_STORAGE_KEY)).toBeNull();
     stop();
     expect(scheme.listenerCount()).toBe(0);
   });
@@ -137,5 +146,6 @@ describe('initTheme', () => {
     scheme.switchTo(true);
     expect(changes).toEqual([]);
     expect(themeColors()).toEqual(['#ffffff', '#ffffff']);
+    expect(document.documentElement.getAttribute('data-theme')).toBe('light');
   });
 });

@@ -1,9 +1,10 @@
 // The appearance setting: light, dark, or following the device ("system"). The
-// chosen mode is kept in device-local storage and carried by the page's root
-// element in its data-theme attribute; "system" is the absence of both.
+// chosen mode is kept in device-local storage ("system" is its absence); the page's
+// root element carries the theme shown in its data-theme attribute, so that the
+// style sheets hold each palette once.
 
 export type ThemeMode = 'light' | 'dark' | 'system';
-export type EffectiveTheme = 'light' | 'dark';
+type EffectiveTheme = 'light' | 'dark';
 
 export interface ThemeChange {
   mode: ThemeMode;
@@ -19,7 +20,7 @@ declare global {
 export const THEME_STORAGE_KEY = 'help-desk:theme';
 
 /** The page's address-bar colour for each effective theme. */
-export const THEME_COLORS: Readonly<Record<EffectiveTheme, string>> = {
+const THEME_COLORS: Readonly<Record<EffectiveTheme, string>> = {
   light: '#ffffff',
   dark: '#15171a',
 };
@@ -42,7 +43,7 @@ export function getTheme(win: Window = window): ThemeMode {
 }
 
 /** The theme a mode shows: for "system", dark when the device prefers dark, else light. */
-export function effectiveTheme(mode: ThemeMode, win: Window = window): EffectiveTheme {
+function effectiveTheme(mode: ThemeMode, win: Window = window): EffectiveTheme {
   if (isStoredMode(mode)) return mode;
   return win.matchMedia?.(DARK_SCHEME).matches ? 'dark' : 'light';
 }
@@ -57,16 +58,16 @@ function storeMode(win: Window, mode: ThemeMode): void {
 }
 
 /**
- * Shows and stores a mode: "light" and "dark" are set and stored, anything else
- * counts as "system" and removes both. Fires `themechange` on the window.
+ * Shows and stores a mode: "light" and "dark" are stored, anything else counts as
+ * "system" and removes the stored mode. The root element's data-theme becomes the
+ * theme shown. Fires `themechange` on the window.
  */
 export function applyTheme(mode: string, win: Window = window): void {
   const chosen: ThemeMode = isStoredMode(mode) ? mode : 'system';
   const doc = win.document;
-  if (isStoredMode(chosen)) doc.documentElement.setAttribute('data-theme', chosen);
-  else doc.documentElement.removeAttribute('data-theme');
-  storeMode(win, chosen);
   const effective = effectiveTheme(chosen, win);
+  doc.documentElement.setAttribute('data-theme', effective);
+  storeMode(win, chosen);
   for (const meta of doc.querySelectorAll('meta[name="theme-color"]')) {
     meta.setAttribute('content', THEME_COLORS[effective]);
   }
