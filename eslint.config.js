@@ -34,8 +34,13 @@ const layers = [
     files: 'src/client',
     allowed: ['../shared/index.ts', '../device/index.ts', '../service/index.ts'],
   },
-  // Screen tests mount screens on a session over the client's test stores.
-  { files: 'src/ui', allowed: ui, fixtures: ['../test-*.ts', '../client/test-*.ts'] },
+  // Screen tests mount screens on a session over the client's test stores, and build
+  // records with the shared test records.
+  {
+    files: 'src/ui',
+    allowed: ui,
+    fixtures: ['../test-*.ts', '../client/test-*.ts', '../../shared/test-*.ts'],
+  },
   {
     files: 'src/web',
     allowed: [

@@ -25,7 +25,7 @@ const ann: PickerAgent = { uuid: 'u-ann', name: 'Ann', username: 'ann', groups: 
 const bob: PickerAgent = { uuid: 'u-bob', name: 'Bob', username: 'bob', groups: ['gone'] };
 const cy: PickerAgent = { uuid: 'u-cy', name: 'Cy', username: 'cy', groups: ['gb'] };
 
-const rows = (options: PickerOption<unknown>[]) =>
+const rows = <V>(options: PickerOption<V>[]) =>
   options.map((o) => [o.value, o.label, o.desc ?? null, o.group ?? null]);
 
 describe('simple option lists', () => {
