@@ -35,13 +35,17 @@ function track(): LeakTracker {
 describe('lifetimes of screens', () => {
   it('every screen, shown many times in one host, leaves nothing behind', async () => {
     const leaks = track();
+    // The page's router starts following the address on first use (the views screen
+    // completes "#/views" through it), and stays.
+    await cycleScreens(desk.session, 1);
     const before = leaks.held();
     const cycles = await cycleScreens(desk.session, 6);
     expect(leaks.held()).toEqual(before);
     expect([...cycles.views].sort()).toEqual(Object.keys(screenLoaders).sort());
     expect(cycles.lifetimes.filter((lifetime) => !lifetime.disposed)).toEqual([]);
-    // The ticket page moves from one ticket to the next in place.
-    expect(cycles.updates).toBe(6 * 2);
+    // The ticket page moves from one ticket to the next in place, and the views screen
+    // from "#/views" to "#/views/sys-mine".
+    expect(cycles.updates).toBe(6 * 3);
   });
 
   it('the frame, mounted many times, stops what it and its screens, menus and panel started', async () => {
