@@ -3,6 +3,7 @@
 
 import { PRIORITY_RANK, STATUSES, slaStatus, type TicketRecord } from '../../shared/index.ts';
 import type { TableContext } from './table-context.ts';
+import { lowerSubject } from './view-match.ts';
 
 export type SortKey = number | string;
 
@@ -48,7 +49,7 @@ export const ticketColumns: readonly TicketColumn[] = [
   },
   { key: 'status', header: 'Status', width: 92, sortKey: (t) => statusOrder.get(t.status) ?? -1 },
   { key: 'id', header: 'ID', width: 70, sortKey: (t) => t.id },
-  { key: 'subject', header: 'Subject', width: null, sortKey: (t) => t.subject.toLowerCase() },
+  { key: 'subject', header: 'Subject', width: null, sortKey: lowerSubject },
   {
     key: 'requester',
     header: 'Requester',

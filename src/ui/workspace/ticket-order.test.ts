@@ -6,6 +6,7 @@ import { plainContext } from './table-context.ts';
 import { COLUMN_KEYS, shownColumns, ticketColumns } from './ticket-columns.ts';
 import { ticketGrouping, ticketGroupings } from './ticket-groupings.ts';
 import {
+  compareEntries,
   groupTickets,
   isGroupRow,
   nextSort,
@@ -107,6 +108,33 @@ describe('sorting', () => {
       testTicket({ id: 2, updatedAt: NOW, solvedAt: NOW - HOUR }),
     ];
     expect(sorted(tickets, { field: 'solvedAt', dir: 'desc' })).toEqual([2, 1]);
+  });
+
+  it('gives the order of comparing keys, then numbers, for every column and direction', () => {
+    const ticket = fc.record({
+      id: fc.integer({ min: 1, max: 60 }),
+      updatedAt: fc.oneof(fc.integer({ min: 0, max: 4 }), fc.constant(NOW)),
+      createdAt: fc.integer({ min: NOW - 30 * HOUR, max: NOW }),
+      status: fc.constantFrom('new' as const, 'open' as const, 'solved' as const),
+      priority: fc.constantFrom(null, 'low' as const, 'urgent' as const),
+      requester: fc.integer({ min: 1, max: 4 }),
+    });
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(ticket, { selector: (t) => t.id }),
+        fc.constantFrom(...ticketColumns.map((c) => c.key), 'solvedAt'),
+        fc.constantFrom('asc' as const, 'desc' as const),
+        (fields, field, dir) => {
+          const tickets = fields.map((f) => testTicket(f));
+          const sort = { field, dir };
+          const column = ticketColumns.find((c) => c.key === field) ?? ticketColumns[7]!;
+          const expected = [...tickets].sort((a, b) =>
+            compareEntries(column.sortKey(a, context), a.id, column.sortKey(b, context), b.id, dir),
+          );
+          expect(sorted(tickets, sort)).toEqual(ids(expected));
+        },
+      ),
+    );
   });
 
   it('after changes gives what sorting afresh gives', () => {

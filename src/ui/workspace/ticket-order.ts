@@ -48,7 +48,11 @@ export interface SortedTickets {
   keys: SortKey[];
 }
 
-/** A sorted copy of the tickets. Each key is computed once. */
+/**
+ * A sorted copy of the tickets. Each key is computed once; the tickets are first put in
+ * number order (the order ties take) and then sorted stably by key alone, which compares
+ * plain numbers or texts in flat arrays instead of reaching into the records.
+ */
 export function sortTickets(
   tickets: readonly TicketRecord[],
   sort: TableSort,
@@ -57,17 +61,64 @@ export function sortTickets(
   const column = sortColumn(sort);
   const count = tickets.length;
   const keys = new Array<SortKey>(count);
+  const ids = new Float64Array(count);
   const order = new Array<number>(count);
+  let numeric = true;
   for (let i = 0; i < count; i++) {
-    keys[i] = column.sortKey(tickets[i]!, context);
+    const ticket = tickets[i]!;
+    const key = column.sortKey(ticket, context);
+    keys[i] = key;
+    ids[i] = ticket.id;
     order[i] = i;
+    if (typeof key !== 'number') numeric = false;
   }
-  const dir = sort.dir;
-  order.sort((i, j) => compareEntries(keys[i]!, tickets[i]!.id, keys[j]!, tickets[j]!.id, dir));
+  const sign = sort.dir === 'asc' ? 1 : -1;
+  // Equal keys: the higher number first under `asc`, the lower first under `desc`.
+  order.sort((a, b) => (ids[b]! - ids[a]!) * sign);
+  if (!numeric || !sortPacked(order, keys as number[], sign)) {
+    order.sort((a, b) => compareKeys(keys[a]!, keys[b]!) * sign);
+  }
   return {
     tickets: order.map((i) => tickets[i]!),
     keys: order.map((i) => keys[i]!),
   };
+}
+
+/**
+ * Sorts the positions in `order` stably by numeric key, when every key and the position
+ * in `order` fit together in one exact double: (key - least) * count + rank. The native
+ * sort of such numbers is several times quicker than a sort with a comparison function.
+ * Gives false (and leaves `order` alone) when they do not fit.
+ */
+function sortPacked(order: number[], keys: readonly number[], sign: number): boolean {
+  const count = order.length;
+  let least = Infinity;
+  let most = -Infinity;
+  let finiteMost = -Infinity;
+  for (const key of keys) {
+    if (Number.isNaN(key)) return false;
+    if (key < least) least = key;
+    if (key > most) most = key;
+    if (key !== Infinity && key > finiteMost) finiteMost = key;
+  }
+  if (count < 2 || least === -Infinity) return count < 2;
+  // An infinite key (no SLA target) sorts after every finite one.
+  const top = most === Infinity ? finiteMost + 1 : most;
+  if (!Number.isFinite(top) || !Number.isFinite(least)) return false;
+  const span = top - least;
+  if (!Number.isInteger(span) || (span + 1) * count >= Number.MAX_SAFE_INTEGER) return false;
+  if (keys.some((key) => key !== Infinity && !Number.isInteger(key))) return false;
+  const packed = new Float64Array(count);
+  for (let rank = 0; rank < count; rank++) {
+    const raw = keys[order[rank]!]!;
+    const key = raw === Infinity ? top : raw;
+    const scaled = sign === 1 ? key - least : top - key;
+    packed[rank] = scaled * count + rank;
+  }
+  packed.sort();
+  const ranked = order.slice();
+  for (let i = 0; i < count; i++) order[i] = ranked[packed[i]! % count]!;
+  return true;
 }
 
 /**

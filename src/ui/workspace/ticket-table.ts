@@ -28,7 +28,7 @@ import {
 } from './row-window.ts';
 import type { TableContext } from './table-context.ts';
 import { cardContent, cellContent } from './ticket-cells.ts';
-import { shownColumns, ticketColumn, type TicketColumn } from './ticket-columns.ts';
+import { shownColumns, ticketColumn, ticketColumns, type TicketColumn } from './ticket-columns.ts';
 import { ticketGrouping, type TicketGrouping } from './ticket-groupings.ts';
 import {
   DEFAULT_SORT,
@@ -70,7 +70,7 @@ export interface TableUpdate {
 }
 
 interface DrawnRow {
-  el: HTMLTableRowElement;
+  el: HTMLElement;
   /** The ticket drawn, or the group header. */
   row: TableRow;
   index: number;
@@ -88,6 +88,9 @@ type FocusAt =
 type Redraw = 'scroll' | 'layout';
 
 const NARROW_QUERY = `(max-width: ${NARROW_MAX_WIDTH}px)`;
+/** Widths of the selection box's column and the least a subject gets (see workspace.css). */
+const SELECT_WIDTH = 40;
+const SUBJECT_MIN_WIDTH = 200;
 
 function rowKey(row: TableRow): string {
   return isGroupRow(row) ? `g:${row.key}` : `t:${row.id}`;
@@ -103,11 +106,11 @@ export class TicketTable {
   readonly #options: TicketTableOptions;
   readonly #lifetime: Lifetime;
   readonly #selectable: boolean;
-  readonly #table: HTMLTableElement;
-  readonly #head: HTMLTableSectionElement;
-  readonly #body: HTMLTableSectionElement;
-  readonly #topSpacer: HTMLTableRowElement;
-  readonly #bottomSpacer: HTMLTableRowElement;
+  readonly #table: HTMLElement;
+  readonly #head: HTMLElement;
+  readonly #body: HTMLElement;
+  readonly #topSpacer: HTMLElement;
+  readonly #bottomSpacer: HTMLElement;
   #selectAll: HTMLInputElement | null = null;
 
   #columnKeys: string[] = [];
@@ -126,6 +129,10 @@ export class TicketTable {
   #anchor: number | null = null;
 
   #span: RowSpan | null = null;
+  #scrollTop = 0;
+  /** The container's and the header's heights; 0 until the size observer reports them. */
+  #height = 0;
+  #headHeight = 0;
   #drawn = new Map<string, DrawnRow>();
   #pending: Redraw | null = null;
   #cancelFrame: Stop | null = null;
@@ -137,12 +144,12 @@ export class TicketTable {
     this.#context = options.context();
     this.#narrow = this.#isNarrow();
     this.#layout = layoutRows([], this.#rowHeight());
-    this.#head = buildElement('thead');
-    this.#body = buildElement('tbody');
+    this.#head = buildElement('div.ticket-table-head', { role: 'rowgroup' });
+    this.#body = buildElement('div.ticket-table-body', { role: 'rowgroup' });
     this.#topSpacer = this.#spacer();
     this.#bottomSpacer = this.#spacer();
     this.#table = buildElement(
-      'table.ticket-table',
+      'div.ticket-table',
       {
         role: 'grid',
         'aria-label': options.label ?? 'Tickets',
@@ -152,6 +159,10 @@ export class TicketTable {
       this.#body,
     );
     this.el = buildElement('div.ticket-table-scroll', { tabindex: '-1' }, this.#table);
+    for (const column of ticketColumns) {
+      if (column.width !== null)
+        this.#table.style.setProperty(`--col-${column.key}`, `${column.width}px`);
+    }
     this.#listen();
     this.#applyNarrow();
     this.#draw('layout');
@@ -174,7 +185,7 @@ export class TicketTable {
 
   /** The number of ticket rows drawn now, for tests and benchmarks. */
   get drawnRows(): number {
-    return this.#body.querySelectorAll('tr.ticket-row').length;
+    return this.#body.querySelectorAll('.ticket-row').length;
   }
 
   setLabel(label: string): void {
@@ -186,6 +197,7 @@ export class TicketTable {
     if (input.columns) this.#columnKeys = [...input.columns];
     if (input.sort) this.#sort = { field: input.sort.field, dir: input.sort.dir };
     this.#columns = shownColumns(this.#columnKeys);
+    this.#table.style.minWidth = `${this.#minWidth()}px`;
     this.#grouping = ticketGrouping(input.groupBy ?? null);
     this.#context = this.#options.context();
     this.#sorted = sortTickets(input.tickets, this.#sort, this.#context);
@@ -206,6 +218,12 @@ export class TicketTable {
     this.#span = null;
     this.#syncSelectAll();
     this.#draw('scroll');
+  }
+
+  /** Scrolls back to the first row (for a new list). */
+  scrollToTop(): void {
+    this.el.scrollTop = 0;
+    this.#scrollTop = 0;
   }
 
   clearSelection(): void {
@@ -254,6 +272,13 @@ export class TicketTable {
     this.#layout = layoutRows(this.#rows, this.#rowHeight());
   }
 
+  /** The width the columns need: the fixed ones, the selection box and a useful subject. */
+  #minWidth(): number {
+    let width = this.#selectable ? SELECT_WIDTH : 0;
+    for (const column of this.#columns) width += column.width ?? SUBJECT_MIN_WIDTH;
+    return width;
+  }
+
   #rowHeight(): number {
     return this.#narrow ? CARD_ROW_HEIGHT : TICKET_ROW_HEIGHT;
   }
@@ -262,7 +287,15 @@ export class TicketTable {
 
   #listen(): void {
     const lifetime = this.#lifetime;
-    lifetime.listen(this.el, 'scroll', () => this.#schedule('scroll'), { passive: true });
+    lifetime.listen(
+      this.el,
+      'scroll',
+      () => {
+        this.#scrollTop = this.el.scrollTop;
+        this.#schedule('scroll');
+      },
+      { passive: true },
+    );
     lifetime.listen(this.el, 'keydown', (event) => this.#onKey(event));
     lifetime.listen(this.#body, 'click', (event) => this.#onClick(event));
     lifetime.listen(this.#body, 'mousedown', (event) => {
@@ -271,8 +304,17 @@ export class TicketTable {
     });
     lifetime.listen(this.#body, 'focusin', (event) => this.#onFocusIn(event));
     if (typeof ResizeObserver === 'function') {
-      const observer = new ResizeObserver(() => this.#schedule('scroll'));
+      // The sizes come with the observer's reports, so drawing never waits for a layout.
+      const observer = new ResizeObserver((entries) => {
+        for (const entry of entries) {
+          const height = entry.contentRect.height;
+          if (entry.target === this.el) this.#height = height;
+          else this.#headHeight = height;
+        }
+        this.#schedule('scroll');
+      });
       observer.observe(this.el);
+      observer.observe(this.#head);
       lifetime.add(() => observer.disconnect());
     }
     const view = globalThis.window;
@@ -313,7 +355,7 @@ export class TicketTable {
     if (event.defaultPrevented || isComposing(event)) return;
     if (event.altKey || event.ctrlKey || event.metaKey) return;
     const target = event.target as HTMLElement;
-    const row = target.closest<HTMLTableRowElement>('tr.ticket-row');
+    const row = target.closest<HTMLElement>('.ticket-row');
     if (target !== this.el && !row) return;
     const onBox = row !== null && target !== row && target.matches('input[type="checkbox"]');
     if (!onBox && isTextField(target)) return;
@@ -332,7 +374,7 @@ export class TicketTable {
 
   #onClick(event: MouseEvent): void {
     const target = event.target as HTMLElement;
-    const rowEl = target.closest<HTMLTableRowElement>('tr.ticket-row');
+    const rowEl = target.closest<HTMLElement>('.ticket-row');
     if (!rowEl) return;
     const id = Number(rowEl.dataset.id);
     const ticket = this.#ordered.find((t) => t.id === id);
@@ -348,7 +390,7 @@ export class TicketTable {
       }
       return;
     }
-    if (target.closest('td.cell-select')) return;
+    if (target.closest('.cell-select')) return;
     if (event.shiftKey && this.#selectable) {
       this.#selectRange(id);
     } else if (event.ctrlKey || event.metaKey) {
@@ -359,7 +401,7 @@ export class TicketTable {
   }
 
   #onFocusIn(event: FocusEvent): void {
-    const rowEl = (event.target as HTMLElement).closest<HTMLTableRowElement>('tr.ticket-row');
+    const rowEl = (event.target as HTMLElement).closest<HTMLElement>('.ticket-row');
     if (!rowEl) return;
     const id = Number(rowEl.dataset.id);
     if (this.#focused === id) return;
@@ -415,7 +457,10 @@ export class TicketTable {
     if (index < 0) return;
     const top = this.#layout.offsets[index]!;
     const scrollTo = scrollToShow(top, this.#layout.ticketHeight, this.#viewport());
-    if (scrollTo !== null) this.el.scrollTop = scrollTo;
+    if (scrollTo !== null) {
+      this.el.scrollTop = scrollTo;
+      this.#scrollTop = scrollTo;
+    }
     this.#span = null;
     this.#draw('layout');
     const drawn = this.#drawn.get(`t:${id}`);
@@ -424,12 +469,8 @@ export class TicketTable {
 
   // ---- Drawing ----
 
-  #spacer(): HTMLTableRowElement {
-    return buildElement(
-      'tr.ticket-spacer',
-      { 'aria-hidden': 'true' },
-      buildElement('td', { style: { padding: '0', border: '0' } }),
-    );
+  #spacer(): HTMLElement {
+    return buildElement('div.ticket-spacer', { 'aria-hidden': 'true' });
   }
 
   #cellCount(): number {
@@ -437,11 +478,12 @@ export class TicketTable {
     return box + (this.#narrow ? 1 : Math.max(1, this.#columns.length));
   }
 
+  /** The scroll offset and sizes as last reported by scroll events and the size observer. */
   #viewport(): Viewport {
-    const height = this.el.clientHeight;
-    const head = this.#narrow ? 0 : this.#head.offsetHeight;
+    const height = this.#height;
+    const head = this.#headHeight;
     return {
-      scrollTop: this.el.scrollTop,
+      scrollTop: this.#scrollTop,
       height: height > 0 ? height : FALLBACK_VIEW_HEIGHT,
       headerHeight: this.#narrow ? 0 : head > 0 ? head : FALLBACK_HEADER_HEIGHT,
     };
@@ -458,12 +500,11 @@ export class TicketTable {
     if (mode === 'layout') this.#drawHeader();
     this.#span = span;
     const tabStop = this.#tabStopId(span);
-    const wanted: HTMLTableRowElement[] = [];
+    const wanted: HTMLElement[] = [];
     const keep = new Map<string, DrawnRow>();
     const { offsets, total } = this.#layout;
-    const colspan = String(this.#cellCount());
     if (span.end > span.first && offsets[span.first]! > 0) {
-      this.#sizeSpacer(this.#topSpacer, offsets[span.first]!, colspan);
+      this.#sizeSpacer(this.#topSpacer, offsets[span.first]!);
       wanted.push(this.#topSpacer);
     }
     for (let i = span.first; i < span.end; i++) {
@@ -473,7 +514,7 @@ export class TicketTable {
     }
     const after = span.end < offsets.length ? offsets[span.end]! : total;
     if (total - after > 0) {
-      this.#sizeSpacer(this.#bottomSpacer, total - after, colspan);
+      this.#sizeSpacer(this.#bottomSpacer, total - after);
       wanted.push(this.#bottomSpacer);
     }
     this.#place(wanted);
@@ -482,14 +523,12 @@ export class TicketTable {
     this.#restoreFocus(focus, mode === 'layout');
   }
 
-  #sizeSpacer(spacer: HTMLTableRowElement, height: number, colspan: string): void {
-    const cell = spacer.firstElementChild as HTMLTableCellElement;
-    cell.style.height = `${height}px`;
-    if (cell.getAttribute('colspan') !== colspan) cell.setAttribute('colspan', colspan);
+  #sizeSpacer(spacer: HTMLElement, height: number): void {
+    spacer.style.height = `${height}px`;
   }
 
   /** Puts the wanted rows into the body in order, moving as few as possible. */
-  #place(wanted: readonly HTMLTableRowElement[]): void {
+  #place(wanted: readonly HTMLElement[]): void {
     const body = this.#body;
     const set = new Set<Node>(wanted);
     for (const child of [...body.children]) if (!set.has(child)) child.remove();
@@ -552,11 +591,11 @@ export class TicketTable {
 
   #groupRow(row: GroupRow, index: number): DrawnRow {
     const el = buildElement(
-      'tr.ticket-group-row',
-      { 'aria-rowindex': String(index + 2) },
+      'div.ticket-group-row',
+      { role: 'row', 'aria-rowindex': String(index + 2) },
       buildElement(
-        'th',
-        { colspan: String(this.#cellCount()), scope: 'rowgroup' },
+        'div.ticket-group-cell',
+        { role: 'rowheader', 'aria-colspan': String(this.#cellCount()) },
         buildElement('span.ticket-group-label', row.label),
         buildElement('span.ticket-group-count', String(row.count)),
       ),
@@ -574,25 +613,32 @@ export class TicketTable {
           checked: selected,
         })
       : null;
-    const cells: HTMLTableCellElement[] = [];
-    if (box) cells.push(buildElement('td.cell-select', box));
+    const cells: HTMLElement[] = [];
+    if (box) cells.push(buildElement('div.cell.cell-select', { role: 'gridcell' }, box));
     if (this.#narrow) {
       const keys = this.#columns.map((column) => column.key);
-      cells.push(buildElement('td.cell-card', cardContent(ticket, keys, context)));
+      cells.push(
+        buildElement(
+          'div.cell.cell-card',
+          { role: 'gridcell' },
+          cardContent(ticket, keys, context),
+        ),
+      );
     } else {
       for (const column of this.#columns) {
         cells.push(
           buildElement(
-            'td',
-            { class: `cell-${column.key}` },
+            'div.cell',
+            { role: 'gridcell', class: `cell-${column.key}` },
             cellContent(column.key, ticket, context),
           ),
         );
       }
     }
     const el = buildElement(
-      'tr.ticket-row',
+      'div.ticket-row',
       {
+        role: 'row',
         class: selected ? 'is-selected' : null,
         tabindex: tabStop ? '0' : '-1',
         'aria-rowindex': String(index + 2),
@@ -643,7 +689,7 @@ export class TicketTable {
   }
 
   #drawHeader(): void {
-    const cells: HTMLTableCellElement[] = [];
+    const cells: HTMLElement[] = [];
     this.#selectAll = null;
     if (this.#selectable) {
       const box = buildElement('input.ticket-select-all', {
@@ -653,7 +699,7 @@ export class TicketTable {
           this.#selectAllChanged((event.target as HTMLInputElement).checked),
       });
       this.#selectAll = box;
-      cells.push(buildElement('th.cell-select', { scope: 'col' }, box));
+      cells.push(buildElement('div.cell.cell-select', { role: 'columnheader' }, box));
     }
     const sorted = ticketColumn(this.#sort.field) ? this.#sort.field : null;
     for (const column of this.#columns) {
@@ -662,26 +708,24 @@ export class TicketTable {
       const arrow = isSorted ? (dir === 'asc' ? 'arrow-up' : 'arrow-down') : 'arrow-up-down';
       cells.push(
         buildElement(
-          'th',
+          'div.cell',
           {
-            scope: 'col',
+            role: 'columnheader',
             class: [`cell-${column.key}`, isSorted ? 'is-sorted' : null],
-            style: column.width === null ? null : { width: `${column.width}px` },
             'aria-sort': isSorted ? (dir === 'asc' ? 'ascending' : 'descending') : null,
           },
           buildElement(
             'button.ticket-sort',
-            {
-              type: 'button',
-              onClick: () => this.#headerClicked(column.key),
-            },
+            { type: 'button', onClick: () => this.#headerClicked(column.key) },
             buildElement('span', column.header),
             icon(arrow, { size: 14 }),
           ),
         ),
       );
     }
-    this.#head.replaceChildren(buildElement('tr', { 'aria-rowindex': '1' }, cells));
+    this.#head.replaceChildren(
+      buildElement('div.ticket-head-row', { role: 'row', 'aria-rowindex': '1' }, cells),
+    );
     this.#syncSelectAll();
   }
 
@@ -697,7 +741,7 @@ export class TicketTable {
     if (this.#head.contains(active)) {
       return { kind: 'header', index: this.#headerControls().indexOf(active) };
     }
-    const row = active.closest<HTMLTableRowElement>('tr.ticket-row');
+    const row = active.closest<HTMLElement>('.ticket-row');
     if (row) return { kind: 'row', id: Number(row.dataset.id), box: active !== row };
     return { kind: 'container' };
   }

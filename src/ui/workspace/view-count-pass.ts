@@ -69,37 +69,58 @@ function isTimeField(field: string): field is TimeField {
   return Object.hasOwn(TIME_FIELDS, field);
 }
 
-/** The value a single-field condition reads. */
-function fieldValue(ticket: TicketRecord, field: SingleField): unknown {
-  switch (field) {
-    case 'organization':
-      return ticket.org;
-    case 'channel':
-      return ticket.via;
-    case 'satisfaction':
-      return ticket.csat == null ? null : ticket.csat.score;
-    default:
-      return ticket[field];
-  }
+/** The id of a custom field a condition reads ("field:<id>"), or null. */
+function customField(condition: Condition): string | null {
+  const { field } = condition;
+  return field.startsWith('field:') && field.length > 6 ? field.slice(6) : null;
 }
+
+/** Above this many distinct values a field's codes are looked up by hash instead of by scan. */
+const SCANNED_VALUES = 16;
+/** The value of code 0 of a custom field: no value, which no stored value equals. */
+const NO_VALUE = Symbol('no value');
 
 /** The tickets' values of one field as small codes, with one ticket holding each value. */
 class FieldCodes {
   readonly codes: Uint32Array;
   /** One ticket per code, to decide a condition once for every ticket of that value. */
   readonly samples: TicketRecord[] = [];
-  readonly #seen = new Map<unknown, number>();
+  readonly #values: unknown[] = [];
+  #byValue: Map<unknown, number> | null = null;
 
-  constructor(count: number) {
+  /** With `absent`, code 0 stands for "no value" and that ticket decides it. */
+  constructor(count: number, absent?: TicketRecord) {
     this.codes = new Uint32Array(count);
+    if (absent) {
+      this.samples.push(absent);
+      this.#values.push(NO_VALUE);
+    }
   }
 
   take(at: number, ticket: TicketRecord, value: unknown): void {
-    let code = this.#seen.get(value);
-    if (code === undefined) {
+    // Most fields have a handful of values (statuses, priorities, groups): comparing with
+    // each is quicker than hashing.
+    let code = -1;
+    const map = this.#byValue;
+    if (map === null) {
+      const values = this.#values;
+      for (let c = 0; c < values.length; c++) {
+        if (values[c] === value) {
+          code = c;
+          break;
+        }
+      }
+    } else {
+      code = map.get(value) ?? -1;
+    }
+    if (code < 0) {
       code = this.samples.length;
-      this.#seen.set(value, code);
       this.samples.push(ticket);
+      this.#values.push(value);
+      if (map) map.set(value, code);
+      else if (this.#values.length > SCANNED_VALUES) {
+        this.#byValue = new Map(this.#values.map((v, c) => [v, c]));
+      }
     }
     this.codes[at] = code;
   }
@@ -121,6 +142,8 @@ class TicketFacts {
   readonly count: number;
   readonly words: number;
   readonly fields = new Map<SingleField, FieldCodes>();
+  /** Custom fields by id; code 0 is "no value". */
+  readonly custom = new Map<string, FieldCodes>();
   readonly tags = new Map<string, Bits>();
   readonly times = new Map<TimeField, Float64Array>();
   readonly aside: Bits;
@@ -131,11 +154,18 @@ class TicketFacts {
     const count = tickets.length;
     this.count = count;
     this.words = bitWords(count);
+    // A ticket without any custom field value: what "no value" is decided on.
+    const bare = tickets[0] ? { ...tickets[0], fields: {} } : undefined;
     for (const condition of conditions) {
       const single = singleField(condition);
-      if (single && !this.fields.has(single)) this.fields.set(single, new FieldCodes(count));
-      else if (isTimeField(condition.field) && !this.times.has(condition.field)) {
-        this.times.set(condition.field, new Float64Array(count));
+      const custom = customField(condition);
+      if (single) {
+        if (!this.fields.has(single)) this.fields.set(single, new FieldCodes(count));
+      } else if (custom !== null) {
+        if (!this.custom.has(custom)) this.custom.set(custom, new FieldCodes(count, bare));
+      } else if (isTimeField(condition.field)) {
+        if (!this.times.has(condition.field))
+          this.times.set(condition.field, new Float64Array(count));
       } else if (condition.field === 'tags') {
         for (const tag of normalizeTags(condition.value)) {
           if (!this.tags.has(tag)) this.tags.set(tag, new Uint32Array(this.words));
@@ -145,28 +175,57 @@ class TicketFacts {
     this.aside = new Uint32Array(this.words);
     this.spam = new Uint32Array(this.words);
     this.deleted = new Uint32Array(this.words);
-    // Parallel lists rather than pairs: taking pairs apart costs more than the work itself.
-    const fieldNames = [...this.fields.keys()];
-    const fieldCodes = [...this.fields.values()];
-    const timeNames = [...this.times.keys()].map((field) => TIME_FIELDS[field]);
-    const timeColumns = [...this.times.values()];
-    const tags = this.tags;
-    for (let i = 0; i < count; i++) {
+    this.#read(tickets);
+  }
+
+  /** The one pass over the tickets; each field read directly, not through a table of readers. */
+  #read(tickets: readonly TicketRecord[]): void {
+    const f = this.fields;
+    const status = f.get('status');
+    const priority = f.get('priority');
+    const type = f.get('type');
+    const assignee = f.get('assignee');
+    const group = f.get('group');
+    const requester = f.get('requester');
+    const organization = f.get('organization');
+    const channel = f.get('channel');
+    const satisfaction = f.get('satisfaction');
+    const created = this.times.get('created');
+    const updated = this.times.get('updated');
+    const solved = this.times.get('solved');
+    const custom = this.custom.size > 0 ? this.custom : null;
+    const tags = this.tags.size > 0 ? this.tags : null;
+    const { aside, spam, deleted } = this;
+    for (let i = 0; i < tickets.length; i++) {
       const t = tickets[i]!;
       const word = i >>> 5;
       const bit = 1 << (i & 31);
-      const deleted = t.deleted != null;
-      if (t.spam || deleted || t.mergedInto != null) this.aside[word] = this.aside[word]! | bit;
-      if (t.spam && !deleted) this.spam[word] = this.spam[word]! | bit;
-      if (deleted) this.deleted[word] = this.deleted[word]! | bit;
-      for (let f = 0; f < fieldNames.length; f++) {
-        fieldCodes[f]!.take(i, t, fieldValue(t, fieldNames[f]!));
+      const isDeleted = t.deleted != null;
+      if (t.spam || isDeleted || t.mergedInto != null) aside[word] = aside[word]! | bit;
+      if (t.spam && !isDeleted) spam[word] = spam[word]! | bit;
+      if (isDeleted) deleted[word] = deleted[word]! | bit;
+      if (status) status.take(i, t, t.status);
+      if (priority) priority.take(i, t, t.priority);
+      if (type) type.take(i, t, t.type);
+      if (assignee) assignee.take(i, t, t.assignee);
+      if (group) group.take(i, t, t.group);
+      if (requester) requester.take(i, t, t.requester);
+      if (organization) organization.take(i, t, t.org);
+      if (channel) channel.take(i, t, t.via);
+      if (satisfaction) satisfaction.take(i, t, t.csat == null ? null : t.csat.score);
+      if (created) created[i] = t.createdAt ?? NaN;
+      if (updated) updated[i] = t.updatedAt ?? NaN;
+      if (solved) solved[i] = t.solvedAt ?? NaN;
+      if (custom) {
+        const values = t.fields;
+        if (values != null) {
+          for (const id in values) {
+            const codes = custom.get(id);
+            if (codes !== undefined && Object.hasOwn(values, id)) codes.take(i, t, values[id]);
+          }
+        }
       }
-      for (let f = 0; f < timeNames.length; f++) {
-        const at = t[timeNames[f]!];
-        timeColumns[f]![i] = at == null ? NaN : at;
-      }
-      if (tags.size > 0) {
+      if (tags) {
         const own = t.tags;
         for (let k = 0; k < own.length; k++) {
           const bits = tags.get(own[k]!);
@@ -210,7 +269,17 @@ class ConditionBits {
 
   #work(condition: Condition): Bits {
     const single = singleField(condition);
-    if (single) return this.#byValue(conditionTest(condition, this.#context), single);
+    if (single)
+      return this.#byValue(
+        conditionTest(condition, this.#context),
+        this.#facts.fields.get(single)!,
+      );
+    const custom = customField(condition);
+    if (custom !== null)
+      return this.#byValue(
+        conditionTest(condition, this.#context),
+        this.#facts.custom.get(custom)!,
+      );
     if (isTimeField(condition.field)) return this.#byTime(condition);
     if (condition.field === 'tags') return this.#byTags(condition);
     return this.#byTicket(conditionTest(condition, this.#context));
@@ -226,8 +295,7 @@ class ConditionBits {
     return bits;
   }
 
-  #byValue(test: TicketTest, field: SingleField): Bits {
-    const { codes, samples } = this.#facts.fields.get(field)!;
+  #byValue(test: TicketTest, { codes, samples }: FieldCodes): Bits {
     const holds = Uint8Array.from(samples, (sample) => (test(sample) ? 1 : 0));
     const bits = new Uint32Array(this.#facts.words);
     for (let i = 0; i < codes.length; i++) {

@@ -14,6 +14,52 @@ import type { DeskView } from './views.ts';
 /** A full count older than this is redone at the next change when a view reads the clock. */
 export const CLOCK_RECOUNT_MS = 60000;
 
+/**
+ * Positions by ticket id. Ticket numbers come from a counter, so a flat array indexed by
+ * number is both small and quick; a Map stands in for numbers too large for that.
+ */
+class IdSlots {
+  #flat: Int32Array;
+  readonly #other = new Map<number, number>();
+
+  constructor(tickets: readonly TicketRecord[]) {
+    let most = 0;
+    for (const ticket of tickets)
+      if (ticket.id > most && ticket.id <= MAX_FLAT_ID) most = ticket.id;
+    this.#flat = new Int32Array(most + 1).fill(-1);
+    tickets.forEach((ticket, slot) => this.set(ticket.id, slot));
+  }
+
+  get(id: number): number | undefined {
+    if (Number.isInteger(id) && id >= 0 && id < this.#flat.length) {
+      const slot = this.#flat[id]!;
+      return slot < 0 ? undefined : slot;
+    }
+    return this.#other.get(id);
+  }
+
+  set(id: number, slot: number): void {
+    if (Number.isInteger(id) && id >= 0 && id <= MAX_FLAT_ID) {
+      if (id >= this.#flat.length) {
+        const grown = new Int32Array(Math.max(id + 1, this.#flat.length * 2)).fill(-1);
+        grown.set(this.#flat);
+        this.#flat = grown;
+      }
+      this.#flat[id] = slot;
+    } else {
+      this.#other.set(id, slot);
+    }
+  }
+
+  delete(id: number): void {
+    if (Number.isInteger(id) && id >= 0 && id < this.#flat.length) this.#flat[id] = -1;
+    else this.#other.delete(id);
+  }
+}
+
+/** Ticket numbers up to this are kept in the flat array. */
+const MAX_FLAT_ID = 1 << 22;
+
 export class ViewCounts {
   #views: readonly DeskView[] = [];
   #ids: string[] = [];
@@ -21,7 +67,7 @@ export class ViewCounts {
   #counts: number[] = [];
   #tests: TicketTest[] | null = null;
   /** The position of each counted ticket in the bit sets, by ticket id. */
-  #slots = new Map<number, number>();
+  #slots = new IdSlots([]);
   #free: number[] = [];
   #used = 0;
   #clockViews = false;
@@ -37,8 +83,7 @@ export class ViewCounts {
     this.#counts = this.#bits.map(countBits);
     this.#tests = null;
     this.#clockViews = views.some(readsClock);
-    this.#slots = new Map();
-    for (let i = 0; i < list.length; i++) this.#slots.set(list[i]!.id, i);
+    this.#slots = new IdSlots(list);
     this.#free = [];
     this.#used = list.length;
   }

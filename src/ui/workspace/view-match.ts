@@ -44,6 +44,19 @@ export function hoursValue(value: unknown): number | null {
 
 const never: TicketTest = () => false;
 
+/** Lower-cased subjects by ticket record; a changed ticket is a new record, so none goes stale. */
+const lowerSubjects = new WeakMap<TicketRecord, string>();
+
+/** The ticket's subject in lower case, worked out once per record. */
+export function lowerSubject(ticket: TicketRecord): string {
+  let lower = lowerSubjects.get(ticket);
+  if (lower === undefined) {
+    lower = textOf(ticket.subject).toLowerCase();
+    lowerSubjects.set(ticket, lower);
+  }
+  return lower;
+}
+
 /** The test, or its negation when the operator is not the positive one. */
 function signed(op: string, positive: string, test: TicketTest): TicketTest {
   return op === positive ? test : (t) => !test(t);
@@ -161,7 +174,7 @@ function fastTest(condition: Condition, context: ViewContext): TicketTest | null
     }
     case 'subject': {
       const wanted = textOf(value).toLowerCase();
-      return signed(op, 'contains', (t) => textOf(t.subject).toLowerCase().includes(wanted));
+      return signed(op, 'contains', (t) => lowerSubject(t).includes(wanted));
     }
     case 'created':
       return hoursTest(op, value, context.now, (t) => t.createdAt);

@@ -42,7 +42,7 @@ async function show(hash: string): Promise<MountedScreen> {
 }
 
 const rows = (s: MountedScreen) =>
-  [...s.container.querySelectorAll('tr.ticket-row')].map(
+  [...s.container.querySelectorAll('.ticket-row')].map(
     (row) => row.querySelector('.cell-subject-line')?.textContent,
   );
 const title = (s: MountedScreen) => s.container.querySelector('.views-title')?.textContent;
@@ -99,7 +99,9 @@ describe('views screen', () => {
     ]);
     await ticket('Printer');
     const s = await show('#/views/mine2');
-    const headers = [...s.container.querySelectorAll('thead th button')].map((b) => b.textContent);
+    const headers = [...s.container.querySelectorAll('.ticket-head-row button')].map(
+      (b) => b.textContent,
+    );
     expect(headers).toEqual(['Subject', 'ID']);
     expect(rows(s)).toEqual(['Printer']);
   });
@@ -108,7 +110,9 @@ describe('views screen', () => {
     const made = await ticket('Orphan');
     desk.session.replica!.drop('users', made.requester);
     const s = await show('#/views/sys-mine');
-    expect(s.container.querySelector('td.cell-requester')?.textContent).toBe('Unknown customer');
+    expect(s.container.querySelector('.ticket-row .cell-requester')?.textContent).toBe(
+      'Unknown customer',
+    );
   });
 
   it('follows a change of one ticket, and moves to the first view when its own view is deleted', async () => {
@@ -135,7 +139,7 @@ describe('views screen', () => {
     const s = await show('#/views/sys-unsolved');
     expect(s.container.querySelector('.ticket-group-label')?.textContent).toBe('Status: Open');
     const subjectHeader = [
-      ...s.container.querySelectorAll<HTMLButtonElement>('thead th button'),
+      ...s.container.querySelectorAll<HTMLButtonElement>('.ticket-head-row button'),
     ].find((b) => b.textContent === 'Subject')!;
     subjectHeader.click();
     expect(rows(s)).toEqual(['a subject', 'b subject']);

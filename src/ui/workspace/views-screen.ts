@@ -27,8 +27,8 @@ import type { TableContext } from './table-context.ts';
 import { ticketGroupings, type GroupingKey } from './ticket-groupings.ts';
 import type { TableSort } from './ticket-order.ts';
 import { TicketTable } from './ticket-table.ts';
-import { viewTest } from './view-match.ts';
-import { ViewCounts } from './view-counts.ts';
+import { readsClock, viewTest } from './view-match.ts';
+import { CLOCK_RECOUNT_MS, ViewCounts } from './view-counts.ts';
 import { readViewPrefs, writeViewPrefs, type ViewPrefs } from './view-prefs.ts';
 import {
   allViews,
@@ -75,7 +75,9 @@ class ViewsScreen {
   #view: DeskView;
   #prefs: ViewPrefs = {};
   #display: ViewDisplay;
+  /** When the list was last computed in full, and when it last changed at all. */
   #listedAt = Date.now();
+  #updatedAt = Date.now();
   #cancelSideList: Stop | null = null;
 
   readonly el: HTMLElement;
@@ -193,7 +195,7 @@ class ViewsScreen {
     this.#prefs = readViewPrefs(this.#storage, view.id);
     this.#display = viewDisplay(view, this.#prefs);
     this.#table.clearSelection();
-    this.#table.el.scrollTop = 0;
+    this.#table.scrollToTop();
     this.#showHead();
     this.#drawSide();
     this.#list();
@@ -239,7 +241,7 @@ class ViewsScreen {
       sort: this.#display.sort,
       groupBy: this.#display.groupBy,
     });
-    this.#listed();
+    this.#listed(true);
   }
 
   /** Only some tickets changed: they move in the list, or join or leave it. */
@@ -253,11 +255,12 @@ class ViewsScreen {
       else removed.add(id);
     }
     this.#table.applyChanges(changed, removed);
-    this.#listed();
+    this.#listed(false);
   }
 
-  #listed(): void {
-    this.#listedAt = Date.now();
+  #listed(full: boolean): void {
+    this.#updatedAt = Date.now();
+    if (full) this.#listedAt = this.#updatedAt;
     const count = this.#table.tickets.length;
     this.#count.textContent = countLabel(count, 'ticket');
     this.#paintUpdated();
@@ -283,7 +286,7 @@ class ViewsScreen {
   }
 
   #paintUpdated(): void {
-    this.#updated.textContent = `Updated ${relativeTime(this.#listedAt)}`;
+    this.#updated.textContent = `Updated ${relativeTime(this.#updatedAt)}`;
   }
 
   #recount(): void {
@@ -363,13 +366,21 @@ class ViewsScreen {
     const ids = detail.ids?.tickets;
     const onlyTickets =
       !everything && kinds.size === 1 && kinds.has('tickets') && ids !== undefined;
-    if (onlyTickets && !this.#countsStale && !this.#counts.needsRecount(Date.now())) {
-      this.#counts.update(ids, (id) => this.#replica.tickets.get(id));
-      this.#listChanged(ids);
-    } else {
+    if (!onlyTickets) {
       this.#countsStale = true;
       this.#list();
+      this.#scheduleSide();
+      return;
     }
+    const now = Date.now();
+    // Counts that a full count will soon replace are not moved; counts of views that read
+    // the clock are counted afresh once a minute has passed.
+    if (!this.#countsStale) {
+      if (this.#counts.needsRecount(now)) this.#countsStale = true;
+      else this.#counts.update(ids, (id) => this.#replica.tickets.get(id));
+    }
+    if (readsClock(this.#view) && now - this.#listedAt >= CLOCK_RECOUNT_MS) this.#list();
+    else this.#listChanged(ids);
     this.#scheduleSide();
   }
 
