@@ -39,9 +39,10 @@ export default async function run(): Promise<void> {
       console.log(`  to the drawn frame: p95 ${ms(p95(open.toFrame))}`);
     }
 
-    const scroll = await inPage<Samples>(page, MODULE, 'scrollSteps', ALL, 120, 240);
+    // One notch of a mouse wheel scrolls 100 pixels in Chromium.
+    const scroll = await inPage<Samples>(page, MODULE, 'scrollSteps', ALL, 150, 100);
     printCase(
-      `scroll step of 240 px (${scroll.notes.listed!.toLocaleString()} tickets)`,
+      `scroll step of 100 px (${scroll.notes.listed!.toLocaleString()} tickets)`,
       scroll.ours,
       scroll.baseline,
       {
@@ -50,7 +51,9 @@ export default async function run(): Promise<void> {
       },
     );
     console.log(`  ticket rows in the DOM: at most ${scroll.notes.mostRows}`);
-    const short = await inPage<Samples>(page, MODULE, 'scrollSteps', 'sys-pending', 40, 240);
+    const long = await inPage<Samples>(page, MODULE, 'scrollSteps', ALL, 60, 400);
+    console.log(`  steps of 400 px: p95 ${ms(p95(long.ours))}, against ${ms(p95(long.baseline))}`);
+    const short = await inPage<Samples>(page, MODULE, 'scrollSteps', 'sys-pending', 60, 100);
     console.log(
       `  the same in a view of ${short.notes.listed!.toLocaleString()} tickets: p95 ${ms(p95(short.ours))}, at most ${short.notes.mostRows} rows`,
     );

@@ -15,6 +15,18 @@ import { slaBadge } from './sla-badge.ts';
 import type { TableContext } from './table-context.ts';
 import type { ColumnKey } from './ticket-columns.ts';
 
+/** Drawn parts that many rows share (a status badge, an agent), built once and copied. */
+const templates = new Map<string, Node>();
+
+function copyOf(key: string, build: () => Node): Node {
+  let template = templates.get(key);
+  if (!template) {
+    template = build();
+    templates.set(key, template);
+  }
+  return template.cloneNode(true);
+}
+
 function labelOf(labels: Readonly<Record<string, string>>, key: string | null): string {
   if (!key) return '';
   return Object.hasOwn(labels, key) ? labels[key]! : key;
@@ -39,21 +51,25 @@ function assigneeCell(ticket: TicketRecord, context: TableContext): Node | strin
   if (!ticket.assignee) return buildElement('span.cell-subtle', 'Unassigned');
   const name = context.agentName(ticket.assignee);
   // Initials only: a profile picture per drawn row would ask the platform on every scroll.
-  return buildElement(
-    'span.cell-person',
-    avatar(name, { size: 20, agent: true }),
-    buildElement('span.cell-text', name),
+  return copyOf(`agent:${name}`, () =>
+    buildElement(
+      'span.cell-person',
+      avatar(name, { size: 20, agent: true }),
+      buildElement('span.cell-text', name),
+    ),
   );
 }
 
 function satisfactionCell(ticket: TicketRecord): Node | null {
   const score = ticket.csat?.score;
   if (score !== 'good' && score !== 'bad') return null;
-  return buildElement(
-    'span.cell-satisfaction',
-    { class: `satisfaction-${score}` },
-    icon(score === 'good' ? 'thumbs-up' : 'thumbs-down', { size: 14 }),
-    score === 'good' ? 'Good' : 'Bad',
+  return copyOf(`satisfaction:${score}`, () =>
+    buildElement(
+      'span.cell-satisfaction',
+      { class: `satisfaction-${score}` },
+      icon(score === 'good' ? 'thumbs-up' : 'thumbs-down', { size: 14 }),
+      score === 'good' ? 'Good' : 'Bad',
+    ),
   );
 }
 
@@ -67,7 +83,7 @@ export function cellContent(
     case 'sla':
       return slaBadgeElement(ticket, context);
     case 'status':
-      return statusBadge(ticket.status);
+      return copyOf(`status:${ticket.status}`, () => statusBadge(ticket.status));
     case 'id':
       return buildElement('span.cell-subtle', `#${ticket.id}`);
     case 'subject':
@@ -85,7 +101,7 @@ export function cellContent(
     case 'updatedAt':
       return timeText(ticket.updatedAt, context);
     case 'priority':
-      return priorityBadge(ticket.priority);
+      return copyOf(`priority:${ticket.priority ?? ''}`, () => priorityBadge(ticket.priority));
     case 'type':
       return labelOf(TYPE_LABELS, ticket.type);
     case 'assignee':
@@ -116,7 +132,7 @@ export function cardContent(
       'div.ticket-card-line',
       buildElement('span.ticket-card-subject', ticket.subject),
       columns.includes('sla') ? slaBadgeElement(ticket, context) : null,
-      statusBadge(ticket.status),
+      copyOf(`status:${ticket.status}`, () => statusBadge(ticket.status)),
     ),
     buildElement(
       'div.ticket-card-line.ticket-card-meta',

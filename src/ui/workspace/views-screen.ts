@@ -197,8 +197,16 @@ class ViewsScreen {
     this.#table.clearSelection();
     this.#table.scrollToTop();
     this.#showHead();
-    this.#drawSide();
+    this.#markCurrent();
     this.#list();
+  }
+
+  /** Marks the shown view's link in the side list as the current one. */
+  #markCurrent(): void {
+    for (const link of this.#side.querySelectorAll<HTMLAnchorElement>('a.views-link')) {
+      if (link.dataset.key === this.#view.id) link.setAttribute('aria-current', 'page');
+      else link.removeAttribute('aria-current');
+    }
   }
 
   // ---- Reading the desk ----
@@ -234,7 +242,12 @@ class ViewsScreen {
 
   /** Lists the view's tickets afresh. */
   #list(): void {
-    const tickets = ticketsInView(this.#view, this.#replica);
+    // The counts hold every view's tickets already, unless a full count is due.
+    const counted =
+      this.#countsStale || this.#counts.needsRecount(Date.now())
+        ? null
+        : this.#counts.tickets(this.#view.id);
+    const tickets = counted ?? ticketsInView(this.#view, this.#replica);
     this.#table.update({
       tickets,
       columns: this.#display.columns,
