@@ -642,9 +642,17 @@ export function generateDesk(shape: DeskShape): GeneratedDesk {
           ? agents[agents.length - 1]!.uuid
           : pick(rand, candidates.length ? candidates : activeAgents).uuid;
     const done = status === 'solved' || status === 'closed';
+    // Replies and changes come after the request and before now.
+    const since = now - createdAt;
     const firstReplyAt =
-      status === 'new' ? null : createdAt + Math.floor(rand() * 10 * HOUR) + 60000;
-    const updatedAt = Math.min(now, (firstReplyAt ?? createdAt) + Math.floor(rand() * 4 * DAY));
+      status === 'new'
+        ? null
+        : createdAt + 1 + Math.floor(rand() * Math.min(10 * HOUR, since * 0.9));
+    const touched = firstReplyAt ?? createdAt;
+    const updatedAt = Math.max(
+      touched,
+      Math.min(now - Math.floor(rand() * 3 * HOUR), touched + Math.floor(rand() * 4 * DAY)),
+    );
     const solvedAt = done ? updatedAt : null;
     const lastAgentReplyAt =
       firstReplyAt === null ? null : Math.max(firstReplyAt, updatedAt - Math.floor(rand() * HOUR));

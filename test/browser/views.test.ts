@@ -83,12 +83,12 @@ async function showRoute(page: Page, hash: string): Promise<void> {
 
 function subjects(page: Page): Promise<string[]> {
   return page
-    .locator('tr.ticket-row .cell-subject-line, tr.ticket-row .ticket-card-subject')
+    .locator('.ticket-row .cell-subject-line, .ticket-row .ticket-card-subject')
     .allTextContents();
 }
 
 async function row(page: Page, subject: string) {
-  return page.locator('tr.ticket-row', { hasText: subject });
+  return page.locator('.ticket-row', { hasText: subject });
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -122,7 +122,9 @@ describe('a view', () => {
 
     await page.getByRole('button', { name: 'Subject' }).click();
     expect(await subjects(page)).toEqual(['Middle low', 'Newest normal', 'Older urgent']);
-    expect(await page.locator('th[aria-sort="ascending"]').textContent()).toBe('Subject');
+    expect(await page.locator('[role="columnheader"][aria-sort="ascending"]').textContent()).toBe(
+      'Subject',
+    );
     await page.getByRole('button', { name: 'Group' }).click();
     await page.getByRole('menuitemradio', { name: 'Priority' }).click();
     expect(await page.locator('.ticket-group-label').allTextContents()).toEqual([
@@ -137,7 +139,9 @@ describe('a view', () => {
       'Priority: Normal',
       'Priority: Low',
     ]);
-    expect(await page.locator('th[aria-sort="ascending"]').textContent()).toBe('Subject');
+    expect(await page.locator('[role="columnheader"][aria-sort="ascending"]').textContent()).toBe(
+      'Subject',
+    );
     await screenshot(page, 'views-wide');
     expect(errors).toEqual([]);
     await page.close();
@@ -148,7 +152,7 @@ describe('a view', () => {
     await (await row(page, 'Delta')).getByRole('checkbox').click();
     await (await row(page, 'Bravo')).click({ modifiers: ['Shift'] });
     expect(
-      await page.locator('tr.ticket-row.is-selected .cell-subject-line').allTextContents(),
+      await page.locator('.ticket-row.is-selected .cell-subject-line').allTextContents(),
     ).toEqual(['Delta', 'Charlie', 'Bravo']);
     expect(await page.locator('.bulk-bar-count').textContent()).toBe('3 tickets selected');
 
@@ -169,7 +173,7 @@ describe('a view', () => {
 
   it('plays its tickets from the first in display order, and says so when it has none', async () => {
     const { page } = await openDesk(FIVE);
-    const first = await page.locator('tr.ticket-row').first().getAttribute('data-id');
+    const first = await page.locator('.ticket-row').first().getAttribute('data-id');
     await page.getByRole('button', { name: 'Play' }).click();
     await expect.poll(() => hash(page)).toBe(`#/tickets/${first}`);
     await page.evaluate(() => (location.hash = '#/views/sys-pending'));
@@ -202,9 +206,7 @@ describe('the bulk bar', () => {
       .toContain('3 tickets updated.');
     // Pending tickets are still the agent's unsolved ones: the rows show the new status.
     await expect
-      .poll(async () =>
-        (await page.locator('tr.ticket-row .status-badge').allTextContents()).sort(),
-      )
+      .poll(async () => (await page.locator('.ticket-row .status-badge').allTextContents()).sort())
       .toEqual(['Open', 'Open', 'Pending', 'Pending', 'Pending']);
     expect(await page.locator('.bulk-bar').isHidden()).toBe(true);
     await expect
@@ -256,7 +258,7 @@ describe('the bulk bar', () => {
     // The two solved tickets left the agent's unsolved list; the other stays, untagged.
     await expect.poll(() => subjects(page)).toEqual(['Lacks order']);
     const ids = await page
-      .locator('tr.ticket-row')
+      .locator('.ticket-row')
       .evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.id)));
     const [kept] = await callInPage<TicketRecord[]>(page, PAGE_MODULE, 'serviceTickets', desk, ids);
     expect(kept?.tags).toEqual([]);
@@ -310,10 +312,10 @@ describe('looks', () => {
       { viewport: { width: 390, height: 844 } },
     );
     expect(await page.locator('.ticket-card').count()).toBe(6);
-    expect(await page.locator('.ticket-table thead').isHidden()).toBe(true);
+    expect(await page.locator('.ticket-table-head').isHidden()).toBe(true);
     expect(await page.locator('.views-side').isHidden()).toBe(true);
     const height = await page
-      .locator('tr.ticket-row')
+      .locator('.ticket-row')
       .first()
       .evaluate((r) => r.getBoundingClientRect().height);
     expect(height).toBe(66);
@@ -345,12 +347,44 @@ describe('looks', () => {
     await page.close();
   });
 
+  it('shows a generated sample desk, with its shared views and their counts', async () => {
+    const page = await app.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(app.url);
+    await page.locator('h1').first().waitFor();
+    await dismissNotice(page);
+    await callInPage(page, PAGE_MODULE, 'seedGeneratedDesk', 'Sample desk (demo data)', {
+      tickets: 2000,
+      comments: true,
+    });
+    await showRoute(page, '#/views/sys-unsolved');
+    expect(await page.locator('.views-side-heading').textContent()).toBe('Shared views');
+    expect(await page.locator('.views-side .views-link').count()).toBe(6 + 20 + 2);
+    const count = await page
+      .locator('a[href="#/views/sys-unsolved"] .views-link-count')
+      .textContent();
+    expect(Number(count?.replace(/\D/g, ''))).toBeGreaterThan(100);
+    expect(await page.locator('.views-count').textContent()).toBe(`${count} tickets`);
+    expect(await page.locator('.ticket-row').count()).toBeLessThan(40);
+    await page.locator('.ticket-table-scroll').evaluate((el) => (el.scrollTop = 20000));
+    await expect
+      .poll(() => page.locator('.ticket-row').first().getAttribute('aria-rowindex'))
+      .not.toBe('3');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('.ticket-table-scroll').evaluate((el) => (el.scrollTop = 0));
+    await screenshot(page, 'views-sample');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('draws the row heights the layout counts on', async () => {
     const { page } = await openDesk(FIVE, { hash: '#/views/sys-unsolved' });
     const heights = await page.evaluate(() => ({
-      ticket: document.querySelector('tr.ticket-row')!.getBoundingClientRect().height,
-      group: document.querySelector('tr.ticket-group-row')!.getBoundingClientRect().height,
-      header: document.querySelector('.ticket-table thead')!.getBoundingClientRect().height,
+      ticket: document.querySelector('.ticket-row')!.getBoundingClientRect().height,
+      group: document.querySelector('.ticket-group-row')!.getBoundingClientRect().height,
+      header: document.querySelector('.ticket-table-head')!.getBoundingClientRect().height,
     }));
     expect(heights).toEqual({ ticket: 46, group: 38, header: 40 });
     await page.close();
