@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TicketRecord } from '../../shared/index.ts';
 import { closePopover } from '../kit/index.ts';
 import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
+import { STRANGER } from '../../client/test-local.ts';
+import { playQueue } from './play-queue.ts';
 import { viewPrefsKey } from './view-prefs.ts';
 
 let desk: TestDesk;
@@ -153,5 +155,102 @@ describe('views screen', () => {
       sort: { field: 'subject', dir: 'asc' },
       groupBy: null,
     });
+  });
+
+  it('plays the view: the queue holds its tickets in display order and the first opens', async () => {
+    const [a, b, c] = [await ticket('One'), await ticket('Two'), await ticket('Three')];
+    const s = await show('#/views/sys-mine');
+    s.container.querySelector<HTMLButtonElement>('.views-toolbar button:nth-of-type(2)')!.click();
+    expect(playQueue(desk.session.replica)).toEqual({
+      viewId: 'sys-mine',
+      ids: [a!.id, b!.id, c!.id],
+    });
+    expect(location.hash).toBe(`#/tickets/${a!.id}`);
+  });
+
+  it('adds a tag with one update per ticket, each with its full tags, and no bulk request', async () => {
+    const one = await ticket('One', { tags: ['old'] });
+    const two = await ticket('Two');
+    const s = await show('#/views/sys-mine');
+    const session = desk.session;
+    const sent: Array<[string, unknown]> = [];
+    const update = session.updateTicket.bind(session);
+    session.updateTicket = (id, body) => {
+      sent.push([`/tickets/${id}`, body]);
+      return update(id, body);
+    };
+    session.bulk = () => Promise.reject(new Error('No bulk request is wanted'));
+    for (const box of s.container.querySelectorAll<HTMLInputElement>('.ticket-row input'))
+      box.click();
+    [...s.container.querySelectorAll<HTMLButtonElement>('.bulk-bar button')]
+      .find((b) => b.textContent === 'Edit')!
+      .click();
+    const add = document.querySelector<HTMLInputElement>('#bulk-add-tags')!;
+    add.value = 'urgent';
+    add.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+    );
+    [...document.querySelectorAll<HTMLButtonElement>('dialog button')]
+      .find((b) => b.textContent === 'Update tickets')!
+      .click();
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent).toEqual([
+      [`/tickets/${one.id}`, { patch: { tags: ['old', 'urgent'] } }],
+      [`/tickets/${two.id}`, { patch: { tags: ['urgent'] } }],
+    ]);
+    await vi.waitFor(() => expect(document.querySelector('dialog[open]')).toBeNull());
+  });
+
+  it('undoes a deletion with one bulk restore of the same tickets', async () => {
+    const one = await ticket('One');
+    const two = await ticket('Two');
+    const s = await show('#/views/sys-mine');
+    for (const box of s.container.querySelectorAll<HTMLInputElement>('.ticket-row input'))
+      box.click();
+    [...s.container.querySelectorAll<HTMLButtonElement>('.bulk-bar button')]
+      .find((b) => b.textContent === 'Delete')!
+      .click();
+    await vi.waitFor(() => expect(rows(s)).toEqual([]));
+    const notice = [...document.querySelectorAll('.toast')].find((t) =>
+      t.textContent?.includes('moved to Deleted tickets'),
+    )!;
+    expect(notice.textContent).toContain('2 tickets moved to Deleted tickets.');
+    const calls: unknown[] = [];
+    const bulk = desk.session.bulk.bind(desk.session);
+    desk.session.bulk = (ids, changes) => {
+      calls.push([ids, changes]);
+      return bulk(ids, changes);
+    };
+    [...notice.querySelectorAll('button')].find((b) => b.textContent === 'Undo')!.click();
+    await vi.waitFor(() => expect(rows(s)).toHaveLength(2));
+    expect(calls).toEqual([[[one.id, two.id], { action: 'restore' }]]);
+  });
+
+  it('offers an agent who is not an administrator only "Restore" in the deleted list', async () => {
+    await ticket('Binned', { status: 'open' }).then((t) =>
+      desk.session.api!.post(`/tickets/${t.id}/delete`, {}),
+    );
+    const { invite } = await desk.session.api!.post<{ invite: { code: string } }>('/invites', {
+      role: 'agent',
+    });
+    desk.fixture.caller.current = STRANGER;
+    const agent = desk.fixture.make();
+    await agent.loadDoc();
+    await agent.joinDesk({ server: 'local', desk: desk.desk, code: invite.code, name: 'Sam' });
+    await agent.openDesk('local', desk.desk);
+    try {
+      screen = await mountScreen('#/views/sys-deleted', { session: agent });
+      expect(rows(screen)).toEqual(['Binned']);
+      screen.container.querySelector<HTMLInputElement>('.ticket-row input')!.click();
+      const buttons = [...screen.container.querySelectorAll('.bulk-bar button')].map(
+        (b) => b.textContent,
+      );
+      expect(buttons).toEqual(['Restore', 'Clear selection']);
+      expect(screen.container.querySelector('.views-create')).toBeNull();
+    } finally {
+      await screen?.unmount();
+      screen = null;
+      await agent.replica?.close({ save: false });
+    }
   });
 });
