@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TicketRecord } from '../../shared/index.ts';
 import { closePopover } from '../kit/index.ts';
 import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
-import { STRANGER } from '../../client/test-local.ts';
 import { playQueue } from './play-queue.ts';
 import { viewPrefsKey } from './view-prefs.ts';
+
+/** Another account, who joins the desk as an agent. */
+const STRANGER = { uuid: 'stranger-uuid', username: 'sam' };
 
 let desk: TestDesk;
 let screen: MountedScreen | null = null;
