@@ -1,23 +1,28 @@
 // Lint rules, including the layer rules: dependencies point one way
-// (shared <- device, service <- client <- ui), and another layer is entered
-// only through its index.ts.
+// (shared <- device, service <- client <- ui), and another layer, or another
+// folder of one, is entered only through its index.ts.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-const layerMessage = 'Layers import one way, and only through the other layer’s index.ts.';
+const layerMessage =
+  'Layers import one way, and enter another layer or folder only through its index.ts.';
 const nodeMessage = 'The app runs in a browser page: no Node modules outside tests.';
 
 const ui = [
   '../../shared/index.ts',
   '../../device/index.ts',
-  '../../service/index.ts',
   '../../client/index.ts',
   '../*/index.ts',
 ];
 
+/** The screens' test helpers in `src/ui` itself, one folder above the screens. */
+const uiRoot = ['../shared/index.ts', '../device/index.ts', '../client/index.ts', './*/index.ts'];
+
 /**
- * Which parent-relative imports each layer may make; its tests may also make those
- * of `testsAlso`, and its tests and test helpers (`test-*.ts`) those of `fixtures`.
+ * Which imports out of its folder (`../`) or into a folder below (`./name/`) each
+ * layer may make; its tests may also make those of `testsAlso`, and its tests and
+ * test helpers (`test-*.ts`) those of `fixtures`. `rootOnly` takes the files
+ * directly in the folder, not those below it.
  */
 const layers = [
   { files: 'src/shared', allowed: [] },
@@ -26,9 +31,25 @@ const layers = [
   // build records with the shared test records.
   {
     files: 'src/service',
-    allowed: ['../shared/index.ts'],
+    rootOnly: true,
+    allowed: ['../shared/index.ts', './*/index.ts'],
     testsAlso: ['../device/index.ts'],
-    fixtures: ['../shared/test-*.ts'],
+    fixtures: ['../shared/test-*.ts', './*/test-*.ts'],
+  },
+  // The service's folders enter each other through their index.ts too; their
+  // tests may build the whole service through its own and use each other's fixtures.
+  {
+    files: 'src/service/*',
+    allowed: ['../../shared/index.ts', '../*/index.ts'],
+    testsAlso: ['../../device/index.ts', '../index.ts'],
+    fixtures: ['../../shared/test-*.ts', '../test-*.ts', '../*/test-*.ts'],
+  },
+  // The request frame that every folder builds on imports none of them.
+  {
+    files: 'src/service/core',
+    allowed: ['../../shared/index.ts'],
+    testsAlso: ['../../device/index.ts', '../index.ts'],
+    fixtures: ['../../shared/test-*.ts', '../test-*.ts'],
   },
   {
     files: 'src/client',
@@ -41,23 +62,26 @@ const layers = [
     allowed: ui,
     fixtures: ['../test-*.ts', '../client/test-*.ts', '../../shared/test-*.ts'],
   },
+  { files: 'src/ui', rootOnly: true, allowed: uiRoot, fixtures: ['../client/test-*.ts'] },
   {
     files: 'src/web',
     allowed: [
       '../shared/index.ts',
       '../device/index.ts',
       '../client/index.ts',
+      '../ui/kit/index.ts',
       '../ui/shell/index.ts',
     ],
   },
 ];
 
-/** A regular expression matching every parent-relative import except the allowed ones. */
+/** A regular expression matching every import out of the folder or into one below, except the allowed ones. */
 function refusedImports(allowed) {
   const alternatives = allowed.map((a) =>
     a.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]+'),
   );
-  return alternatives.length ? `^(?!(?:${alternatives.join('|')})$)\\.\\./` : '^\\.\\./';
+  const crossing = '(?:\\.\\./|\\./[^/]+/)';
+  return alternatives.length ? `^(?!(?:${alternatives.join('|')})$)${crossing}` : `^${crossing}`;
 }
 
 function restrict(allowed, banNode) {
@@ -66,18 +90,23 @@ function restrict(allowed, banNode) {
   return { 'no-restricted-imports': ['error', { patterns }] };
 }
 
-const layerRules = layers.flatMap(({ files, allowed, testsAlso = [], fixtures = [] }) => [
-  {
-    files: [`${files}/**/*.ts`],
-    ignores: ['**/*.test.ts', '**/test-*.ts'],
-    rules: restrict(allowed, true),
+const layerRules = layers.flatMap(
+  ({ files, rootOnly = false, allowed, testsAlso = [], fixtures = [] }) => {
+    const folder = rootOnly ? files : `${files}/**`;
+    return [
+      {
+        files: [`${folder}/*.ts`],
+        ignores: ['**/*.test.ts', '**/test-*.ts'],
+        rules: restrict(allowed, true),
+      },
+      { files: [`${folder}/test-*.ts`], rules: restrict([...allowed, ...fixtures], true) },
+      {
+        files: [`${folder}/*.test.ts`],
+        rules: restrict([...allowed, ...testsAlso, ...fixtures], false),
+      },
+    ];
   },
-  { files: [`${files}/**/test-*.ts`], rules: restrict([...allowed, ...fixtures], true) },
-  {
-    files: [`${files}/**/*.test.ts`],
-    rules: restrict([...allowed, ...testsAlso, ...fixtures], false),
-  },
-]);
+);
 
 // Markup enters the page in one place, the kit's setHtml, and only as SafeHtml, which
 // only the sanitizer makes.

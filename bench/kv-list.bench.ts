@@ -15,7 +15,7 @@ import {
 import { KV_STORE, requestResult, runTransaction } from '../src/device/kv-database.ts';
 import { isLive } from '../src/device/kv-rules.ts';
 import { createLocalKv, type LocalKv } from '../src/device/local-kv.ts';
-import { writeInBatches } from './bench-helpers.ts';
+import { writeInBatches } from './test-desk.ts';
 
 const DESKS = 10;
 const PER_DESK = { t: 1000, u: 500, e: 3000, ch: 500 };

@@ -4,16 +4,15 @@
 // written by one delayed flush, and opening the desk again from the offline cache.
 // Service requests and cache transactions are counted by wrappers.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { deskKeys, type KvWrite } from '../src/shared/index.ts';
+import { deskKeys, type ArticleRecord, type KvWrite } from '../src/shared/index.ts';
 import { testTicket } from '../src/shared/test-records.ts';
 import { createLocalKv, type LocalKv } from '../src/device/index.ts';
-import type { ArticleRecord } from '../src/service/article-types.ts';
 import { apiRequest } from '../src/client/api-request.ts';
 import { createDeskApi, type DeskApi } from '../src/client/desk-api.ts';
 import { DeskReplica } from '../src/client/desk-replica.ts';
 import { configureLocalService } from '../src/client/local-service.ts';
 import { OfflineCache, type CacheEntry, type CacheState } from '../src/client/offline-cache.ts';
-import { BENCH_OWNER, customerWrites, writeInBatches } from './bench-helpers.ts';
+import { BENCH_OWNER, customerWrites, writeInBatches } from './test-desk.ts';
 
 const TICKETS = 10_000;
 const USERS = 5_000;

@@ -7,21 +7,10 @@ import {
   DROPPED_ELEMENTS,
   sanitizeHtml,
 } from '../src/shared/html-sanitizer.ts';
+import { seededRandom } from './test-random.ts';
 
 const COMMENTS = 3000;
 const SEED = 20240611;
-
-/** A small seeded generator (mulberry32), so every run sees the same corpus. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = (
   'thanks for getting back to me the invoice order account password reset ' +
@@ -39,7 +28,7 @@ const STYLES = [
 ];
 
 /** Builds one e-mail-like HTML comment of about `size` characters. */
-function emailComment(next: () => number, size: number): string {
+export function emailComment(next: () => number, size: number): string {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const words = (count: number): string => {
     const out: string[] = [];
@@ -114,7 +103,7 @@ function emailComment(next: () => number, size: number): string {
 }
 
 function corpus(): string[] {
-  const next = random(SEED);
+  const next = seededRandom(SEED);
   const comments: string[] = [];
   for (let k = 0; k < COMMENTS; k++) {
     const comment = emailComment(next, 1024 + Math.floor(next() * 19 * 1024));
@@ -124,7 +113,7 @@ function corpus(): string[] {
   return comments;
 }
 
-const libraryOptions: sanitizeHtmlLibrary.IOptions = {
+export const libraryOptions: sanitizeHtmlLibrary.IOptions = {
   allowedTags: [...ALLOWED_ELEMENTS],
   allowedAttributes: { a: ['href', 'title', 'target', 'rel'], img: ['src', 'alt'], ol: ['start'] },
   allowedSchemes: ['http', 'https', 'mailto', 'tel'],
@@ -187,7 +176,7 @@ const HOSTILE_PIECES = [
 
 /** About `size` characters of unclosed tags and quotes, ending in an unterminated comment. */
 function hostileInput(size: number): string {
-  const next = random(SEED + size);
+  const next = seededRandom(SEED + size);
   const parts: string[] = [];
   let length = 0;
   while (length < size - 4) {
@@ -197,6 +186,26 @@ function hostileInput(size: number): string {
     length += piece.length;
   }
   parts.push('<!--');
+  return parts.join('');
+}
+
+const DROPPED_PIECES = [
+  ...['<style>', '</style', '<script>', '</script>', '<title>', '</title', '<textarea>'],
+  ...['<svg>', '</svg>', '<math>', '<select>', '<option>', '<head>', '</head>', '<embed>'],
+  ...['<!--', '-->', '<h1>', '</h1>', '<p>', '<td>', '</td>', "<b class='", '</'],
+  ...["'", '"', '>', 'text '],
+];
+
+/** About `size` characters of dropped elements, open and closed, with stray quotes and comments. */
+function hostileDroppedInput(size: number): string {
+  const next = seededRandom(SEED - size);
+  const parts: string[] = [];
+  let length = 0;
+  while (length < size) {
+    const piece = DROPPED_PIECES[Math.floor(next() * DROPPED_PIECES.length)]!;
+    parts.push(piece);
+    length += piece.length;
+  }
   return parts.join('');
 }
 
@@ -239,6 +248,18 @@ export default async function run(): Promise<void> {
   }
   const ratio = times.get(10)! / times.get(1)!;
   console.log(`hostile 10 MB / 1 MB time: ${ratio.toFixed(1)}x (linear ~10x, quadratic ~100x)`);
+
+  const droppedTimes = new Map<number, number>();
+  for (const mb of [1, 10]) {
+    const input = hostileDroppedInput(mb * 1e6);
+    const ms = best(3, () => timeEach([input], (html) => sanitizeHtml(html, html.length)));
+    droppedTimes.set(mb, ms);
+    console.log(`hostile dropped elements ${mb} MB, whole input: ${ms.toFixed(1)} ms`);
+  }
+  const droppedRatio = droppedTimes.get(10)! / droppedTimes.get(1)!;
+  console.log(
+    `hostile dropped elements 10 MB / 1 MB time: ${droppedRatio.toFixed(1)}x (linear ~10x, quadratic ~100x)`,
+  );
 
   const capped = hostileInput(10e6);
   const cappedMs = best(3, () => timeEach([capped], ours));

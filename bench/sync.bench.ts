@@ -14,14 +14,8 @@ import {
   type KvWrite,
 } from '../src/shared/index.ts';
 import { testTicket } from '../src/shared/test-records.ts';
-import {
-  BENCH_OWNER,
-  benchDesk,
-  customerWrites,
-  expectOk,
-  writeInBatches,
-} from './bench-helpers.ts';
-import { CountingKv } from './counting-kv.ts';
+import { BENCH_OWNER, benchDesk, customerWrites, expectOk, writeInBatches } from './test-desk.ts';
+import { CountingKv } from './test-counting-kv.ts';
 
 const DIRECT_TICKETS = 10_000;
 const DIRECT_USERS = 2_000;

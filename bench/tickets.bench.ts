@@ -6,8 +6,8 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import type { JsonValue } from '../src/shared/index.ts';
 import { createLocalKv } from '../src/device/index.ts';
-import { BENCH_OWNER, benchDesk, expectOk } from './bench-helpers.ts';
-import { CountingKv } from './counting-kv.ts';
+import { BENCH_OWNER, benchDesk, expectOk } from './test-desk.ts';
+import { CountingKv } from './test-counting-kv.ts';
 
 const TICKETS = 5000;
 const UPDATES = 5000;

@@ -2,8 +2,7 @@
 // with its API client and replica, the ticket tabs and unsent drafts, and the desk
 // writes several screens share, whose answers go into the replica at once.
 
-import { isRecord, oneOf, ROLES } from '../shared/index.ts';
-import type { MemberRecord, StoredMeta } from '../service/index.ts';
+import { isRecord, oneOf, ROLES, type MemberRecord, type StoredMeta } from '../shared/index.ts';
 import { lostAccess, serverError } from './api-error.ts';
 import { LOCAL_SERVER } from './api-request.ts';
 import { createDeskApi, type DeskApi } from './desk-api.ts';

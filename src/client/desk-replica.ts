@@ -3,8 +3,15 @@
 // the answers of the screens' own writes at once. It tells the screens what changed
 // through its events and writes itself back to the offline cache in batches.
 
-import { isRecord, type ChangeEntry, type TicketRecord, type UserRecord } from '../shared/index.ts';
-import type { MemberRecord, MembersMap, StoredMeta } from '../service/index.ts';
+import {
+  isRecord,
+  type ChangeEntry,
+  type MemberRecord,
+  type MembersMap,
+  type StoredMeta,
+  type TicketRecord,
+  type UserRecord,
+} from '../shared/index.ts';
 import { lostAccess } from './api-error.ts';
 import type { DeskApi } from './desk-api.ts';
 import { CACHE_SCHEMA, offlineCache, type CacheEntry, type OfflineCache } from './offline-cache.ts';

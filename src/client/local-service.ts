@@ -13,7 +13,7 @@ import {
 } from '../service/index.ts';
 import type { JsonValue, KeyValueStore } from '../shared/index.ts';
 import { ApiError, serverError } from './api-error.ts';
-import type { ApiRequestOptions } from './api-request.ts';
+import type { ApiRequestOptions } from './request-options.ts';
 import { PlatformWrapper } from './platform-wrapper.ts';
 
 export interface LocalServiceConfig {

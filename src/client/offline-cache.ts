@@ -3,7 +3,7 @@
 // settings, the user's member record). Every operation fails soft: without a working
 // database the replica simply works from the service alone.
 
-import type { MemberRecord, MembersMap, StoredMeta } from '../service/index.ts';
+import type { MemberRecord, MembersMap, StoredMeta } from '../shared/index.ts';
 import { RECORD_LETTERS, type RecordLetter } from './replica-kinds.ts';
 
 export const CACHE_DATABASE = 'help-desk';

@@ -115,3 +115,30 @@ describe('PlatformWrapper.profilePicture', () => {
     await expect(wrapper.profilePicture('bob')).resolves.toBeNull();
   });
 });
+
+describe('PlatformWrapper.exportFile', () => {
+  const bytes = new Uint8Array([1, 2, 3]);
+
+  it('hands the file to the host where there is one, and says so', async () => {
+    const exportBlob = vi.fn(async () => 'saved');
+    const wrapper = createPlatformWrapper(
+      () => undefined,
+      () => ({ exportBlob }),
+    );
+    await expect(wrapper.exportFile(bytes, 'a.bin')).resolves.toBe(true);
+    expect(exportBlob).toHaveBeenCalledWith(bytes, 'a.bin');
+  });
+
+  it('leaves the file to the caller without a host, and passes a failed export on', async () => {
+    const none = createPlatformWrapper(
+      () => undefined,
+      () => undefined,
+    );
+    await expect(none.exportFile(bytes, 'a.bin')).resolves.toBe(false);
+    const failing = createPlatformWrapper(
+      () => undefined,
+      () => ({ exportBlob: async () => Promise.reject(new Error('Ошибка Android')) }),
+    );
+    await expect(failing.exportFile(bytes, 'a.bin')).rejects.toThrow('Ошибка Android');
+  });
+});

@@ -1,6 +1,6 @@
 // The thin layer through which the application reaches the platform object: its kind of
-// environment, the signed-in identity (asked once and shared), sign-in and sign-out, and
-// profile pictures (asked once per user name).
+// environment, the signed-in identity (asked once and shared), sign-in and sign-out,
+// profile pictures (asked once per user name), and the Android host's file export.
 
 import type { ZeltoPlatform } from '../device/index.ts';
 
@@ -9,6 +9,14 @@ export interface CurrentUser {
   /** Empty when the platform gives none. */
   username: string;
   email: string | null;
+}
+
+/** A file's bytes as the export takes them. */
+export type FileBytes = Blob | ArrayBuffer | ArrayBufferView;
+
+/** The part of the Android bridge that exports a file. */
+export interface FileExporter {
+  exportBlob(bytes: FileBytes, name: string): Promise<unknown>;
 }
 
 export interface PlatformWrapper {
@@ -20,6 +28,12 @@ export interface PlatformWrapper {
   signIn(): Promise<CurrentUser>;
   signOut(): Promise<void>;
   profilePicture(username: string): Promise<string | null>;
+  /**
+   * Hands the file to the Android host's export where the page runs inside the host,
+   * giving true once it is handed over (a failure of the export rejects); false
+   * elsewhere, where the caller shows or downloads the file itself.
+   */
+  exportFile(bytes: FileBytes, name: string): Promise<boolean>;
 }
 
 const NO_PLATFORM = 'The platform is not available';
@@ -27,6 +41,16 @@ const NO_PLATFORM = 'The platform is not available';
 function pageGlobal(): ZeltoPlatform | undefined {
   const page = globalThis as { window?: { zelto?: ZeltoPlatform } };
   return page.window?.zelto;
+}
+
+/** The Android bridge's export, present only inside the Android host. */
+function pageExporter(): FileExporter | undefined {
+  const page = globalThis as {
+    window?: { VantryHost?: unknown; HelpDeskNative?: Partial<FileExporter> };
+  };
+  const native = page.window?.HelpDeskNative;
+  if (!page.window?.VantryHost || typeof native?.exportBlob !== 'function') return undefined;
+  return native as FileExporter;
 }
 
 function requirePlatform(found: ZeltoPlatform | undefined): ZeltoPlatform {
@@ -45,9 +69,13 @@ function toCurrentUser(user: unknown): CurrentUser {
   };
 }
 
-/** A wrapper over the platform object that `locate` finds (the page's `zelto` by default). */
+/**
+ * A wrapper over the platform object that `locate` finds (the page's `zelto` by default)
+ * and the host's file export that `exporter` finds (the Android bridge by default).
+ */
 export function createPlatformWrapper(
   locate: () => ZeltoPlatform | undefined = pageGlobal,
+  exporter: () => FileExporter | undefined = pageExporter,
 ): PlatformWrapper {
   let user: Promise<CurrentUser> | undefined;
   const pictures = new Map<string, Promise<string | null>>();
@@ -117,6 +145,12 @@ export function createPlatformWrapper(
         pictures.set(username, picture);
       }
       return picture;
+    },
+    async exportFile(bytes, name) {
+      const host = exporter();
+      if (!host) return false;
+      await host.exportBlob(bytes, name);
+      return true;
     },
   };
 }

@@ -5,7 +5,7 @@
 import { isRecord } from '../shared/index.ts';
 import type { WorkerRequest, WorkerResponse, ZeltoPlatform } from '../device/index.ts';
 import { ApiError, offlineError } from './api-error.ts';
-import type { ApiRequestOptions } from './api-request.ts';
+import type { ApiRequestOptions } from './request-options.ts';
 import { PlatformWrapper } from './platform-wrapper.ts';
 
 /** The domain under which the platform serves its workers, one subdomain each. */

@@ -2,8 +2,13 @@
 // field by field: the bootstrap record, a records page and a sync answer. Fields of
 // the wrong type count as absent.
 
-import { isRecord, type ChangeEntry } from '../shared/index.ts';
-import type { MemberRecord, MembersMap, StoredMeta } from '../service/index.ts';
+import {
+  isRecord,
+  type ChangeEntry,
+  type MemberRecord,
+  type MembersMap,
+  type StoredMeta,
+} from '../shared/index.ts';
 import { isRecordKind, kindOfLetter, type HeldRecord } from './replica-kinds.ts';
 
 export interface BootAnswer {

@@ -2,8 +2,13 @@
 // of one record, and the walk over a list of entries that collects which kinds and
 // ids changed.
 
-import { isRecord, type ChangeEntry, type TicketRecord } from '../shared/index.ts';
-import type { MembersMap, StoredMeta } from '../service/index.ts';
+import {
+  isRecord,
+  type ChangeEntry,
+  type MembersMap,
+  type StoredMeta,
+  type TicketRecord,
+} from '../shared/index.ts';
 import {
   isRecordKind,
   kindOfLetter,

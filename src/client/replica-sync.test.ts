@@ -8,11 +8,12 @@ import { createLocalKv, type LocalKv } from '../device/index.ts';
 import {
   deskKeys,
   type KvEntry,
+  type MembersMap,
   type OrgRecord,
   type TicketRecord,
   type UserRecord,
 } from '../shared/index.ts';
-import type { Caller, MembersMap } from '../service/index.ts';
+import type { Caller } from '../service/index.ts';
 import { apiRequest } from './api-request.ts';
 import { createDeskApi, type DeskApi } from './desk-api.ts';
 import { DeskReplica } from './desk-replica.ts';

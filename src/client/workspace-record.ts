@@ -3,9 +3,8 @@
 // one call of the key-value store. Desk references such as "local/abc12345" name members
 // of `desks` through the quoted path form, so their "/" needs no care.
 
-import { isRecord } from '../shared/index.ts';
+import { isRecord, type Role } from '../shared/index.ts';
 import type { PlatformKv, PlatformWorker } from '../device/index.ts';
-import type { MemberRole } from '../service/index.ts';
 
 export const WORKSPACE_KEY = 'hdu:me';
 
@@ -15,7 +14,7 @@ export interface DeskEntry {
   desk: string;
   /** The desk's name. */
   name: string;
-  role: MemberRole;
+  role: Role;
   /** Milliseconds of the last remember; 0 when the stored entry had none. */
   at: number;
 }
@@ -39,10 +38,10 @@ export interface DeskEntryInput {
   server: string;
   desk: string;
   name: string;
-  role: MemberRole;
+  role: Role;
 }
 
-const MEMBER_ROLES: readonly MemberRole[] = ['owner', 'admin', 'agent'];
+const MEMBER_ROLES: readonly Role[] = ['owner', 'admin', 'agent'];
 
 export function deskRef(server: string, desk: string): string {
   return `${server}/${desk}`;
@@ -64,7 +63,7 @@ function parseEntry(value: Record<string, unknown>): DeskEntry {
     desk: typeof desk === 'string' ? desk : '',
     name: typeof name === 'string' ? name : '',
     // An unknown role reads as the least one; it only labels the desk in menus.
-    role: MEMBER_ROLES.includes(role as MemberRole) ? (role as MemberRole) : 'agent',
+    role: MEMBER_ROLES.includes(role as Role) ? (role as Role) : 'agent',
     at: typeof at === 'number' && Number.isFinite(at) ? at : 0,
   };
 }

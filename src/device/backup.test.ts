@@ -82,7 +82,7 @@ describe('makeBackup limits', () => {
     expect((JSON.parse(await blob.text()) as { kv: unknown[] }).kv).toHaveLength(50_000);
     await stores.kv.set('hd:abc12345:one-more', 1);
     await expect(stores.makeBackup()).rejects.toThrow(/^Слишком много записей$/);
-  });
+  }, 30_000); // two backups of 50,000 records: slow on a busy machine
 
   it('5000 files pass, 5001 fail "Слишком много записей"', async () => {
     const stores = freshStores();

@@ -2,14 +2,6 @@
 export { createLocalKv, type LocalKv, type LocalKvOptions } from './local-kv.ts';
 export { exclusive } from './exclusive.ts';
 export { runTransaction } from './kv-database.ts';
-export {
-  kvCases,
-  runKvCases,
-  makeKvCaseContext,
-  type KvCase,
-  type KvCaseContext,
-  type KvCaseResult,
-} from './kv-cases.ts';
 export * from './platform.ts';
 export type { LocalFiles } from './local-files.ts';
 export { makeBackup } from './backup.ts';

@@ -8,28 +8,51 @@ export const FILES_STORE = 'files';
 
 const TRANSACTION_ABORTED = 'Storage transaction aborted';
 export const NO_INDEXED_DB = 'IndexedDB is not available';
+/** How long the database may take to open before the page gives up on it. */
+export const OPEN_TIME_LIMIT_MS = 10000;
+export const OPEN_TIMED_OUT = 'The device storage did not open in time';
 
 /** Gives the open database; opens it on the first call and gives the same handle or failure after. */
 export type DatabaseOpener = () => Promise<IDBDatabase>;
 
-function openDatabase(factory: IDBFactory | undefined): Promise<IDBDatabase> {
+function openDatabase(factory: IDBFactory | undefined, limitMs: number): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     if (!factory) throw new Error(NO_INDEXED_DB);
     const request = factory.open(DATABASE_NAME, DATABASE_VERSION);
+    // An open that never answers would leave every operation waiting for good.
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      reject(new Error(OPEN_TIMED_OUT));
+    }, limitMs);
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(KV_STORE)) db.createObjectStore(KV_STORE);
       if (!db.objectStoreNames.contains(FILES_STORE)) db.createObjectStore(FILES_STORE);
     };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      clearTimeout(timer);
+      // Too late: the page has given up on this handle, which must not hold the database.
+      if (timedOut) request.result.close();
+      else resolve(request.result);
+    };
+    request.onerror = () => {
+      clearTimeout(timer);
+      reject(request.error);
+    };
   });
 }
 
-/** A lazy opener: nothing is opened until the first call, and a failure is kept like a success. */
-export function createDatabaseOpener(factory: IDBFactory | undefined): DatabaseOpener {
+/**
+ * A lazy opener: nothing is opened until the first call, and a failure (an open that
+ * takes longer than `limitMs` among them) is kept like a success.
+ */
+export function createDatabaseOpener(
+  factory: IDBFactory | undefined,
+  limitMs = OPEN_TIME_LIMIT_MS,
+): DatabaseOpener {
   let opening: Promise<IDBDatabase> | undefined;
-  return () => (opening ??= openDatabase(factory));
+  return () => (opening ??= openDatabase(factory, limitMs));
 }
 
 /** The result of one request, or its error. */

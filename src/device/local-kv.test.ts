@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import { exclusive } from './exclusive.ts';
-import { kvCases, makeKvCaseContext, runKvCases } from './kv-cases.ts';
+import { kvCases, makeKvCaseContext, runKvCases } from './test-kv-cases.ts';
 import { DATABASE_NAME, NO_INDEXED_DB } from './kv-database.ts';
 import { createLocalKv } from './local-kv.ts';
 

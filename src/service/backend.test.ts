@@ -1,10 +1,8 @@
 import { describe, it, expect, vi } from 'vitest';
 import { ValidationError } from '../shared/index.ts';
 import { createBackend } from './backend.ts';
-import { fail } from './http-error.ts';
-import { rawResponse } from './raw-response.ts';
+import { fail, rawResponse, type DeskRequest, type HandlerRequest } from './core/index.ts';
 import { MemoryKv } from './test-kv.ts';
-import type { DeskRequest, HandlerRequest } from './types.ts';
 
 function service(options: { log?: (error: unknown) => void } = {}) {
   const log = vi.fn(options.log ?? (() => undefined));

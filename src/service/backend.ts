@@ -2,22 +2,21 @@
 // dispatches requests to handlers, turning every outcome into a result.
 
 import { isRecord } from '../shared/index.ts';
-import { createCaches } from './caches.ts';
-import { DeskStore } from './desk-store.ts';
-import { hasStatus, toErrorResult } from './error-result.ts';
-import { healthRoutes } from './health.ts';
-import { isRawResponse } from './raw-response.ts';
+import {
+  createCaches,
+  DeskStore,
+  hasStatus,
+  isRawResponse,
+  RouteTable,
+  toErrorResult,
+  type BackendOptions,
+  type DeskRequest,
+  type DeskResult,
+  type DeskService,
+  type HandlerRequest,
+  type ServiceEnv,
+} from './core/index.ts';
 import { ROUTE_MODULES } from './route-modules.ts';
-import type { RouteEntry } from './route-module.ts';
-import { RouteTable } from './route-table.ts';
-import type {
-  BackendOptions,
-  DeskRequest,
-  DeskResult,
-  DeskService,
-  HandlerRequest,
-  ServiceEnv,
-} from './types.ts';
 
 const DEFAULT_BUILD = { id: 'dev', at: 0 };
 
@@ -33,12 +32,12 @@ function frameHeaders(
   return kept;
 }
 
-/** Every module's routes, registered by route number. */
+/** Every module's routes, in the order of the module list. */
 function buildRoutes(env: ServiceEnv): RouteTable {
-  const entries: RouteEntry[] = [healthRoutes, ...ROUTE_MODULES].flatMap((module) => module(env));
-  entries.sort((a, b) => a.n - b.n);
   const routes = new RouteTable();
-  for (const entry of entries) routes.add(entry.method, entry.pattern, entry.handler);
+  for (const entry of ROUTE_MODULES.flatMap((module) => module(env))) {
+    routes.add(entry.method, entry.pattern, entry.handler);
+  }
   return routes;
 }
 

@@ -4,8 +4,8 @@
 
 import { describe, expect, it } from 'vitest';
 import { ADMIN, AGENT, DESK } from './test-desk.ts';
-import { ticketDesk } from './tickets-fixture.ts';
-import type { DeskRequest, DeskResult } from './types.ts';
+import { ticketDesk } from './tickets/test-tickets.ts';
+import type { DeskRequest, DeskResult } from './core/index.ts';
 
 const LENGTH = 100_000;
 

@@ -1,18 +1,18 @@
 // Who may call each route of the desk service, and what each caller gets.
 //
-// ROUTES below is the one place where every route of the service is listed:
-// the first test checks that the service registers exactly these routes, in
-// this order, so a new route fails it until it has a row here, with a valid
-// request and its access level.
+// ROUTES below is the one place where every route of the service is listed, by
+// method and pattern: the first test checks that the service registers exactly
+// these routes, in this order, so a new route fails it until it has a row here,
+// with a valid request and its access level.
 //
 // Every cell runs on a fresh service over a copy of one prepared desk, so a
 // destructive route in one cell leaves the others untouched.
 
 import { beforeAll, describe, expect, it } from 'vitest';
-import { deskKeys } from '../shared/index.ts';
+import { deskKeys, type MemberRecord } from '../shared/index.ts';
 import { ADMIN, AGENT, DESK, K, OWNER, START, STRANGER, member, setup } from './test-desk.ts';
 import type { MemoryKv } from './test-kv.ts';
-import type { Caller, DeskRequest, DeskResult, MemberRecord, RawUpload } from './types.ts';
+import type { Caller, DeskRequest, DeskResult, RawUpload } from './core/index.ts';
 
 /** A member whose `active` is false; an administrator, so that only the flag keeps them out. */
 const INACTIVE: Caller = { uuid: 'inactive-uuid', username: 'ingrid' };
@@ -87,10 +87,11 @@ interface Expected {
   shows?: Body;
 }
 
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+/** A route as method and pattern, such as "GET /api/d/:desk/tickets/:id". */
+type RouteKey = `${Method} /${string}`;
+
 interface Row {
-  n: number;
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  pattern: string;
   access: Access;
   /** A valid request on a fresh copy of the prepared desk. */
   build(cell: Cell): Req | Promise<Req>;
@@ -174,30 +175,21 @@ const NEW_REQUEST = {
   description: 'The password page stays blank.',
 };
 
-const ROUTES: readonly Row[] = [
-  {
-    n: 1,
-    method: 'GET',
-    pattern: '/health',
+const ROUTES: Record<RouteKey, Row> = {
+  'GET /health': {
     access: 'none',
     build: () => ({ path: '/health' }),
     answer: ['ok', 'build', 'builtAt'],
     shows: { ok: true, build: 'dev', builtAt: 0 },
   },
-  {
-    n: 2,
-    method: 'POST',
-    pattern: '/api/desks',
+  'POST /api/desks': {
     access: 'server owner',
     build: () => ({ path: '/api/desks', body: { name: 'Second Desk', id: 'desktwo22' } }),
     forbidden: 'Only the owner of this server can create help desks on it',
     answer: ['desk', 'meta'],
     shows: { desk: 'desktwo22' },
   },
-  {
-    n: 3,
-    method: 'POST',
-    pattern: '/api/import/:desk',
+  'POST /api/import/:desk': {
     access: 'server owner',
     forbidden: 'Only the owner of this server can import data',
     build: ({ f }) => {
@@ -216,27 +208,13 @@ const ROUTES: readonly Row[] = [
     answer: ['written'],
     shows: { written: 2 },
   },
-  {
-    n: 4,
-    method: 'GET',
-    pattern: '/api/d/:desk/bootstrap',
-    access: 'member',
-    build: () => ({ path: `${D}/bootstrap` }),
-    answer: ['meta', 'members', 'cfg', 'rev', 'me'],
-  },
-  {
-    n: 5,
-    method: 'PUT',
-    pattern: '/api/d/:desk/meta',
+  'PUT /api/d/:desk/meta': {
     access: 'admin',
     build: () => ({ path: `${D}/meta`, body: { name: 'Acme Help Desk' } }),
     answer: ['meta'],
     shows: { meta: { name: 'Acme Help Desk' } },
   },
-  {
-    n: 6,
-    method: 'PUT',
-    pattern: '/api/d/:desk/cfg/:kind',
+  'PUT /api/d/:desk/cfg/:kind': {
     access: 'admin',
     build: () => ({
       path: `${D}/cfg/groups`,
@@ -249,35 +227,33 @@ const ROUTES: readonly Row[] = [
     }),
     answer: ['value'],
   },
-  {
-    n: 7,
-    method: 'DELETE',
-    pattern: '/api/d/:desk',
+  'DELETE /api/d/:desk': {
     access: 'owner, deleted desk allowed',
     build: () => ({ path: D }),
     answer: ['remaining'],
     shows: { remaining: false },
   },
-  {
-    n: 8,
-    method: 'GET',
-    pattern: '/api/d/:desk/sync',
+  'GET /api/d/:desk/bootstrap': {
+    access: 'member',
+    build: () => ({ path: `${D}/bootstrap` }),
+    answer: ['meta', 'members', 'cfg', 'rev', 'me'],
+  },
+  'GET /api/d/:desk/sync': {
     access: 'member',
     build: () => ({ path: `${D}/sync`, query: { since: '0' } }),
     answer: ['rev', 'head', 'changes'],
   },
-  {
-    n: 9,
-    method: 'GET',
-    pattern: '/api/d/:desk/records/:kind',
+  'GET /api/d/:desk/records/:kind': {
     access: 'member',
     build: () => ({ path: `${D}/records/tickets` }),
     answer: ['items', 'cursor', 'rev'],
   },
-  {
-    n: 10,
-    method: 'POST',
-    pattern: '/api/d/:desk/tickets',
+  'GET /api/d/:desk/export/events': {
+    access: 'admin',
+    build: () => ({ path: `${D}/export/events` }),
+    answer: ['items', 'cursor'],
+  },
+  'POST /api/d/:desk/tickets': {
     access: 'member',
     build: ({ f }) => ({
       path: `${D}/tickets`,
@@ -289,18 +265,12 @@ const ROUTES: readonly Row[] = [
     }),
     answer: ['ticket', 'events', 'requester', 'notified'],
   },
-  {
-    n: 11,
-    method: 'GET',
-    pattern: '/api/d/:desk/tickets/:id',
+  'GET /api/d/:desk/tickets/:id': {
     access: 'member',
     build: ({ f }) => ({ path: `${D}/tickets/${f.ticket}` }),
     answer: ['ticket', 'events'],
   },
-  {
-    n: 12,
-    method: 'POST',
-    pattern: '/api/d/:desk/tickets/:id',
+  'POST /api/d/:desk/tickets/:id': {
     access: 'member',
     build: ({ f }) => ({
       path: `${D}/tickets/${f.ticket}`,
@@ -309,18 +279,12 @@ const ROUTES: readonly Row[] = [
     answer: ['ticket', 'events', 'notified'],
     shows: { ticket: { priority: 'high' } },
   },
-  {
-    n: 13,
-    method: 'POST',
-    pattern: '/api/d/:desk/tickets/:id/delete',
+  'POST /api/d/:desk/tickets/:id/delete': {
     access: 'member',
     build: ({ f }) => ({ path: `${D}/tickets/${f.ticket}/delete` }),
     answer: ['ticket'],
   },
-  {
-    n: 14,
-    method: 'POST',
-    pattern: '/api/d/:desk/tickets/:id/restore',
+  'POST /api/d/:desk/tickets/:id/restore': {
     access: 'member',
     build: async ({ f, prep }) => {
       await prep('POST', { path: `${D}/tickets/${f.ticket}/delete` });
@@ -329,19 +293,13 @@ const ROUTES: readonly Row[] = [
     answer: ['ticket'],
     shows: { ticket: { deleted: null } },
   },
-  {
-    n: 15,
-    method: 'POST',
-    pattern: '/api/d/:desk/tickets/:id/spam',
+  'POST /api/d/:desk/tickets/:id/spam': {
     access: 'member',
     build: ({ f }) => ({ path: `${D}/tickets/${f.ticket}/spam`, body: { spam: true } }),
     answer: ['ticket'],
     shows: { ticket: { spam: true } },
   },
-  {
-    n: 16,
-    method: 'DELETE',
-    pattern: '/api/d/:desk/tickets/:id',
+  'DELETE /api/d/:desk/tickets/:id': {
     access: 'admin',
     build: async ({ f, prep }) => {
       await prep('POST', { path: `${D}/tickets/${f.ticket}/delete` });
@@ -349,10 +307,7 @@ const ROUTES: readonly Row[] = [
     },
     answer: ['ok'],
   },
-  {
-    n: 17,
-    method: 'POST',
-    pattern: '/api/d/:desk/tickets-bulk',
+  'POST /api/d/:desk/tickets-bulk': {
     access: 'member',
     build: ({ f }) => ({
       path: `${D}/tickets-bulk`,
@@ -361,10 +316,7 @@ const ROUTES: readonly Row[] = [
     answer: ['results'],
     shows: { results: [{ ticket: { priority: 'low' } }] },
   },
-  {
-    n: 18,
-    method: 'POST',
-    pattern: '/api/d/:desk/tickets/:id/merge',
+  'POST /api/d/:desk/tickets/:id/merge': {
     access: 'member',
     build: async ({ f, prep }) => {
       const second = await prep('POST', {
@@ -376,18 +328,12 @@ const ROUTES: readonly Row[] = [
     answer: ['ticket', 'target', 'events'],
     shows: { ticket: { status: 'closed' } },
   },
-  {
-    n: 19,
-    method: 'POST',
-    pattern: '/api/d/:desk/tickets/:id/presence',
+  'POST /api/d/:desk/tickets/:id/presence': {
     access: 'member',
     build: ({ f }) => ({ path: `${D}/tickets/${f.ticket}/presence`, body: { typing: true } }),
     answer: ['viewers'],
   },
-  {
-    n: 20,
-    method: 'POST',
-    pattern: '/api/d/:desk/email/import',
+  'POST /api/d/:desk/email/import': {
     access: 'admin',
     build: () => ({
       path: `${D}/email/import`,
@@ -405,10 +351,7 @@ const ROUTES: readonly Row[] = [
     answer: ['results'],
     shows: { results: [{ status: 'created' }] },
   },
-  {
-    n: 21,
-    method: 'POST',
-    pattern: '/api/d/:desk/files',
+  'POST /api/d/:desk/files': {
     access: 'member',
     build: () => ({
       path: `${D}/files`,
@@ -418,35 +361,23 @@ const ROUTES: readonly Row[] = [
     answer: ['id', 'name', 'size', 'type'],
     shows: { name: 'screen.png', type: 'image/png' },
   },
-  {
-    n: 22,
-    method: 'GET',
-    pattern: '/api/d/:desk/files/:fid',
+  'GET /api/d/:desk/files/:fid': {
     access: 'member',
     build: ({ f }) => ({ path: `${D}/files/${f.file}` }),
     answer: 'raw',
   },
-  {
-    n: 23,
-    method: 'POST',
-    pattern: '/api/d/:desk/users',
+  'POST /api/d/:desk/users': {
     access: 'member',
     build: () => ({ path: `${D}/users`, body: { name: 'Nia New', email: 'nia@example.com' } }),
     answer: ['user'],
   },
-  {
-    n: 24,
-    method: 'POST',
-    pattern: '/api/d/:desk/users/:id',
+  'POST /api/d/:desk/users/:id': {
     access: 'member',
     build: ({ f }) => ({ path: `${D}/users/${f.customer}`, body: { phone: '+1 555 0100' } }),
     answer: ['user'],
     shows: { user: { phone: '+1 555 0100' } },
   },
-  {
-    n: 25,
-    method: 'DELETE',
-    pattern: '/api/d/:desk/users/:id',
+  'DELETE /api/d/:desk/users/:id': {
     access: 'admin',
     build: async ({ prep }) => {
       const { user } = await prep('POST', { path: `${D}/users`, body: { name: 'Lee Lonely' } });
@@ -454,10 +385,7 @@ const ROUTES: readonly Row[] = [
     },
     answer: ['ok'],
   },
-  {
-    n: 26,
-    method: 'POST',
-    pattern: '/api/d/:desk/users-import',
+  'POST /api/d/:desk/users-import': {
     access: 'admin',
     build: () => ({
       path: `${D}/users-import`,
@@ -466,35 +394,23 @@ const ROUTES: readonly Row[] = [
     answer: ['created', 'skipped'],
     shows: { skipped: 0 },
   },
-  {
-    n: 27,
-    method: 'POST',
-    pattern: '/api/d/:desk/orgs',
+  'POST /api/d/:desk/orgs': {
     access: 'member',
     build: () => ({ path: `${D}/orgs`, body: { name: 'Globex', domains: 'globex.test' } }),
     answer: ['org'],
   },
-  {
-    n: 28,
-    method: 'POST',
-    pattern: '/api/d/:desk/orgs/:id',
+  'POST /api/d/:desk/orgs/:id': {
     access: 'member',
     build: ({ f }) => ({ path: `${D}/orgs/${f.org}`, body: { notes: 'Key account' } }),
     answer: ['org'],
     shows: { org: { notes: 'Key account' } },
   },
-  {
-    n: 29,
-    method: 'DELETE',
-    pattern: '/api/d/:desk/orgs/:id',
+  'DELETE /api/d/:desk/orgs/:id': {
     access: 'admin',
     build: ({ f }) => ({ path: `${D}/orgs/${f.org}` }),
     answer: ['ok'],
   },
-  {
-    n: 30,
-    method: 'POST',
-    pattern: '/api/d/:desk/articles',
+  'POST /api/d/:desk/articles': {
     access: 'member',
     build: () => ({
       path: `${D}/articles`,
@@ -502,60 +418,39 @@ const ROUTES: readonly Row[] = [
     }),
     answer: ['article'],
   },
-  {
-    n: 31,
-    method: 'GET',
-    pattern: '/api/d/:desk/articles/:id',
+  'GET /api/d/:desk/articles/:id': {
     access: 'member',
     build: ({ f }) => ({ path: `${D}/articles/${f.article}` }),
     answer: ['article', 'body'],
   },
-  {
-    n: 32,
-    method: 'POST',
-    pattern: '/api/d/:desk/articles/:id',
+  'POST /api/d/:desk/articles/:id': {
     access: 'member',
     build: ({ f }) => ({ path: `${D}/articles/${f.article}`, body: { title: 'Printing, again' } }),
     answer: ['article'],
     shows: { article: { title: 'Printing, again' } },
   },
-  {
-    n: 33,
-    method: 'DELETE',
-    pattern: '/api/d/:desk/articles/:id',
+  'DELETE /api/d/:desk/articles/:id': {
     access: 'member',
     build: ({ f }) => ({ path: `${D}/articles/${f.article}` }),
     answer: ['ok'],
   },
-  {
-    n: 34,
-    method: 'POST',
-    pattern: '/api/d/:desk/invites',
+  'POST /api/d/:desk/invites': {
     access: 'admin',
     build: () => ({ path: `${D}/invites`, body: { role: 'admin', note: 'For Kim' } }),
     answer: ['invite'],
     shows: { invite: { role: 'admin' } },
   },
-  {
-    n: 35,
-    method: 'GET',
-    pattern: '/api/d/:desk/invites',
+  'GET /api/d/:desk/invites': {
     access: 'admin',
     build: () => ({ path: `${D}/invites` }),
     answer: ['invites'],
   },
-  {
-    n: 36,
-    method: 'DELETE',
-    pattern: '/api/d/:desk/invites/:code',
+  'DELETE /api/d/:desk/invites/:code': {
     access: 'admin',
     build: ({ f }) => ({ path: `${D}/invites/${f.invite}` }),
     answer: ['ok'],
   },
-  {
-    n: 37,
-    method: 'GET',
-    pattern: '/api/invite/:desk/:code',
+  'GET /api/invite/:desk/:code': {
     access: 'signed in',
     build: ({ f }) => ({ path: `/api/invite/${DESK}/${f.invite}` }),
     answer: ['name', 'role', 'by', 'expiresAt'],
@@ -569,10 +464,7 @@ const ROUTES: readonly Row[] = [
       },
     },
   },
-  {
-    n: 38,
-    method: 'POST',
-    pattern: '/api/join/:desk',
+  'POST /api/join/:desk': {
     access: 'signed in',
     build: ({ f }) => ({ path: `/api/join/${DESK}`, body: { code: f.invite } }),
     answer: ['desk', 'meta', 'me'],
@@ -589,86 +481,51 @@ const ROUTES: readonly Row[] = [
       'owner, desk being deleted': noDesk,
     },
   },
-  {
-    n: 39,
-    method: 'POST',
-    pattern: '/api/d/:desk/members/:uuid',
+  'POST /api/d/:desk/members/:uuid': {
     access: 'self or admin',
     build: () => ({ path: `${D}/members/${SECOND_AGENT.uuid}`, body: { name: 'Sven Second' } }),
     forbidden: 'Only administrators can change other agents',
     answer: ['member'],
     shows: { member: { name: 'Sven Second' } },
   },
-  {
-    n: 40,
-    method: 'DELETE',
-    pattern: '/api/d/:desk/members/:uuid',
+  'DELETE /api/d/:desk/members/:uuid': {
     access: 'self or admin',
     build: () => ({ path: `${D}/members/${SECOND_AGENT.uuid}` }),
     forbidden: 'Only administrators can do that',
     answer: ['ok'],
   },
-  {
-    n: 41,
-    method: 'GET',
-    pattern: '/api/d/:desk/export/events',
-    access: 'admin',
-    build: () => ({ path: `${D}/export/events` }),
-    answer: ['items', 'cursor'],
-  },
-  {
-    n: 42,
-    method: 'GET',
-    pattern: '/p/:desk',
+  'GET /p/:desk': {
     access: 'portal',
     build: () => ({ path: P }),
     answer: ['desk', 'name', 'portal', 'csat', 'kb', 'fields'],
   },
-  {
-    n: 43,
-    method: 'GET',
-    pattern: '/p/:desk/articles',
+  'GET /p/:desk/articles': {
     access: 'portal',
     build: () => ({ path: `${P}/articles` }),
     answer: ['articles'],
   },
-  {
-    n: 44,
-    method: 'GET',
-    pattern: '/p/:desk/articles/:id',
+  'GET /p/:desk/articles/:id': {
     access: 'portal',
     build: ({ f }) => ({ path: `${P}/articles/${f.article}` }),
     answer: ['article', 'body'],
   },
-  {
-    n: 45,
-    method: 'POST',
-    pattern: '/p/:desk/articles/:id/vote',
+  'POST /p/:desk/articles/:id/vote': {
     access: 'portal',
     build: ({ f }) => ({ path: `${P}/articles/${f.article}/vote`, body: { up: true } }),
     answer: ['up', 'down'],
     shows: { up: 1, down: 0 },
   },
-  {
-    n: 46,
-    method: 'POST',
-    pattern: '/p/:desk/requests',
+  'POST /p/:desk/requests': {
     access: 'portal',
     build: () => ({ path: `${P}/requests`, body: NEW_REQUEST }),
     answer: ['id', 'key'],
   },
-  {
-    n: 47,
-    method: 'GET',
-    pattern: '/p/:desk/requests/:id',
+  'GET /p/:desk/requests/:id': {
     access: 'portal',
     build: ({ f }) => ({ path: `${P}/requests/${f.request}`, query: { key: f.requestKey } }),
     answer: ['ticket', 'requester', 'events'],
   },
-  {
-    n: 48,
-    method: 'POST',
-    pattern: '/p/:desk/requests/:id/comments',
+  'POST /p/:desk/requests/:id/comments': {
     access: 'portal',
     build: ({ f }) => ({
       path: `${P}/requests/${f.request}/comments`,
@@ -676,10 +533,7 @@ const ROUTES: readonly Row[] = [
     }),
     answer: ['ticket'],
   },
-  {
-    n: 49,
-    method: 'POST',
-    pattern: '/p/:desk/requests/:id/solve',
+  'POST /p/:desk/requests/:id/solve': {
     access: 'portal',
     build: ({ f }) => ({
       path: `${P}/requests/${f.request}/solve`,
@@ -688,10 +542,7 @@ const ROUTES: readonly Row[] = [
     answer: ['ticket'],
     shows: { ticket: { status: 'solved' } },
   },
-  {
-    n: 50,
-    method: 'POST',
-    pattern: '/p/:desk/requests/:id/rate',
+  'POST /p/:desk/requests/:id/rate': {
     access: 'portal',
     build: async ({ f, prep }) => {
       const solve = { path: `${P}/requests/${f.request}/solve`, body: { key: f.requestKey } };
@@ -704,18 +555,12 @@ const ROUTES: readonly Row[] = [
     answer: ['ticket'],
     shows: { ticket: { csat: { score: 'good', comment: 'Quick help' } } },
   },
-  {
-    n: 51,
-    method: 'GET',
-    pattern: '/p/:desk/mine',
+  'GET /p/:desk/mine': {
     access: 'portal, signed in',
     build: () => ({ path: `${P}/mine` }),
     answer: ['requests'],
   },
-  {
-    n: 52,
-    method: 'GET',
-    pattern: '/p/:desk/files/:fid',
+  'GET /p/:desk/files/:fid': {
     access: 'portal',
     build: ({ f }) => ({
       path: `${P}/files/${f.file}`,
@@ -723,7 +568,7 @@ const ROUTES: readonly Row[] = [
     }),
     answer: 'raw',
   },
-];
+};
 
 /** One request on `desk`'s service; `who` null sends no caller. */
 function send(
@@ -856,16 +701,38 @@ describe('the route table', () => {
   it('registers exactly the routes of this table, in its order', () => {
     const { backend } = setup();
     const registered = backend.routes.routes.map((route) => `${route.method} ${route.pattern}`);
-    expect(registered).toEqual(ROUTES.map((row) => `${row.method} ${row.pattern}`));
-    expect(ROUTES.map((row) => row.n)).toEqual(ROUTES.map((_, index) => index + 1));
+    expect(registered).toEqual(Object.keys(ROUTES));
+  });
+
+  it('has no two routes of one method that fit the same path, so their order decides nothing', () => {
+    const { routes } = setup().backend.routes;
+    // Segment by segment, as the route table matches; no pattern has an optional part.
+    expect(routes.filter((route) => route.pattern.includes('?'))).toEqual([]);
+    const parts = (pattern: string) => pattern.split('/');
+    const isParam = (part: string | undefined) => part?.startsWith(':') === true;
+    const overlap = (a: string, b: string): boolean => {
+      const [x, y] = [parts(a), parts(b)];
+      return (
+        x.length === y.length &&
+        x.every((part, i) => part === y[i] || isParam(part) || isParam(y[i]))
+      );
+    };
+    const clashes = routes.flatMap((a, i) =>
+      routes
+        .slice(i + 1)
+        .filter((b) => a.method === b.method && overlap(a.pattern, b.pattern))
+        .map((b) => `${a.method} ${a.pattern} and ${b.pattern}`),
+    );
+    expect(clashes).toEqual([]);
   });
 });
 
-const titled = ROUTES.map(
-  (row) => [`${row.n}: ${row.method} ${row.pattern} (${row.access})`, row] as const,
-);
+const titled = Object.entries(ROUTES).map(([route, row]) => {
+  const method = route.slice(0, route.indexOf(' '));
+  return [`${route} (${row.access})`, method, row] as const;
+});
 
-describe.each(titled)('route %s', (_title, row) => {
+describe.each(titled)('route %s', (_title, method, row) => {
   it.each(COLUMN_NAMES)('as %s', async (column) => {
     const expected = expectedCell(row, column);
     const desk = freshDesk(fixture);
@@ -875,7 +742,7 @@ describe.each(titled)('route %s', (_title, row) => {
     });
     const { who, deleted } = COLUMNS[column] as { who: Caller | null; deleted?: true };
     if (deleted) markDeleting(desk);
-    const result = await send(desk, row.method, req, who);
+    const result = await send(desk, method, req, who);
 
     expect(desk.log).not.toHaveBeenCalled();
     if (result.response) {

@@ -1,35 +1,37 @@
-// Every route module of the desk service. Their routes are registered sorted by
-// route number, whatever the order of this list.
+// Every route module of the desk service, in the order the service registers
+// them; each module's routes follow in its own order.
 
-import { articleRoutes } from './articles.ts';
-import { customerRoutes } from './customer-routes.ts';
-import { deskRoutes } from './desks.ts';
-import { inviteRoutes } from './invites.ts';
-import { joinRoutes } from './join.ts';
-import { mailIntakeRoutes } from './mail-intake.ts';
-import { memberRoutes } from './members.ts';
-import { orgRoutes } from './orgs.ts';
-import { portalFileRoutes } from './portal-files.ts';
-import { portalRequestRoutes } from './portal-requests.ts';
-import { portalRoutes } from './portal.ts';
-import type { RouteModule } from './route-module.ts';
-import { syncRoutes } from './sync.ts';
-import { ticketOperationRoutes } from './ticket-operations.ts';
-import { ticketRoutes } from './tickets.ts';
-
-export const ROUTE_MODULES: readonly RouteModule[] = [
-  deskRoutes,
-  ticketRoutes,
-  syncRoutes,
-  mailIntakeRoutes,
-  ticketOperationRoutes,
-  articleRoutes,
-  portalRoutes,
-  portalRequestRoutes,
-  portalFileRoutes,
+import { articleRoutes } from './articles/index.ts';
+import { healthRoutes, type RouteModule } from './core/index.ts';
+import { deskRoutes } from './desks/index.ts';
+import { fileRoutes } from './files/index.ts';
+import { mailIntakeRoutes } from './mail/index.ts';
+import {
   customerRoutes,
-  orgRoutes,
   inviteRoutes,
   joinRoutes,
   memberRoutes,
+  orgRoutes,
+} from './people/index.ts';
+import { portalFileRoutes, portalRequestRoutes, portalRoutes } from './portal/index.ts';
+import { syncRoutes } from './sync/index.ts';
+import { ticketOperationRoutes, ticketRoutes } from './tickets/index.ts';
+
+export const ROUTE_MODULES: readonly RouteModule[] = [
+  healthRoutes,
+  deskRoutes,
+  syncRoutes,
+  ticketRoutes,
+  ticketOperationRoutes,
+  mailIntakeRoutes,
+  fileRoutes,
+  customerRoutes,
+  orgRoutes,
+  articleRoutes,
+  inviteRoutes,
+  joinRoutes,
+  memberRoutes,
+  portalRoutes,
+  portalRequestRoutes,
+  portalFileRoutes,
 ];

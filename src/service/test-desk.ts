@@ -3,10 +3,10 @@
 // it, and helpers to call routes and to read the change log.
 
 import { vi } from 'vitest';
-import { deskKeys, type ChangeEntry } from '../shared/index.ts';
+import { deskKeys, type ChangeEntry, type MemberRecord } from '../shared/index.ts';
 import { createBackend } from './backend.ts';
 import { MemoryKv } from './test-kv.ts';
-import type { Caller, DeskRequest, DeskResult, FileStore, MemberRecord } from './types.ts';
+import type { Caller, DeskRequest, DeskResult, FileStore } from './core/index.ts';
 
 export const OWNER: Caller = { uuid: 'owner-uuid', username: 'olga' };
 export const ADMIN: Caller = { uuid: 'admin-uuid', username: 'adam' };

@@ -2,7 +2,7 @@
 // path the service should never build fails here too. It keeps a flat map of
 // paths, so folders always exist; `createMissingParents` has nothing to do.
 
-import type { FileBytes, FileStore, RawUpload } from './types.ts';
+import type { FileBytes, FileStore, RawUpload } from './core/index.ts';
 
 /** A stored file: its bytes and the type they came with. */
 export interface MemoryFile {

@@ -99,3 +99,8 @@ export const LIMITS = {
   attachment: 20971520,
   attachmentsPerComment: 10,
 } as const;
+
+/** How much HTML a member's signature keeps. */
+export const SIGNATURE_MAX_LENGTH = 4000;
+/** How much HTML a macro's comment keeps. */
+export const MACRO_COMMENT_MAX = 32_768;

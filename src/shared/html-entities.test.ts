@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest';
+import { parseFragment } from 'parse5';
 import { decodeEntities, entityReferenceLength, escapeHtml, escapeText } from './html-entities.ts';
+import { ENTITY_NAMES } from './html-entity-names.ts';
 
 describe('decodeEntities', () => {
   it.each([
@@ -10,12 +12,28 @@ describe('decodeEntities', () => {
     ['&#65;&#x42;&#X43;&#0000068;', 'ABCD'],
     ['&#1114111;&#x10FFFF;', '\u{10ffff}\u{10ffff}'],
     ['a&#0;b&#x110000;c&#9999999;d', 'abcd'],
-    ['&copy; &unknown;', '&copy; &unknown;'],
+    [
+      '&copy; &eacute;&Eacute; &euro;&trade; &Omega;&rarr;',
+      '\u00a9 \u00e9\u00c9 \u20ac\u2122 \u03a9\u2192',
+    ],
+    ['&unknown; &colon; &EACUTE; &Sub;', '&unknown; &colon; &EACUTE; &Sub;'],
     ['&amp;lt;', '&lt;'],
     ['&#12345678; &#x1234567; &a; &#; &#x; &amp', '&#12345678; &#x1234567; &a; &#; &#x; &amp'],
     ['no references', 'no references'],
   ])('%j becomes %j', (text, decoded) => {
     expect(decodeEntities(text)).toBe(decoded);
+  });
+});
+
+describe('ENTITY_NAMES', () => {
+  it('gives each name the character an HTML parser reads for it', () => {
+    const parsed = (name: string): string => {
+      const [node] = parseFragment(`&${name};`).childNodes;
+      return node !== undefined && 'value' in node ? node.value : '';
+    };
+    expect(ENTITY_NAMES.size).toBe(253);
+    for (const [name, character] of ENTITY_NAMES)
+      expect([name, character]).toEqual([name, parsed(name)]);
   });
 });
 

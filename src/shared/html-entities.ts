@@ -5,22 +5,12 @@
 // or a letter and 1-31 letters or digits, then ";" (letters in any case).
 
 import { textOf } from './cleaners.ts';
+import { ENTITY_NAMES } from './html-entity-names.ts';
 
-const NAMED_ENTITIES: ReadonlyMap<string, string> = new Map([
-  ['amp', '&'],
-  ['lt', '<'],
-  ['gt', '>'],
-  ['quot', '"'],
-  ['apos', "'"],
-  ['nbsp', '\u00a0'],
-  ['mdash', '\u2014'],
-  ['ndash', '\u2013'],
-  ['hellip', '\u2026'],
-  ['rsquo', '\u2019'],
-  ['lsquo', '\u2018'],
-  ['rdquo', '\u201d'],
-  ['ldquo', '\u201c'],
-]);
+/** Names that are also known in any case ("&AMP;", "&Nbsp;"). */
+const ANY_CASE_NAMES: ReadonlySet<string> = new Set(
+  'amp lt gt quot apos nbsp mdash ndash hellip rsquo lsquo rdquo ldquo'.split(' '),
+);
 
 const CODE_0 = 48;
 const CODE_9 = 57;
@@ -94,9 +84,10 @@ function decodeReference(text: string, at: number, length: number): string {
   const end = at + length - 1; // the ";"
   if (text.charCodeAt(at + 1) !== CODE_HASH) {
     const name = text.slice(at + 1, end);
-    return (
-      NAMED_ENTITIES.get(name) ?? NAMED_ENTITIES.get(name.toLowerCase()) ?? text.slice(at, end + 1)
-    );
+    const exact = ENTITY_NAMES.get(name);
+    if (exact !== undefined) return exact;
+    const lower = name.toLowerCase();
+    return ANY_CASE_NAMES.has(lower) ? ENTITY_NAMES.get(lower)! : text.slice(at, end + 1);
   }
   const marker = text.charCodeAt(at + 2) | 0x20;
   const codePoint =
@@ -106,7 +97,8 @@ function decodeReference(text: string, at: number, length: number): string {
 
 /**
  * Replaces every character reference: numeric ones by their character (or by
- * nothing outside 1..0x10FFFF), known names by their character; unknown names stay.
+ * nothing outside 1..0x10FFFF), known names (those of HTML 4 and "apos") by their
+ * character; unknown names stay.
  */
 export function decodeEntities(text: string): string {
   let amp = text.indexOf('&');

@@ -110,6 +110,15 @@ interface HostileCase {
   input: string;
   /** Texts inside dropped elements only; the output must not hold them. */
   forbidden?: string[];
+  /** Texts outside dropped elements that the output must keep. */
+  kept?: string[];
+}
+
+/** The text content of `output`, as a browser shows it. */
+function textContent(output: string): string {
+  const text = (node: Node): string =>
+    node.nodeName === '#text' && 'value' in node ? node.value : children(node).map(text).join('');
+  return text(parseFragment(output));
 }
 
 const hostile: Record<string, HostileCase[]> = {
@@ -270,6 +279,91 @@ const hostile: Record<string, HostileCase[]> = {
     { input: '<ol start="1 onclick=alert(1)"><li>x</ol><ol start=3"><li>y</ol>' },
     { input: '<a href="mailto:a@b.example" title="&#x22;&#62;&#60;b&#62;">x</a>' },
   ],
+  'dropped elements left unclosed': [
+    { input: '<title><svg onload=alert(1)>XSS', forbidden: [XSS] },
+    { input: '<title>XSS<img src=x onerror=alert(1)>ok', forbidden: [XSS], kept: ['ok'] },
+    {
+      input: '<select><option>XSS<script>alert(1)</script><p>ok',
+      forbidden: [XSS, 'alert'],
+      kept: ['ok'],
+    },
+    {
+      input:
+        '<head><style>XSS</style><script>XSS</script><title>XSS</title><body onload=alert(1)>ok',
+      forbidden: [XSS],
+      kept: ['ok'],
+    },
+    { input: '<head><title>XSS<script>XSS</script><p>ok', forbidden: [XSS], kept: ['ok'] },
+    { input: '<head><noscript><p>XSS</noscript><p>ok', forbidden: [XSS], kept: ['ok'] },
+    { input: '<svg><style>XSS</style><foreignObject><p>ok', forbidden: [XSS], kept: ['ok'] },
+    { input: '<svg><a href="javascript:alert(1)"><text>XSS</text></a><b>ok', forbidden: [XSS] },
+    { input: '<svg><p title="</svg>">XSS', forbidden: [XSS] },
+    { input: '<svg><script>XSS<p>gone', forbidden: [XSS, 'gone'] },
+    { input: '<math><mtext>XSS<mglyph><svg><mtext><style><img src=x onerror=alert(1)>' },
+    { input: '<select><textarea>XSS<p>gone', forbidden: [XSS, 'gone'] },
+    { input: '<template><p>XSS<p>gone', forbidden: [XSS, 'gone'] },
+    { input: '<embed src="javascript:alert(1)"><p>ok', kept: ['ok'] },
+    { input: '<head><style>XSS</style ><meta x="</head>">ok', forbidden: [XSS] },
+  ],
+  'raw text elements holding quotes and markup': [
+    { input: "<style>/* <b class='XSS */</style><p>Hello</p><p>It's</p>", forbidden: [XSS] },
+    { input: '<style>a{content:"XSS</style>"}</style><b>ok', kept: ['ok'] },
+    { input: '<script>var a = "<p title=\'XSS";</script><p>it\'s ok', forbidden: [XSS] },
+    { input: '<script>XSS<!--</script>--></script>ok', forbidden: [XSS] },
+    { input: '<style><!--XSS</style>ok', forbidden: [XSS], kept: ['ok'] },
+    { input: '<title>XSS <b title="</title>">ok</b>', forbidden: [XSS] },
+    { input: '<textarea><p title="XSS</textarea><img src=x onerror=alert(1)>">', forbidden: [XSS] },
+  ],
+  'real mail that keeps its text': [
+    {
+      input:
+        '<html xmlns:o="urn:schemas-microsoft-com:office:office"><head>' +
+        '<meta http-equiv=Content-Type content="text/html; charset=utf-8">' +
+        '<meta name=Generator content="Microsoft Word 15 (filtered medium)">' +
+        '<style><!--\n/* Font Definitions */\n@font-face {font-family:"Cambria Math";}\n' +
+        'p.MsoNormal {margin:0cm; font-family:"Calibri",sans-serif;}\n--></style>' +
+        '<!--[if gte mso 9]><xml><o:shapedefaults v:ext="edit" spidmax="1026" /></xml><![endif]-->' +
+        '</head><body lang=EN-US><div class=WordSection1><p class=MsoNormal>Hello, the printer ' +
+        'is fixed.<o:p></o:p></p></div></body></html>',
+      forbidden: ['Font Definitions', 'Cambria'],
+      kept: ['Hello, the printer is fixed.'],
+    },
+    {
+      input:
+        "<html><head><style>td { font-family: 'Segoe UI' } /* don't XSS */</style></head>" +
+        "<body><p>It's fixed.</p></body></html>",
+      forbidden: [XSS],
+      kept: ["It's fixed."],
+    },
+    {
+      input: '<html><head><meta charset="utf-8"><title>XSS</title><body><p>Hello</p>',
+      forbidden: [XSS],
+      kept: ['Hello'],
+    },
+    {
+      input: '<head><meta name="viewport" content="width=device-width"><p>Hello</p><p>Bye</p>',
+      kept: ['Hello', 'Bye'],
+    },
+    { input: '<title>XSS<body><p>Hello</p>', forbidden: [XSS], kept: ['Hello'] },
+    {
+      input: '<form><select name=q><option>XSS</option><option>XSS</option><p>Hello</p></form>',
+      forbidden: [XSS],
+      kept: ['Hello'],
+    },
+    {
+      input:
+        '<p>Call us <svg width="16" height="16"><title>XSS</title><path d="M0 0h16v16z"/></p>' +
+        '<p>Hello</p>',
+      forbidden: [XSS],
+      kept: ['Call us', 'Hello'],
+    },
+    {
+      input: '<table><tr><td><svg viewBox="0 0 1 1"><text>XSS</text></td><td>Order 1234</td>',
+      forbidden: [XSS],
+      kept: ['Order 1234'],
+    },
+    { input: '<h1>Order</h1>shipped<h5>today</h5>', kept: ['Order\nshipped\ntoday'] },
+  ],
   'text that looks like markup': [
     { input: '&lt;script&gt;alert(1)&lt;/script&gt; &#60;img src=x onerror=alert(1)&#62;' },
     { input: '< script>alert(1)</ script> <3 a<b>c' },
@@ -284,8 +378,11 @@ describe('sanitizeHtml against hostile input', () => {
       JSON.stringify(c.input).slice(0, 90),
       c,
     ]);
-    it.each(titled)(`${group}: %s`, (_title, { input, forbidden }) => {
-      expect(violations(sanitizeHtml(input), forbidden)).toEqual([]);
+    it.each(titled)(`${group}: %s`, (_title, { input, forbidden, kept = [] }) => {
+      const output = sanitizeHtml(input);
+      expect(violations(output, forbidden)).toEqual([]);
+      const text = textContent(output.replace(/<br>/g, '\n'));
+      for (const piece of kept) expect(text).toContain(piece);
     });
   }
 });
@@ -344,7 +441,12 @@ const wholeFragment = fc.oneof(
   randomMarkup.filter((inner) => !inner.includes('-->')).map((inner) => `<!--${inner}-->`),
 );
 
-/** A dropped element around a secret; nothing inside it closes a dropped element. */
+/**
+ * A dropped element around a secret; nothing inside it closes a dropped element,
+ * nor does its opening tag: after a raw text element opened earlier (a "textarea"
+ * tag of another fragment), that tag is text, and a closing tag in its attribute
+ * values ends the raw text there, as in a browser.
+ */
 const droppedBlock = fc
   .tuple(
     fc.constantFrom(...droppedNames).chain((name) => fc.tuple(anyCase(name), anyCase(name))),
@@ -352,11 +454,37 @@ const droppedBlock = fc
     randomMarkup,
     randomMarkup,
   )
-  .filter(([, , before, after]) => !mentionsDroppedClose.test(before + SECRET + after))
+  .filter(([, attrs, before, after]) => !mentionsDroppedClose.test(attrs + before + SECRET + after))
   .map(
     ([[open, close], attrs, before, after]) =>
       `<${open}${attrs}>${before}${SECRET}${after}</${close}>`,
   );
+
+/** Text without "<": what stands in a dropped element up to the next tag. */
+const plainText = fc
+  .array(fc.constantFrom(...pieces.filter((p) => !p.includes('<'))), { maxLength: 8 })
+  .map((parts) => parts.join(''));
+
+/**
+ * A dropped element that may be left unclosed, with a secret in its content
+ * before any further tag. Text directly in a head is not part of it (a head holds
+ * only elements), nor is text after an embed (which has no content): both are left
+ * out here.
+ */
+const unclosedBlock = fc
+  .tuple(
+    fc
+      .constantFrom(...droppedNames.filter((name) => name !== 'head' && name !== 'embed'))
+      .chain(anyCase),
+    attributes,
+    plainText,
+    plainText,
+  )
+  .filter(([, attrs]) => !mentionsDroppedClose.test(attrs))
+  .map(([open, attrs, before, after]) => ({
+    name: open.toLowerCase(),
+    markup: `<${open}${attrs}>${before}${SECRET}${after}`,
+  }));
 
 describe('sanitizeHtml on random markup', () => {
   it('keeps the output safe and stable', () => {
@@ -375,6 +503,20 @@ describe('sanitizeHtml on random markup', () => {
     fc.assert(
       fc.property(markup, (input) => {
         expect(violations(sanitizeHtml(input), [SECRET])).toEqual([]);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('drops the content of a dropped element left unclosed', () => {
+    const fragments = fc
+      .array(fc.oneof(wholeFragment, droppedBlock), { maxLength: 5 })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(fragments, unclosedBlock, fragments, (before, { name, markup }, after) => {
+        // Left unclosed: nothing after it mentions its closing tag.
+        fc.pre(!after.toLowerCase().includes(`</${name}`));
+        expect(violations(sanitizeHtml(before + markup + after), [SECRET])).toEqual([]);
       }),
       { numRuns: 2000 },
     );

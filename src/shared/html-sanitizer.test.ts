@@ -44,8 +44,18 @@ describe('sanitizeHtml', () => {
     ],
     [
       'discards unknown tags and keeps their content',
-      '<font color=red>x</font><h1>y</h1><center>z</center>',
+      '<font color=red>x</font><o:p>y</o:p><x-y>z</x-y>',
       'xyz',
+    ],
+    [
+      'breaks the line where a discarded block starts or ends',
+      '<font>x</font><h1>y</h1><center>z</center><section><b>w</b></section>v',
+      'x<br>y<br>z<br><strong>w</strong><br>v',
+    ],
+    [
+      'adds no break next to a kept block or at the end',
+      '<p>a</p>\n<h1>b</h1>\n<p>c</p><td><h5>d</h5></td><li><dl><dt>e</dt></dl></li><h6>f</h6>',
+      '<p>a</p>\nb\n<p>c</p><td>d</td><li>e</li>f',
     ],
     ['closes a paragraph before another', '<p>one<p>two', '<p>one</p><p>two</p>'],
     [
@@ -75,6 +85,52 @@ describe('sanitizeHtml', () => {
     ],
     ['compares dropped names lower-cased', '<SCRIPT>x</Script>y', 'y'],
     ['drops to the end an unclosed dropped element', 'a<textarea>b', 'a'],
+    [
+      'ends a style or script at its closing tag whatever quotes stand inside',
+      "<style>/* <b class='x */</style><p>Hello</p><p>It's</p><script>a = '<i title=\"'</script>b",
+      "<p>Hello</p><p>It's</p>b",
+    ],
+    [
+      'hides a closing tag inside a raw text element only in a comment that ends',
+      '<style><!-- </style> --></style>a<style><!-- </style>b',
+      'ab',
+    ],
+    [
+      'ends an unclosed head at the first tag that cannot stand in it',
+      '<html><head><meta charset="utf-8"><title>T</title><style>p{}</style><body><p>Hi</p>',
+      '<p>Hi</p>',
+    ],
+    [
+      'ends an unclosed head at text',
+      '<head><meta charset=utf-8>Hello <b>you</b>',
+      'Hello <strong>you</strong>',
+    ],
+    [
+      'ends an unclosed title at a body tag or at the end of the head',
+      '<title>T<meta x><body>Hi<head><title>U</head>there',
+      'Hithere',
+    ],
+    [
+      'ends an unclosed select at anything but an option',
+      '<select><option>A<optgroup><option>B</option><p>Hi</p><td><select><option>C</td>x',
+      '<p>Hi</p><td></td>x',
+    ],
+    [
+      'ends unclosed SVG and MathML at an HTML tag',
+      '<svg><g><title>T</title><text>A</text></g><p>Hi</p><math><mi>x</mi><br>there',
+      '<p>Hi</p><br>there',
+    ],
+    ['drops an unclosed embed as a tag without content', 'a<embed src=x>b', 'ab'],
+    [
+      'keeps inside a dropped element whose closing tag is ahead',
+      '<svg><p>A</p></svg><title>T<p>B</title><select><p>C</select>ok',
+      'ok',
+    ],
+    [
+      'never ends an unclosed element inside a head by text of its own',
+      '<head><title>T<style>x{}<body>Hi',
+      '',
+    ],
     [
       'discards comments, declarations and processing instructions',
       '<!DOCTYPE html>a<!-- c -->b<?php x ?>c<![CDATA[d]]>',

@@ -12,7 +12,7 @@ describe('htmlToText', () => {
     [
       'ends lines at headings, quotes, code and rows',
       '<h1>t</h1><blockquote>q</blockquote><pre>c</pre><table><tr><td>1</td><td>2</td></tr></table>x',
-      't\nq\nc\n12\nx',
+      't\nq\nc\n1\t2\nx',
     ],
     [
       'removes scripts and styles with their content',
@@ -21,15 +21,57 @@ describe('htmlToText', () => {
     ],
     [
       'removes every other tag',
-      '<span class="x">a</span><a href="https://x">b</a><img src=x>',
-      'ab',
+      '<span class="x">a</span><a title="t">b</a><img src=x><o:p>c</o:p>',
+      'abc',
     ],
     [
       'decodes entities and turns no-break spaces into spaces',
-      '&lt;b&gt; &amp;&nbsp;&#65;&copy;',
-      '<b> & A&copy;',
+      '&lt;b&gt; &amp;&nbsp;&#65;&copy; caf&eacute; &unknown;',
+      '<b> & A\u00a9 caf\u00e9 &unknown;',
     ],
     ['removes spaces and tabs before line feeds', '<p>a \t </p><p>b</p>', 'a\nb'],
+    [
+      'writes a link address after a text that does not say it',
+      'See <a href="https://kb.example/fix">this article</a>.',
+      'See this article (https://kb.example/fix).',
+    ],
+    [
+      'writes no address the text already says',
+      '<a href="https://kb.example/fix">https://kb.example/fix</a> <a href="mailto:pat@x.example">pat@x.example</a> <a href="https://x.example/">X.example</a>',
+      'https://kb.example/fix pat@x.example X.example',
+    ],
+    [
+      'writes the address alone for a link without text',
+      '<a href="https://x.example/a?b=1&amp;c=2"><img src="https://x.example/logo.png"></a>',
+      'https://x.example/a?b=1&c=2',
+    ],
+    [
+      'writes no address that is not a kept link',
+      '<a href="javascript:alert(1)">one</a> <a>two</a> <a href="ftp://x.example">three',
+      'one two three',
+    ],
+    [
+      'ends a link at the next one or at the end',
+      '<a href="https://a.example">a<a href="https://b.example">b',
+      'a (https://a.example)b (https://b.example)',
+    ],
+    [
+      'parts the cells of a row with tabs',
+      '<table><tr><th>Order</th><td>1234</td></tr><tr><td></td><td>x</td></tr></table>',
+      'Order\t1234\nx',
+    ],
+    [
+      'parts the text around a rule by an empty line',
+      'above<hr>below<p>c</p><hr/><p>d</p>',
+      'above\n\nbelow\nc\n\nd',
+    ],
+    [
+      'puts blocks on lines of their own',
+      'intro<p>para</p>text<ul><li>x</li></ul>after<h1>title</h1><section>s</section><table><tr><td>1</td></tr></table>t',
+      'intro\npara\ntext\n\n- x\nafter\ntitle\ns\n1\nt',
+    ],
+    ['keeps a "<" that starts no tag', 'a < b and c > d, 1<2', 'a < b and c > d, 1<2'],
+    ['removes comments whole', 'a<!-- x > y -->b<!-- open', 'ab'],
     ['keeps at most one empty line', '<p>a</p><p></p><p></p><p>b</p>', 'a\n\nb'],
     ['trims', '  <p> a </p>  ', 'a'],
     ['gives the empty text for nothing', null, ''],
@@ -39,6 +81,12 @@ describe('htmlToText', () => {
 });
 
 describe('htmlPreview', () => {
+  it('leaves link addresses out', () => {
+    expect(htmlPreview('See <a href="https://kb.example/fix">this article</a>.')).toBe(
+      'See this article.',
+    );
+  });
+
   it('puts everything on one line', () => {
     expect(htmlPreview('<p>one\ttwo</p>\n<ul><li>three</li></ul>')).toBe('one two - three');
   });

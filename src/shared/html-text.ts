@@ -1,6 +1,6 @@
 // Conversions between rich text and plain text: plain text with line breaks for
 // search and e-mail, a one-line preview, and paragraphs with links from plain text.
-import { LINK_REL } from './html-attributes.ts';
+import { LINK_REL, parseAttributes, safeUrl } from './html-attributes.ts';
 import { textOf } from './cleaners.ts';
 import { decodeEntities, escapeHtml } from './html-entities.ts';
 
@@ -37,29 +37,115 @@ function removeScriptsAndStyles(html: string): string {
   return from === 0 ? html : out + html.slice(from);
 }
 
+/** Elements whose closing tag ends a line. */
+const LINE_ENDS: ReadonlySet<string> = new Set(
+  'p div h1 h2 h3 h4 h5 h6 li blockquote pre tr'.split(' '),
+);
+
+/** Elements that stand on lines of their own, beside those above. */
+const BLOCKS: ReadonlySet<string> = new Set(
+  (
+    'ul ol table thead tbody tfoot caption section article header footer nav aside main ' +
+    'figure figcaption address center dl dt dd form fieldset details summary'
+  ).split(' '),
+);
+
+const NAME_CHAR = /[A-Za-z0-9-]/;
+const TAG_START = /[A-Za-z/!?]/;
+const NOT_WHITE = /\S/;
+
+/** The lower-cased name of a tag (from its "<"), or "" when it has none. */
+function tagName(tag: string, closing: boolean): string {
+  const start = closing ? 2 : 1;
+  let end = start;
+  while (end < tag.length && NAME_CHAR.test(tag[end]!)) end++;
+  return tag.slice(start, end).toLowerCase();
+}
+
+/** Whether a link's text already says its address, as a reader compares them. */
+function saysAddress(text: string, address: string): boolean {
+  const bare = (value: string): string =>
+    value
+      .replace(/^(?:https?:\/\/|mailto:|tel:)/i, '')
+      .replace(/\/$/, '')
+      .toLowerCase();
+  return bare(text) === bare(address);
+}
+
 /**
- * Replaces every tag from a "<" to the next ">" for which `replace` gives a text;
- * tags for which it gives null stay. With no ">" ahead, nothing further is a tag.
+ * The text of `html` laid out by its tags: line feeds for line breaks and after
+ * paragraphs, headings, quotes, code and rows; other blocks on lines of their own;
+ * an empty line for a rule; a tab between the cells of a row; "- " before list
+ * items; entities decoded. With `addresses`, a link's address follows its text in
+ * brackets when the text does not already say it (alone when there is no text).
  */
-function replaceTags(html: string, replace: (tag: string) => string | null): string {
+function layOut(html: string, addresses: boolean): string {
   let out = '';
+  let lineHasText = false; // whether the current line holds more than white space
+  let link: { address: string | null; start: number } | null = null;
+
+  const write = (text: string): void => {
+    if (text === '') return;
+    out += text;
+    const lineFeed = text.lastIndexOf('\n');
+    if (lineFeed >= 0) lineHasText = NOT_WHITE.test(text.slice(lineFeed + 1));
+    else if (!lineHasText) lineHasText = NOT_WHITE.test(text);
+  };
+  const endLink = (): void => {
+    if (link === null) return;
+    const { address, start } = link;
+    link = null;
+    if (address === null) return;
+    const text = out.slice(start).replace(/\s+/g, ' ').trim();
+    if (text === '') write(address);
+    else if (!saysAddress(text, address)) write(` (${address})`);
+  };
+
   let from = 0;
   let gt = -1;
   for (let lt = html.indexOf('<'); lt >= 0; lt = html.indexOf('<', lt + 1)) {
-    if (gt <= lt) gt = html.indexOf('>', lt + 1);
-    if (gt < 0) break;
-    const replacement = replace(html.slice(lt, gt + 1));
-    if (replacement === null) continue;
-    out += html.slice(from, lt) + replacement;
-    from = gt + 1;
-    lt = gt;
+    const next = html.charAt(lt + 1);
+    if (!TAG_START.test(next)) continue;
+    let end: number;
+    if (html.startsWith('!--', lt + 1)) {
+      const close = html.indexOf('-->', lt + 4);
+      end = close < 0 ? html.length - 1 : close + 2;
+    } else {
+      if (gt <= lt) gt = html.indexOf('>', lt + 1);
+      if (gt < 0) break; // no tag can end any more: the rest is text
+      end = gt;
+    }
+    write(decodeEntities(html.slice(from, lt)));
+    const tag = html.slice(lt, end + 1);
+    from = end + 1;
+    lt = end;
+    const closing = next === '/';
+    const name = next === '!' || next === '?' ? '' : tagName(tag, closing);
+    if (name === 'br') {
+      write('\n');
+    } else if (name === 'a') {
+      endLink();
+      if (addresses && !closing) {
+        const href = parseAttributes(tag.slice(2, -1)).get('href');
+        link = { address: safeUrl(href, false), start: out.length };
+      }
+    } else if (name === 'li' && !closing) {
+      write('\n- ');
+    } else if (name === 'td' || name === 'th') {
+      if (!closing && lineHasText) write('\t');
+    } else if (name === 'hr') {
+      if (lineHasText) write('\n');
+      write('\n');
+    } else if (closing && LINE_ENDS.has(name)) {
+      write('\n');
+    } else if (LINE_ENDS.has(name) || BLOCKS.has(name)) {
+      if (lineHasText) write('\n');
+    }
   }
-  return from === 0 ? html : out + html.slice(from);
+  write(decodeEntities(html.slice(from)));
+  endLink();
+  return out;
 }
-
-const LINE_BREAK = /<br(?:\s*\/)?>/gi;
-const LIST_ITEM = /^<li(?:[\s/][^>]*)?>$/i;
-const BLOCK_END = /<\/(?:p|div|h[1-6]|li|blockquote|pre|tr)\s*>/gi;
 
 /** Removes spaces and tabs standing before each line feed. */
 function trimLineEnds(text: string): string {
@@ -77,22 +163,29 @@ function trimLineEnds(text: string): string {
   return lines.join('\n');
 }
 
-/** Plain text with line breaks: paragraphs and rows end lines, list items start with "- ". */
-export function htmlToText(html: unknown): string {
-  let text = removeScriptsAndStyles(textOf(html));
-  text = text.replace(LINE_BREAK, '\n');
-  text = replaceTags(text, (tag) => (LIST_ITEM.test(tag) ? '\n- ' : null));
-  text = text.replace(BLOCK_END, '\n');
-  text = replaceTags(text, () => '');
-  text = decodeEntities(text).replace(/\u00a0/g, ' ');
+/** Plain text of `html`: no-break spaces as spaces, no white space before line ends, at most one empty line. */
+function plainText(html: unknown, addresses: boolean): string {
+  const text = layOut(removeScriptsAndStyles(textOf(html)), addresses).replace(/\u00a0/g, ' ');
   return trimLineEnds(text)
     .replace(/\n{3,}/g, '\n\n')
     .trim();
 }
 
-/** One line of plain text of at most `max` characters, ending in "…" when cut. */
+/**
+ * Plain text with line breaks, for e-mail and search: blocks and rows end lines,
+ * cells are parted by tabs, list items start with "- ", and a link's address
+ * follows its text when the text does not say it.
+ */
+export function htmlToText(html: unknown): string {
+  return plainText(html, true);
+}
+
+/**
+ * One line of plain text of at most `max` characters, ending in "…" when cut. Link
+ * addresses are left out: a preview has room for the words only.
+ */
 export function htmlPreview(html: unknown, max: number = DEFAULT_PREVIEW_LENGTH): string {
-  const line = htmlToText(html).replace(/\s+/g, ' ').trim();
+  const line = plainText(html, false).replace(/\s+/g, ' ').trim();
   if (line.length <= max) return line;
   return line.slice(0, Math.max(0, max - 1)).trimEnd() + '\u2026';
 }

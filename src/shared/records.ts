@@ -1,7 +1,7 @@
-// Stored shapes of tickets, their events, customers and organisations, with the
-// small helpers that build parts of them.
+// Stored shapes of tickets, their events, customers, organisations and members,
+// with the small helpers that build parts of them.
 
-import type { Channel, FieldValue, Priority, Status, TicketType } from './domain.ts';
+import type { Channel, FieldValue, Priority, Role, Status, TicketType } from './domain.ts';
 import type { Actor, SystemActor } from './actor.ts';
 import { cleanLine, dropInvisible } from './cleaners.ts';
 import { isValidId, randomId } from './ids.ts';
@@ -203,6 +203,22 @@ export interface OrgRecord {
   createdAt: number;
   updatedAt: number;
 }
+
+/** One member of a desk; the desk's members are stored together as a map by account id. */
+export interface MemberRecord {
+  uuid: string;
+  username: string;
+  name: string;
+  role: Role;
+  groups: string[];
+  active: boolean;
+  joinedAt: number;
+  invitedBy?: string;
+  signature?: string;
+}
+
+/** The desk's members by account id, under `members`. */
+export type MembersMap = Record<string, MemberRecord>;
 
 /**
  * The stored reference for an attachment given with a comment, or nothing when

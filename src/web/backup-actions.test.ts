@@ -94,6 +94,44 @@ describe('full copy', () => {
   });
 });
 
+describe('the note of a full copy', () => {
+  function noting() {
+    const steps: string[] = [];
+    const noteCopy = vi.fn(async () => {
+      steps.push('noted');
+      return () => void steps.push('copied');
+    });
+    return { steps, noteCopy };
+  }
+
+  it('begins before the backup and ends once the host has the copy', async () => {
+    const { steps, noteCopy } = noting();
+    const { actions, offline, native } = setup({ android: true, noteCopy });
+    offline.makeBackup.mockImplementation(async () => {
+      steps.push('backup');
+      return backup;
+    });
+    native.exportBlob.mockImplementation(async () => {
+      steps.push('export');
+      return 'saved';
+    });
+    await actions.fullCopy();
+    expect(steps).toEqual(['noted', 'backup', 'export', 'copied']);
+  });
+
+  it.each([
+    ['making the backup', false],
+    ['the export', true],
+  ])('does not end when %s fails', async (_case, android) => {
+    const { steps, noteCopy } = noting();
+    const { actions, offline, native, alert } = setup({ android, noteCopy });
+    (android ? native.exportBlob : offline.makeBackup).mockRejectedValueOnce(new Error('no'));
+    await actions.fullCopy();
+    expect(steps).toEqual(['noted']);
+    expect(alert).toHaveBeenCalledWith('no');
+  });
+});
+
 describe('restore', () => {
   it('asks for a JSON file, confirms, restores, clears the route and reloads', async () => {
     location.hash = '#/tickets/5';

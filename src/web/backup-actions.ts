@@ -38,6 +38,11 @@ export interface BackupActionsOptions {
   now?: () => Date;
   /** Asks the user for a file; the page's file chooser unless a test says otherwise. */
   chooseFile?: (accept: string) => Promise<File | null>;
+  /**
+   * Called as a full copy begins; what it gives is called once the copy was handed over.
+   * It must not fail.
+   */
+  noteCopy?: () => Promise<() => void>;
 }
 
 export interface BackupActions {
@@ -49,13 +54,16 @@ export function createBackupActions(options: BackupActionsOptions): BackupAction
   const { win, android, offline, native } = options;
   const now = options.now ?? (() => new Date());
   const choose = options.chooseFile ?? ((accept: string) => chooseFile(win, accept));
+  const noteCopy = options.noteCopy ?? (async () => () => undefined);
 
   async function fullCopy(): Promise<void> {
     try {
+      const copied = await noteCopy();
       const file = await offline.makeBackup();
       const name = backupFileName(now());
       if (android) await native.exportBlob(file, name);
       else downloadFile(win, file, name);
+      copied();
     } catch (error) {
       win.alert(errorMessage(error));
     }

@@ -1,6 +1,8 @@
 // The Android host's message channel, seen from the page as `VantryHost`. The host hands
 // the page one end of a MessageChannel by posting a window message with the marker text
-// and that one port; until then the page's texts wait in a short queue.
+// and that one port; until then the page's texts wait in a short queue. The port message
+// may come before the app's script runs, so the page's first script (the channel
+// listener of index.html) catches it and keeps it as `HelpDeskChannelPort`.
 
 import { installGlobal } from './install-global.ts';
 
@@ -10,6 +12,13 @@ export const MAX_QUEUED_MESSAGES = 32;
 
 export const INVALID_REQUEST = 'Недопустимый запрос';
 export const CHANNEL_UNAVAILABLE = 'Android канал недоступен';
+export const LISTENER_MISSING = 'The page has no channel listener before its script';
+
+/** What the page's channel listener publishes: the first valid port the host posted. */
+export interface ChannelPortSource {
+  /** Gives the port to `receive`, now or once it comes; only the first taker gets it. */
+  take(receive: (port: MessagePort) => void): void;
+}
 
 export interface VantryHost {
   /** Sends one text to the host, or queues it until the channel is connected. */
@@ -18,8 +27,8 @@ export interface VantryHost {
   onmessage: ((message: { data: unknown }) => void) | null;
 }
 
-/** Listens on `win` for the host's port and gives the page side of the channel. */
-export function createChannel(win: Window): VantryHost {
+/** The page side of the channel, connected to the port that `ports` gives. */
+export function createChannel(ports: ChannelPortSource): VantryHost {
   let port: MessagePort | null = null;
   const queue: string[] = [];
 
@@ -38,28 +47,21 @@ export function createChannel(win: Window): VantryHost {
     },
   };
 
-  function isPortMessage(event: MessageEvent): boolean {
-    const fromHere = event.source === null || event.source === win;
-    return fromHere && event.data === CHANNEL_PORT_MARKER && event.ports.length === 1;
-  }
-
-  function onWindowMessage(event: MessageEvent): void {
-    const received = event.ports[0];
-    if (port || !received || !isPortMessage(event)) return;
+  ports.take((received) => {
     port = received;
-    win.removeEventListener('message', onWindowMessage);
     port.onmessage = (message) => host.onmessage?.({ data: message.data });
     port.start();
     for (const text of queue.splice(0)) port.postMessage(text);
-  }
-
-  win.addEventListener('message', onWindowMessage);
+  });
   return host;
 }
 
 /** The channel script: publishes `VantryHost` on the window. */
 export function installChannel(win: Window): VantryHost {
-  const host = createChannel(win);
+  const ports = win.HelpDeskChannelPort;
+  // Without the listener the port would be lost and every request would wait in vain.
+  if (!ports) throw new Error(LISTENER_MISSING);
+  const host = createChannel(ports);
   installGlobal(win, 'VantryHost', host);
   return host;
 }

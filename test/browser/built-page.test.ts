@@ -1,15 +1,35 @@
 // The built page opened straight from its files (file://, no server) in Chromium: the
 // offline shim starts, the tool bar makes and restores full copies, and the page's
-// static files are what the device edition ships.
-import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
+// static files are what the device edition ships. In Android mode the same files run
+// from their folder and from a sub-folder of a web address.
+import { mkdtempSync, readFileSync, existsSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build, createLogger } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLOSE_APP_QUESTION } from '../../src/web/back-command.ts';
 import { RESTORE_QUESTION } from '../../src/web/backup-actions.ts';
+import {
+  ANDROID_USER_AGENT,
+  answerEverything,
+  installHost,
+  sendCommand,
+  sentActions,
+} from './android-host.ts';
 import { axeViolations, chromiumPath, repoRoot } from './harness.ts';
+
+/** Where the built files are served over the web in these tests: a sub-folder. */
+const SERVED = 'https://help.test/desk/app/';
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+};
 
 let outDir: string;
 let pageUrl: string;
@@ -46,6 +66,27 @@ async function openBuiltPage(): Promise<{ page: Page; errors: string[] }> {
   await page.goto(pageUrl);
   await expect.poll(() => page.textContent('h1')).toBe('Create your help desk');
   return { page, errors };
+}
+
+/**
+ * Serves the built files under `SERVED` in the context; a folder's address gives its
+ * index.html. Until `held` settles, the page's scripts are held back.
+ */
+async function serveBuild(context: BrowserContext, held?: Promise<void>): Promise<void> {
+  const folder = new URL(SERVED).pathname;
+  await context.route(`${SERVED}**`, async (route) => {
+    const { pathname } = new URL(route.request().url());
+    const file = join(outDir, pathname.slice(folder.length) || 'index.html');
+    if (!existsSync(file) || !statSync(file).isFile()) {
+      await route.fulfill({ status: 404, body: '' });
+      return;
+    }
+    if (held && extname(file) === '.js') await held;
+    await route.fulfill({
+      contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+      body: readFileSync(file),
+    });
+  });
 }
 
 function copyNames(): string[] {
@@ -144,6 +185,66 @@ describe('the built page from file://', () => {
         'alert: Импорт отменён: Invalid backup',
       ]);
     await page.context().close();
+  });
+});
+
+describe('the built page in Android mode', () => {
+  async function androidContext(held?: Promise<void>): Promise<BrowserContext> {
+    const context = await browser.newContext({ userAgent: ANDROID_USER_AGENT });
+    await serveBuild(context, held);
+    return context;
+  }
+
+  it.each([
+    ['from its files', () => pageUrl],
+    ['from a sub-folder of a web address', () => SERVED],
+    ['as index.html of a sub-folder', () => `${SERVED}index.html`],
+  ])('keeps the host commands on the app page %s', async (_case, where) => {
+    const address = where();
+    const context = await androidContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(address);
+    await expect.poll(() => page.textContent('h1')).toBe('Create your help desk');
+    await installHost(page);
+    await answerEverything(page);
+    await page.evaluate(() => window.host.connect());
+    await page.evaluate(() => window.zelto?.kv.set('hdu:me', { name: 'kept' }));
+
+    await sendCommand(page, 'file.save');
+    await expect.poll(async () => (await sentActions(page)).at(-1)).toBe('exportFinish');
+    const choosing = page.waitForEvent('filechooser');
+    await sendCommand(page, 'file.open');
+    await (await choosing).setFiles([]);
+    const asked = page.waitForEvent('dialog');
+    await sendCommand(page, 'app.back');
+    const question = await asked;
+    expect(question.message()).toBe(CLOSE_APP_QUESTION);
+    await question.accept();
+    await expect.poll(async () => (await sentActions(page)).at(-1)).toBe('closeApp');
+    expect(page.url()).toBe(address);
+    expect(await page.textContent('h1')).toBe('Create your help desk');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  it('keeps a port the host posts while the page starts, before its script runs', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const context = await androidContext(held);
+    const page = await context.newPage();
+    await page.goto(SERVED, { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.getElementById('app') !== null);
+    await installHost(page);
+    await answerEverything(page);
+    await page.evaluate(() => window.host.connect());
+    // The app's script is still held back: nothing of the bridge exists yet.
+    expect(await page.evaluate(() => typeof window.HelpDeskNative)).toBe('undefined');
+    release();
+    await expect.poll(() => page.textContent('h1')).toBe('Create your help desk');
+    expect(await page.evaluate(() => window.HelpDeskNative?.print())).toBe('print');
+    expect(await sentActions(page)).toEqual(['print']);
+    await context.close();
   });
 });
 

@@ -88,6 +88,12 @@ export interface AxeViolation {
 
 /** Runs axe-core in the page and gives the violations. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  // Colours are measured as drawn: a dialog still fading in would show blended ones.
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      if (animation.effect?.getComputedTiming().endTime !== Infinity) animation.finish();
+    }
+  });
   await page.addScriptTag({ content: axe.source });
   return page.evaluate(async () => {
     interface Result {

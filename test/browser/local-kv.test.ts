@@ -1,6 +1,6 @@
 // The key-value store's case table, run in Chromium on its real IndexedDB.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kvCases } from '../../src/device/index.ts';
+import { kvCases } from '../../src/device/test-kv-cases.ts';
 import { callInPage, startBrowserApp, type BrowserApp } from './harness.ts';
 
 interface CaseResult {
@@ -15,7 +15,7 @@ let results: Map<string, CaseResult>;
 beforeAll(async () => {
   app = await startBrowserApp();
   const page = await app.blankPage();
-  const list = await callInPage<CaseResult[]>(page, 'src/device/index.ts', 'runKvCases');
+  const list = await callInPage<CaseResult[]>(page, 'src/device/test-kv-cases.ts', 'runKvCases');
   results = new Map(list.map((r) => [r.name, r]));
 }, 120_000);
 

@@ -7,6 +7,13 @@ import { CLOSE_APP_QUESTION } from '../../src/web/back-command.ts';
 import { RESTORE_QUESTION } from '../../src/web/backup-actions.ts';
 import { CHANNEL_PORT_MARKER } from '../../src/web/native-channel.ts';
 import { REQUEST_TIMED_OUT } from '../../src/web/native-files.ts';
+import {
+  ANDROID_USER_AGENT,
+  answerEverything,
+  channelListener,
+  installHost,
+  sentActions,
+} from './android-host.ts';
 import { sourceUrl, startBrowserApp, type BrowserApp } from './harness.ts';
 
 let app: BrowserApp;
@@ -17,27 +24,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-interface HostRequest {
-  id: string;
-  action: string;
-  token?: string;
-  name?: string;
-  size?: number;
-  data?: string;
-}
-
-interface PageHost {
-  received: HostRequest[];
-  /** How the host answers each request; null holds it. */
-  answer: ((request: HostRequest) => object | null) | null;
-  connect(): void;
-  send(message: object): void;
-  sendText(text: string): void;
-}
-
 declare global {
   interface Window {
-    host: PageHost;
     bridge: {
       request(action: string, members?: object): Promise<unknown>;
       exportBlob(bytes: Blob, name: string): Promise<unknown>;
@@ -46,41 +34,19 @@ declare global {
   }
 }
 
-/** Installs the simulated host in the page: it keeps its end of the channel as `window.host`. */
-async function installHost(page: Page): Promise<void> {
-  await page.evaluate((marker) => {
-    const channel = new MessageChannel();
-    const host: PageHost = {
-      received: [],
-      answer: null,
-      connect() {
-        window.postMessage(marker, '*', [channel.port2]);
-      },
-      send(message) {
-        channel.port1.postMessage(JSON.stringify(message));
-      },
-      sendText(text) {
-        channel.port1.postMessage(text);
-      },
-    };
-    channel.port1.onmessage = (event) => {
-      const request = JSON.parse(event.data as string) as HostRequest;
-      host.received.push(request);
-      const reply = host.answer?.(request);
-      if (reply) host.send(reply);
-    };
-    window.host = host;
-  }, CHANNEL_PORT_MARKER);
-}
-
-/** A bare page of the dev server with the channel and the bridge loaded from source. */
+/**
+ * A bare page of the dev server in Android mode: the app page's channel listener, then
+ * the channel and the bridge loaded from source.
+ */
 async function barePage(timeoutMs?: number): Promise<Page> {
-  const page = await app.newPage();
+  const context = await app.browser.newContext({ userAgent: ANDROID_USER_AGENT });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
   const address = `${app.url}bare.html`;
   await page.route(address, (route) =>
     route.fulfill({
       contentType: 'text/html',
-      body: '<!doctype html><html lang="en"><title>Bridge</title><body></body></html>',
+      body: `<!doctype html><html lang="en"><head>${channelListener()}<title>Bridge</title></head><body></body></html>`,
     }),
   );
   await page.goto(address);
@@ -88,9 +54,9 @@ async function barePage(timeoutMs?: number): Promise<Page> {
   await page.addScriptTag({
     type: 'module',
     content: `
-      import { createChannel } from ${JSON.stringify(sourceUrl('src/web/native-channel.ts'))};
+      import { installChannel } from ${JSON.stringify(sourceUrl('src/web/native-channel.ts'))};
       import { createNativeFiles, NATIVE_COMMAND_EVENT } from ${JSON.stringify(sourceUrl('src/web/native-files.ts'))};
-      const channel = createChannel(window);
+      const channel = installChannel(window);
       window.bridge = createNativeFiles({ host: channel, commands: window, timeoutMs: ${JSON.stringify(timeoutMs ?? null)} ?? undefined });
       window.commandsSeen = [];
       window.addEventListener(NATIVE_COMMAND_EVENT, (e) => window.commandsSeen.push(e.detail));
@@ -99,13 +65,6 @@ async function barePage(timeoutMs?: number): Promise<Page> {
   await page.waitForFunction(() => Boolean(window.bridge));
   await installHost(page);
   return page;
-}
-
-/** Answers every request at once with success, its action as the result. */
-async function answerEverything(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.host.answer = (r) => ({ id: r.id, ok: true, result: r.action });
-  });
 }
 
 describe('the channel handshake', () => {
@@ -177,7 +136,7 @@ describe('the channel handshake', () => {
     expect(outcome.results).toEqual(Array.from({ length: 32 }, (_, i) => `done ${i + 1}`));
     expect(outcome.after).toBe('done 34');
     expect(outcome.impostorTexts).toEqual([]);
-    await page.close();
+    await page.context().close();
   });
 });
 
@@ -213,7 +172,7 @@ describe('bridge requests', () => {
     expect(outcome.same).toBe(true);
     expect(outcome.tokens).toBe(1);
     expect(outcome.result).toBe('exportFinish');
-    await page.close();
+    await page.context().close();
   });
 
   it('fails with the host error, or "Ошибка Android" without one, and aborts a failed export', async () => {
@@ -236,7 +195,7 @@ describe('bridge requests', () => {
     await expect
       .poll(() => page.evaluate(() => window.host.received.map((r) => r.action)))
       .toEqual(['print', 'exportStart', 'exportChunk', 'exportAbort']);
-    await page.close();
+    await page.context().close();
   });
 
   it('times out and ignores the late answer', async () => {
@@ -250,7 +209,7 @@ describe('bridge requests', () => {
       return { first, second };
     });
     expect(outcome).toEqual({ first: REQUEST_TIMED_OUT, second: 'answer to 2' });
-    await page.close();
+    await page.context().close();
   });
 
   it('raises each host command as a window event and ignores texts that are not JSON', async () => {
@@ -269,14 +228,14 @@ describe('bridge requests', () => {
       return window.commandsSeen;
     });
     expect(seen).toEqual(['app.back', 'file.open', 'file.save']);
-    await page.close();
+    await page.context().close();
   });
 });
 
 describe('the app page in Android mode', () => {
   async function androidPage(): Promise<Page> {
     const context = await app.browser.newContext({
-      userAgent: 'Mozilla/5.0 (Linux; Android 14) Chrome/120 Mobile ZeltoHelpDeskAndroid/1.0',
+      userAgent: ANDROID_USER_AGENT,
       acceptDownloads: true,
     });
     const page = await context.newPage();
@@ -287,10 +246,6 @@ describe('the app page in Android mode', () => {
     await answerEverything(page);
     await page.evaluate(() => window.host.connect());
     return page;
-  }
-
-  function sentActions(page: Page): Promise<string[]> {
-    return page.evaluate(() => window.host.received.map((r) => r.action));
   }
 
   it('shows no tool bar and goes Back: closes a dialog, goes home, then offers to close', async () => {

@@ -1,5 +1,6 @@
 // Runs in the browser page for the shell tests: reads the open desk from the workspace
-// record and makes an invitation to it, as an administrator's screen would.
+// record, and makes an invitation to it or removes it, as an administrator's screens
+// would.
 
 import { createDeskApi, readWorkspace } from '../../src/client/index.ts';
 import type { ZeltoPlatform } from '../../src/device/index.ts';
@@ -24,4 +25,13 @@ export async function createInvite(desk: string, role: string): Promise<string> 
     role,
   });
   return answer.invite.code;
+}
+
+/** Removes the desk for good, as its owner would from the admin screens. */
+export async function deleteDesk(desk: string): Promise<void> {
+  const api = createDeskApi('local', desk);
+  for (;;) {
+    const answer = await api.del<{ remaining: boolean }>('');
+    if (!answer.remaining) return;
+  }
 }

@@ -83,6 +83,19 @@ async function reloadInTheme(page: Page, theme: 'light' | 'dark'): Promise<void>
   await page.locator('h1').first().waitFor();
 }
 
+/** The computed text size of every text field, list and text area under `scope`. */
+function fieldTextSizes(page: Page, scope = 'body'): Promise<string[]> {
+  return page.evaluate(
+    (selector) =>
+      [
+        ...document.querySelectorAll(
+          `${selector} :is(input:not([type="checkbox"], [type="radio"], [type="hidden"]), select, textarea)`,
+        ),
+      ].map((field) => getComputedStyle(field).fontSize),
+    scope,
+  );
+}
+
 function hash(page: Page): Promise<string> {
   return page.evaluate(() => location.hash);
 }
@@ -96,6 +109,13 @@ describe('the start screens', () => {
     );
     expect(await page.getByLabel('Your name').inputValue()).toBe('Владелец');
     expect(await page.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
+    // The note names the tool bar's real copy button.
+    expect(await page.locator('.start-note').textContent()).toBe(
+      'Данные сохраняются на устройстве. Создавайте полные копии верхней кнопкой «Полная копия».',
+    );
+    expect(await page.locator('.offline-toolbar').getByRole('button').first().textContent()).toBe(
+      'Полная копия',
+    );
     expect(await page.locator('.start-footer').textContent()).toBe(
       'Free and open source. Source code · Powered by Zelto',
     );
@@ -171,6 +191,20 @@ describe('invitations and the help center', () => {
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.locator('.shell-main[data-view="home"]').waitFor();
     expect(await deskLabel(page)).toBe('Help desk: Team Desk. Switch help desk');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('opens the desk on a join address too short to be an invitation, and leaves it', async () => {
+    const { page, errors } = await openApp();
+    await dismissNotice(page);
+    await createDesk(page, 'Short Desk');
+    const desk = await callInPage<string>(page, PAGE_MODULE, 'lastDesk');
+    await page.goto(`${app.url}#/join/local/${desk}`);
+    await page.reload();
+    await page.locator('.shell-main[data-view="home"]').waitFor();
+    expect(await deskLabel(page)).toBe('Help desk: Short Desk. Switch help desk');
+    expect(await hash(page)).toBe('#/home');
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -305,10 +339,15 @@ describe('the frame of a desk', () => {
     await expect
       .poll(() => page.locator('.ticket-tab-title').allTextContents())
       .toEqual(['New ticket', 'Ticket #5']);
+    // The tab marked current: the shell has taken the route, not only the address bar.
+    const currentTab = () => page.locator('.ticket-tab.is-current .ticket-tab-title').textContent();
+    await expect.poll(currentTab).toBe('Ticket #5');
     await page.keyboard.press('Alt+ArrowRight');
     await expect.poll(() => hash(page)).toBe('#/tickets/new');
+    await expect.poll(currentTab).toBe('New ticket');
     await page.keyboard.press('Alt+ArrowLeft');
     await expect.poll(() => hash(page)).toBe('#/tickets/5');
+    await expect.poll(currentTab).toBe('Ticket #5');
     await page.keyboard.press('Alt+w');
     await expect.poll(() => hash(page)).toBe('#/tickets/new');
     expect(await page.locator('.ticket-tab-title').allTextContents()).toEqual(['New ticket']);
@@ -445,6 +484,29 @@ describe('the frame of a desk', () => {
   it('shows the bottom bar instead of the rail at 390 by 844', async () => {
     const { page, errors } = await openApp({ width: 390, height: 844 });
     await dismissNotice(page);
+    // 16-pixel text in fields, or phones zoom in on focus: the creation card's fields,
+    // and the kit's other kinds of field.
+    expect(await fieldTextSizes(page)).toEqual(['16px', '16px']);
+    await page.evaluate(() => {
+      const sample = document.createElement('div');
+      sample.id = 'field-sample';
+      const make = (tag: string, className = '', parent: HTMLElement = sample) => {
+        const element = document.createElement(tag);
+        if (className) element.className = className;
+        parent.append(element);
+        return element;
+      };
+      const field = make('div', 'field');
+      (make('input', '', field) as HTMLInputElement).type = 'search';
+      make('option', '', make('select', '', field)).textContent = 'One';
+      make('textarea', '', field);
+      make('textarea', 'input');
+      make('input', 'picker-search');
+      make('input', 'tags-input-field', make('div', 'tags-input'));
+      document.body.append(sample);
+    });
+    expect(await fieldTextSizes(page, '#field-sample')).toEqual(Array(6).fill('16px'));
+    await page.evaluate(() => document.getElementById('field-sample')?.remove());
     await createDesk(page, 'Phone Desk');
     expect(await page.locator('.shell-rail').isVisible()).toBe(false);
     expect(await page.locator('.ticket-tabs').isVisible()).toBe(false);
@@ -496,6 +558,80 @@ describe('the frame of a desk', () => {
     );
     expect(errors).toEqual([]);
     await page.close();
+  });
+});
+
+describe('a desk removed in another tab', () => {
+  it('leaves the start choice, and the way on is creating one', async () => {
+    // Two tabs of one browser: they share the device's storage.
+    const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const errors: string[] = [];
+    const tab = async () => {
+      const opened = await context.newPage();
+      opened.on('pageerror', (error) => errors.push(error.message));
+      await opened.goto(app.url);
+      await opened.locator('h1').first().waitFor();
+      return opened;
+    };
+    const first = await tab();
+    await dismissNotice(first);
+    await createDesk(first, 'Gone Desk');
+    const desk = await callInPage<string>(first, PAGE_MODULE, 'lastDesk');
+    const second = await tab();
+    await second.locator('.shell-main[data-view="home"]').waitFor();
+    expect(await deskLabel(second)).toBe('Help desk: Gone Desk. Switch help desk');
+
+    // The first tab is on the creation card, with Cancel back to the desk.
+    await first.locator('.desk-switcher').click();
+    await first.getByRole('menuitem', { name: 'Create a help desk' }).click();
+    await expect.poll(() => first.locator('h1').textContent()).toBe('Create your help desk');
+    expect(await first.getByRole('button', { name: 'Cancel' }).count()).toBe(1);
+    await callInPage(second, PAGE_MODULE, 'deleteDesk', desk);
+
+    // Both tabs learn of it and offer only creating a desk.
+    for (const page of [second, first]) {
+      await expect
+        .poll(() => page.locator('.toast-error').allTextContents(), { timeout: 20_000 })
+        .toContain('You no longer have access to this help desk.');
+      await expect.poll(() => page.locator('h1').textContent()).toBe('Create your help desk');
+      expect(await page.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
+    }
+    const ref = `local/${desk}`;
+    const listed = () =>
+      first.evaluate(async (key) => {
+        const doc = (await window.zelto?.kv.get('hdu:me')) as { desks: object } | null;
+        return Object.keys(doc?.desks ?? {}).includes(key);
+      }, ref);
+    await expect.poll(listed).toBe(false);
+
+    // A workspace record that still lists it (written before the removal was known)
+    // ends on a card whose way on is Create, not "Try again".
+    await first.evaluate(
+      ([key, id]) =>
+        window.zelto?.kv.update('hdu:me', {
+          [`desks.["${key}"]`]: {
+            server: 'local',
+            desk: id,
+            name: 'Gone Desk',
+            role: 'owner',
+            at: 1,
+          },
+          last: key,
+        }),
+      [ref, desk],
+    );
+    await first.reload();
+    await expect.poll(() => first.locator('h1').textContent()).toBe('Could not open the help desk');
+    expect(await first.locator('.start-lead').textContent()).toBe('This help desk does not exist');
+    expect(await first.locator('.start-card button').allTextContents()).toEqual([
+      'Create a new help desk',
+    ]);
+    await first.getByRole('button', { name: 'Create a new help desk' }).click();
+    await expect.poll(() => first.locator('h1').textContent()).toBe('Create your help desk');
+    expect(await first.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
+    expect(await listed()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
 

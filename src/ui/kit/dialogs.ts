@@ -298,6 +298,8 @@ export interface PromptOptions {
   confirmLabel?: string;
   /** Gives an error text for the trimmed text, or nothing when it is fine. */
   validate?: (text: string) => string | null | undefined | void;
+  /** A lifetime whose end closes the dialog with nothing. */
+  within?: Lifetime;
 }
 
 /** Asks for a line of text; gives the trimmed text, or nothing when closed another way. */
@@ -318,6 +320,7 @@ export function promptDialog(options: PromptOptions): Promise<string | undefined
       size: 'sm',
       className: 'prompt-dialog',
       body: form,
+      within: options.within,
       actions: [
         { label: 'Cancel' },
         { label: options.confirmLabel ?? 'Save', primary: true, submit: true, form },

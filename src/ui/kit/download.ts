@@ -1,6 +1,10 @@
 // Handing a file to the user: through the Android host's export where it runs, else in a
 // new browser tab for files the browser shows, else as a download.
 
+import { PlatformWrapper, type FileBytes } from '../../client/index.ts';
+
+export type { FileBytes };
+
 /** How long a temporary file address stays valid. */
 const FILE_ADDRESS_RELEASE_MS = 60000;
 
@@ -10,23 +14,6 @@ const VIEWABLE = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 
 export function isViewableType(type: string | null | undefined): boolean {
   const bare = (type ?? '').split(';')[0]!.trim().toLowerCase();
   return VIEWABLE.has(bare);
-}
-
-export type FileBytes = Blob | ArrayBuffer | ArrayBufferView;
-
-/** The page's Android bridge, present only inside the Android host. */
-interface AndroidBridge {
-  exportBlob(bytes: FileBytes, name: string): Promise<unknown>;
-}
-
-function androidBridge(): AndroidBridge | undefined {
-  const page = window as unknown as {
-    VantryHost?: unknown;
-    HelpDeskNative?: Partial<AndroidBridge>;
-  };
-  const native = page.HelpDeskNative;
-  if (!page.VantryHost || typeof native?.exportBlob !== 'function') return undefined;
-  return native as AndroidBridge;
 }
 
 function messageOf(error: unknown): string {
@@ -39,13 +26,10 @@ function messageOf(error: unknown): string {
  * file is downloaded under the name.
  */
 export async function openOrDownload(bytes: FileBytes, name: string = 'file'): Promise<void> {
-  const bridge = androidBridge();
-  if (bridge) {
-    try {
-      await bridge.exportBlob(bytes, name);
-    } catch (error) {
-      window.alert(messageOf(error));
-    }
+  try {
+    if (await PlatformWrapper.exportFile(bytes, name)) return;
+  } catch (error) {
+    window.alert(messageOf(error));
     return;
   }
   const type = bytes instanceof Blob ? bytes.type : '';

@@ -7,7 +7,7 @@ import { startScreen } from './start-screens.ts';
 export const CREATE_LEAD =
   'Локальный журнал на этом устройстве. Общий доступ и отправка писем недоступны.';
 export const CREATE_NOTE =
-  'Данные сохраняются на устройстве. Создавайте полные копии верхней кнопкой «Экспорт».';
+  'Данные сохраняются на устройстве. Создавайте полные копии верхней кнопкой «Полная копия».';
 export const NAME_MISSING = 'Give your help desk a name';
 export const CREATE_FAILED = 'Could not create the help desk';
 /** The longest name of a desk or a person the form takes. */

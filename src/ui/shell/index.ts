@@ -14,7 +14,7 @@ export { keyName, formatKeys, type KeyPress } from './key-names.ts';
 export { shortcutTable, type ShortcutRow } from './shortcut-table.ts';
 export { registerScope, install, type Bindings } from './shortcuts.ts';
 export { getTheme, applyTheme, initTheme, type ThemeMode, type ThemeChange } from './theme.ts';
-export { startShell, Shell, ALPHA_NOTICE_KEY, type ShellOptions } from './shell-start.ts';
+export { startApp, AppStart, ALPHA_NOTICE_KEY, type AppStartOptions } from './app-start.ts';
 export {
   AppShell,
   type AppShellOptions,

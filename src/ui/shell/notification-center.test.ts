@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppSession, DeskReplica } from '../../client/index.ts';
-import type { ChangeEntry, TicketRecord } from '../../shared/index.ts';
-import type { MemberRecord } from '../../service/index.ts';
+import type { ChangeEntry, MemberRecord, TicketRecord } from '../../shared/index.ts';
 import { currentPopover, menu } from '../kit/index.ts';
 import { NotificationCenter } from './notification-center.ts';
 import { notificationsKey } from './notification-items.ts';

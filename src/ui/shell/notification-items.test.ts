@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChangeEntry, ChangeSummary, TicketRecord } from '../../shared/index.ts';
-import type { MemberRecord } from '../../service/index.ts';
+import type { ChangeEntry, ChangeSummary, MemberRecord, TicketRecord } from '../../shared/index.ts';
 import {
   MAX_NOTIFICATIONS,
   badgeText,

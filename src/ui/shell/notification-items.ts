@@ -2,8 +2,7 @@
 // signed-in member, and how the list is merged, cut and kept in device storage.
 
 import type { PageStorage } from '../../client/index.ts';
-import type { ChangeEntry, TicketRecord } from '../../shared/index.ts';
-import type { MemberRecord } from '../../service/index.ts';
+import type { ChangeEntry, MemberRecord, TicketRecord } from '../../shared/index.ts';
 
 export type NotificationKind = 'assigned' | 'reply' | 'mention' | 'new';
 

@@ -3,9 +3,11 @@ import { parseWorkspace, type WorkspaceRecord } from '../../client/index.ts';
 import { parseRoute } from './route-patterns.ts';
 import {
   fromEmailText,
+  isJoinRoute,
   isValidInviteServer,
   joinLead,
   joinTitle,
+  openFailure,
   otherDesk,
   routeChangeAction,
   startChoice,
@@ -22,6 +24,31 @@ function workspace(last: string | null, ...desks: Array<[string, number]>): Work
     ),
   });
 }
+
+describe('the card after a desk failed to open', () => {
+  const doc = workspace('local/alpha1', ['alpha1', 1], ['beta22', 2]);
+  const gone = { status: 404, code: 'no_desk', message: 'This help desk does not exist' };
+
+  it.each([
+    ['a desk that does not exist', gone, 'Could not open the help desk', false],
+    [
+      'a ticket-level 404',
+      { status: 404, code: 'not_found' },
+      'Could not open the help desk',
+      true,
+    ],
+    ['a lost membership', { status: 403, code: 'not_member' }, 'You no longer have access', true],
+    ['a failure without a status', new Error('Disk full'), 'Could not open the help desk', true],
+  ])('for %s', (_case, error, title, retry) => {
+    expect(openFailure(doc, 'local/alpha1', error)).toMatchObject({ title, retry });
+  });
+
+  it('names the most recent other desk, and none when the failed one was the only one', () => {
+    expect(openFailure(doc, 'local/alpha1', gone).other?.desk).toBe('beta22');
+    const alone = workspace(null, ['alpha1', 1]);
+    expect(openFailure(alone, 'local/alpha1', gone).other).toBeNull();
+  });
+});
 
 describe('the desk chosen at start', () => {
   it('shows the creation screen without desks', () => {
@@ -51,6 +78,16 @@ describe('the desk chosen at start', () => {
       invitation: { server: 'team-one', desk: 'desk42', code: 'c0de' },
     });
     expect(startChoice(parseRoute('#/join/team-one/desk42'), doc).kind).toBe('open');
+  });
+
+  it.each([
+    ['#/join/team-one/desk42/c0de', true],
+    ['#/join/local/desk42', true],
+    ['#/join', true],
+    ['#/home', false],
+    ['#/views/join', false],
+  ])('counts %s as a join route: %s', (hash, expected) => {
+    expect(isJoinRoute(parseRoute(hash))).toBe(expected);
   });
 
   it('names the most recent other desk for a way forward', () => {

@@ -27,6 +27,11 @@ function portalRef(route: Route): string {
   return `${route.path[1] ?? ''}/${route.path[2] ?? ''}`;
 }
 
+/** Any route under "#/join", whether or not it holds a whole invitation. */
+export function isJoinRoute(route: Route): boolean {
+  return route.path[0] === 'join';
+}
+
 /** "#/join/<server>/<desk>/<code>": four or more segments. */
 export function invitationOf(route: Route): Invitation | null {
   const [first, server, desk, code] = route.path;
@@ -52,6 +57,34 @@ export function startChoice(route: Route, doc: WorkspaceRecord): StartChoice {
 /** The most recent desk other than the given one. */
 export function otherDesk(doc: WorkspaceRecord, ref: string | null): DeskEntry | null {
   return desksByRecency(doc).find((entry) => `${entry.server}/${entry.desk}` !== ref) ?? null;
+}
+
+/** True when the desk service answered that the desk does not exist (any longer). */
+export function isGoneDesk(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { status, code } = error as { status?: unknown; code?: unknown };
+  return status === 404 && code === 'no_desk';
+}
+
+/** The card after a desk failed to open: its title, whether trying again can help, and another desk. */
+export interface OpenFailure {
+  title: string;
+  retry: boolean;
+  other: DeskEntry | null;
+}
+
+/**
+ * A desk that does not exist any longer cannot open on a second try, so its card offers
+ * only another desk and creating one; `doc` no longer lists it by then.
+ */
+export function openFailure(doc: WorkspaceRecord, ref: string, error: unknown): OpenFailure {
+  const status =
+    typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : null;
+  return {
+    title: status === 403 ? 'You no longer have access' : 'Could not open the help desk',
+    retry: !isGoneDesk(error),
+    other: otherDesk(doc, ref),
+  };
 }
 
 /** What a page-level route change asks for, given the route shown before. */

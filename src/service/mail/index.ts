@@ -1,0 +1,2 @@
+// Mail intake: normalising, quoting and subject rules, and the import route.
+export { mailIntakeRoutes } from './mail-intake.ts';

@@ -1,0 +1,128 @@
+// Local calendar days of the device: day and week starts, day arithmetic that keeps to
+// midnight across clock changes, the "YYYY-MM-DD" form of a day, and the day slots of a
+// period.
+
+export const HOUR_MS = 3_600_000;
+export const DAY_MS = 86_400_000;
+
+/** Local midnight of a calendar date; months and days out of range carry over. */
+function localMidnight(year: number, month: number, day: number): number {
+  const date = new Date(0);
+  // setFullYear, unlike the constructor, does not read years 0 to 99 as 19xx.
+  date.setFullYear(year, month, day);
+  date.setHours(0, 0, 0, 0);
+  return date.getTime();
+}
+
+/** Local midnight of the time's day. */
+export function dayStart(time: number): number {
+  const date = new Date(time);
+  return localMidnight(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** Local midnight `n` calendar days after the time's day (before it for negative `n`). */
+export function addDays(time: number, n: number): number {
+  const date = new Date(time);
+  return localMidnight(date.getFullYear(), date.getMonth(), date.getDate() + n);
+}
+
+/** The weekday of the time's day, Monday 0 to Sunday 6. */
+export function mondayWeekday(time: number): number {
+  return (new Date(time).getDay() + 6) % 7;
+}
+
+/** The day start of the Monday of the time's week. */
+export function weekStart(time: number): number {
+  return addDays(time, -mondayWeekday(time));
+}
+
+/** The number of calendar days from the day of `from` up to before the day of `to`. */
+export function daysBetween(from: number, to: number): number {
+  const a = new Date(from);
+  const b = new Date(to);
+  const dateA = Date.UTC(a.getFullYear(), a.getMonth(), a.getDate());
+  const dateB = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
+  return Math.round((dateB - dateA) / DAY_MS);
+}
+
+/** The first day of the time's month. */
+export function monthStart(time: number): number {
+  const date = new Date(time);
+  return localMidnight(date.getFullYear(), date.getMonth(), 1);
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The time's local day as four-digit year, month and day joined by hyphens. */
+export function isoDay(time: number): string {
+  const date = new Date(time);
+  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The day start of a "YYYY-MM-DD" date, or null when the text is not a real date. */
+export function parseIsoDay(text: string | null | undefined): number | null {
+  const match = typeof text === 'string' ? ISO_DAY.exec(text) : null;
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
+  const time = localMidnight(year, month, day);
+  const date = new Date(time);
+  // An impossible date such as February 30 carries over into the next month.
+  const real = date.getFullYear() === year && date.getMonth() === month && date.getDate() === day;
+  return real ? time : null;
+}
+
+/**
+ * Consecutive slots (days or weeks) of a period, for placing times quickly: `starts` holds
+ * the start of every slot followed by the end of the last one.
+ */
+export interface Slots {
+  starts: Float64Array;
+  /** Nominal length of a slot, for a first guess at a time's slot. */
+  stepMs: number;
+  /** Weekday of each slot's start, Monday 0. */
+  weekdays: Uint8Array;
+  /** 1 where a slot is exactly 24 hours long, so that its hours can be counted from its start. */
+  plainDay: Uint8Array;
+}
+
+/** The slots that begin at `first` and every `step` days after it while before `end`. */
+export function slotsFrom(first: number, end: number, step: number): Slots {
+  const starts: number[] = [];
+  for (let start = first; start < end; start = addDays(start, step)) starts.push(start);
+  const count = starts.length;
+  const last = count === 0 ? end : addDays(starts[count - 1]!, step);
+  starts.push(Math.max(last, end));
+  const slots: Slots = {
+    starts: Float64Array.from(starts),
+    stepMs: step * DAY_MS,
+    weekdays: new Uint8Array(count),
+    plainDay: new Uint8Array(count),
+  };
+  for (let i = 0; i < count; i++) {
+    slots.weekdays[i] = mondayWeekday(starts[i]!);
+    slots.plainDay[i] = starts[i + 1]! - starts[i]! === DAY_MS ? 1 : 0;
+  }
+  return slots;
+}
+
+/** The slot that holds the time, or -1 when the time lies outside them all. */
+export function slotOf(slots: Slots, time: number): number {
+  const starts = slots.starts;
+  const end = starts.length - 1;
+  if (!(time >= starts[0]! && time < starts[end]!)) return -1;
+  // Slots differ from their nominal length only by clock changes, so the guess is at most
+  // a slot or so away.
+  let slot = Math.min(end - 1, Math.floor((time - starts[0]!) / slots.stepMs));
+  while (starts[slot]! > time) slot--;
+  while (starts[slot + 1]! <= time) slot++;
+  return slot;
+}
+
+/** The local hour of a time inside day slot `slot`. */
+export function hourInDay(slots: Slots, slot: number, time: number): number {
+  // On a day with a clock change the hours since midnight differ from the clock's hour.
+  if (slots.plainDay[slot] === 1) return Math.floor((time - slots.starts[slot]!) / HOUR_MS);
+  return new Date(time).getHours();
+}

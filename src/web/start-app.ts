@@ -1,9 +1,0 @@
-// Starts the application in its element: the app shell, over the platform object the
-// offline shim has just installed.
-
-import { PlatformWrapper } from '../client/index.ts';
-import { startShell } from '../ui/shell/index.ts';
-
-export function startApp(root: HTMLElement): void {
-  startShell(root, { platform: PlatformWrapper });
-}
