@@ -19,7 +19,7 @@ import {
   type TicketType,
   type UserRecord,
 } from '../src/shared/index.ts';
-import type { CustomField, Group, MemberRecord, View } from '../src/service/index.ts';
+import type { CustomField, Group, MemberRecord, View } from '../src/shared/index.ts';
 
 export interface DeskShape {
   tickets: number;

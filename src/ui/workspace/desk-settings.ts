@@ -2,8 +2,13 @@
 // desk service stores every kind in its sanitized shape; these readers only make sure a
 // kind that is absent or of another shape reads as empty instead of failing a screen.
 
-import { isRecord, type SlaSettings } from '../../shared/index.ts';
-import type { CustomField, Group, View } from '../../service/index.ts';
+import {
+  isRecord,
+  type CustomField,
+  type Group,
+  type SlaSettings,
+  type View,
+} from '../../shared/index.ts';
 
 export type { CustomField, Group, View };
 
