@@ -38,6 +38,9 @@ export async function cycleEverything(rounds: number): Promise<LifetimeReport> {
   await session.loadDoc();
   const desk = await session.createDesk({ name: 'Lifetime Desk', agentName: 'Mia' });
   await session.openDesk('local', desk);
+  // The page's router starts following the address on first use (the views screen
+  // completes "#/views" through it), and stays.
+  await cycleScreens(session, 1);
   const leaks = trackLeaks({ replica: session.replica!, session });
   try {
     // The page's router starts following the address on first use (the admin screen

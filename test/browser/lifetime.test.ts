@@ -27,8 +27,9 @@ describe('lifetimes in the browser', () => {
     expect(report.screenViews).toEqual(report.views);
     expect(report.shellViews).toEqual(report.views);
     expect(report.undisposed).toBe(0);
-    // The ticket page moves between tickets in place, and the admin screen between sections.
-    expect(report.updates).toBe(5 * 3);
+    // In place: the ticket page from one ticket to the next, the views screen from
+    // "#/views" to "#/views/sys-mine", and the admin screen from one section to the next.
+    expect(report.updates).toBe(5 * 4);
     expect(report.afterScreens).toEqual(report.before);
     expect(report.afterShell).toEqual(report.afterShellWarmUp);
     // The counting sees what a mounted frame holds: its subscriptions, and the open

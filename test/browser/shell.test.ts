@@ -300,7 +300,7 @@ describe('the frame of a desk', () => {
     await createDesk(page, 'Keys Desk');
     const view = () => page.locator('.shell-main').getAttribute('data-view');
     const chords: Array<[string, string, string]> = [
-      ['v', '#/views', 'views'],
+      ['v', '#/views/sys-mine', 'views'],
       ['u', '#/customers', 'customers'],
       ['o', '#/orgs', 'orgs'],
       ['k', '#/kb', 'kb'],

@@ -5,6 +5,7 @@ import {
   Archive,
   ArrowDown,
   ArrowUp,
+  ArrowUpDown,
   AtSign,
   Ban,
   Bell,
@@ -110,6 +111,7 @@ const GLYPHS: Readonly<Record<string, IconNode>> = {
   'wifi-off': WifiOff,
   'arrow-up': ArrowUp,
   'arrow-down': ArrowDown,
+  'arrow-up-down': ArrowUpDown,
   // The shell: navigation, menus and appearance.
   house: House,
   users: Users,

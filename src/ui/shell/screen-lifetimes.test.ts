@@ -7,7 +7,6 @@ import { closePopover } from '../kit/index.ts';
 import { cycleScreens, cycleShell, trackLeaks, type LeakTracker } from '../test-leaks.ts';
 import { openTestDesk, type TestDesk } from '../test-screen.ts';
 import { AppShell } from './app-shell.ts';
-import { onRoute } from './page-router.ts';
 import { screenLoaders } from './screen-loaders.ts';
 
 let desk: TestDesk;
@@ -36,17 +35,18 @@ function track(): LeakTracker {
 describe('lifetimes of screens', () => {
   it('every screen, shown many times in one host, leaves nothing behind', async () => {
     const leaks = track();
-    // The page's router starts following the address on first use (the admin screen
-    // replaces "#/admin" and guards unsaved settings), and stays.
-    onRoute(() => undefined)();
+    // The page's router starts following the address on first use (the views screen
+    // completes "#/views" through it, the admin screen replaces "#/admin" and guards
+    // unsaved settings), and stays.
+    await cycleScreens(desk.session, 1);
     const before = leaks.held();
     const cycles = await cycleScreens(desk.session, 6);
     expect(leaks.held()).toEqual(before);
     expect([...cycles.views].sort()).toEqual(Object.keys(screenLoaders).sort());
     expect(cycles.lifetimes.filter((lifetime) => !lifetime.disposed)).toEqual([]);
-    // The ticket page moves from one ticket to the next in place, and the admin screen
-    // from one section to the next.
-    expect(cycles.updates).toBe(6 * 3);
+    // In place: the ticket page from one ticket to the next, the views screen from
+    // "#/views" to "#/views/sys-mine", and the admin screen from one section to the next.
+    expect(cycles.updates).toBe(6 * 4);
   });
 
   it('the frame, mounted many times, stops what it and its screens, menus and panel started', async () => {

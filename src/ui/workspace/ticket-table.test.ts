@@ -1,0 +1,203 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_COLUMNS, type TicketRecord } from '../../shared/index.ts';
+import { testTicket } from '../../shared/test-records.ts';
+import { Lifetime } from '../kit/index.ts';
+import { plainContext } from './table-context.ts';
+import { TicketTable, type TableUpdate } from './ticket-table.ts';
+
+const NOW = Date.UTC(2024, 5, 1, 12, 0, 0);
+let lifetime: Lifetime;
+
+afterEach(() => {
+  lifetime?.dispose();
+  document.body.replaceChildren();
+});
+
+function made(update: Partial<TableUpdate> & { tickets: TicketRecord[] }) {
+  lifetime = new Lifetime();
+  const opened: number[] = [];
+  const selections: number[][] = [];
+  const sorts: unknown[] = [];
+  const table = new TicketTable({
+    lifetime,
+    context: () => plainContext({ now: NOW }),
+    onOpen: (ticket) => opened.push(ticket.id),
+    onSelect: (selection) => selections.push([...selection].sort((a, b) => a - b)),
+    onSort: (sort) => sorts.push(sort),
+  });
+  document.body.append(table.el);
+  table.update({ columns: DEFAULT_COLUMNS, ...update });
+  return { table, opened, selections, sorts };
+}
+
+/** Tickets 1..n, each updated a minute after the one before (so the newest comes first). */
+const tickets = (count: number, fields: (i: number) => Partial<TicketRecord> = () => ({})) =>
+  Array.from({ length: count }, (_, i) =>
+    testTicket({
+      id: i + 1,
+      subject: `Ticket ${i + 1}`,
+      updatedAt: NOW - (count - i) * 60000,
+      ...fields(i),
+    }),
+  );
+
+function press(target: Element, key: string, init: KeyboardEventInit = {}): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+  target.dispatchEvent(event);
+  return event;
+}
+
+const focusedId = () => (document.activeElement as HTMLElement | null)?.dataset.id;
+const row = (table: TicketTable, id: number) =>
+  table.el.querySelector<HTMLElement>(`.ticket-row[data-id="${id}"]`)!;
+
+describe('ticket table', () => {
+  it('draws a header and no rows for no tickets; the keys do nothing', () => {
+    const { table } = made({ tickets: [] });
+    expect(table.el.querySelectorAll('[role="columnheader"]').length).toBe(
+      1 + DEFAULT_COLUMNS.length,
+    );
+    expect(table.drawnRows).toBe(0);
+    const all = table.el.querySelector<HTMLInputElement>('input[aria-label="Select all tickets"]')!;
+    expect(all.checked).toBe(false);
+    expect(press(table.el, 'j').defaultPrevented).toBe(true);
+    expect(focusedId()).toBeUndefined();
+  });
+
+  it('draws only the window of a long list, with the row count and positions for assistive technology', () => {
+    const { table } = made({ tickets: tickets(5000) });
+    expect(table.drawnRows).toBeLessThanOrEqual(Math.ceil((800 + 440) / 46) + 1);
+    const grid = table.el.querySelector('[role="grid"]')!;
+    expect(grid.getAttribute('aria-rowcount')).toBe('5001');
+    const first = table.el.querySelector('.ticket-row')!;
+    expect(first.getAttribute('aria-rowindex')).toBe('2');
+    const spacer = table.el.querySelector('.ticket-spacer')!;
+    expect(spacer.getAttribute('aria-hidden')).toBe('true');
+    expect((spacer as HTMLElement).style.height).toBe(`${(5000 - table.drawnRows) * 46}px`);
+  });
+
+  it('reports subject ascending for a click on its header, then descending', () => {
+    const { table, sorts } = made({ tickets: tickets(3) });
+    const subject = [...table.el.querySelectorAll<HTMLButtonElement>('.ticket-sort')].find(
+      (b) => b.textContent === 'Subject',
+    )!;
+    subject.click();
+    subject.click();
+    expect(sorts).toEqual([
+      { field: 'subject', dir: 'asc' },
+      { field: 'subject', dir: 'desc' },
+    ]);
+    // The table does not reorder until its owner updates it.
+    expect(table.tickets.map((t) => t.id)).toEqual([3, 2, 1]);
+  });
+
+  it('moves with j, k, arrows, Home and End, skipping group headers, and opens with Enter and o', () => {
+    const priorities = ['low', 'urgent', 'low', 'urgent'] as const;
+    const { table, opened } = made({
+      tickets: tickets(4, (i) => ({ priority: priorities[i] })),
+      groupBy: 'priority',
+    });
+    // Urgent: 4, 2; Low: 3, 1.
+    expect(table.tickets.map((t) => t.id)).toEqual([4, 2, 3, 1]);
+    press(table.el, 'j');
+    expect(focusedId()).toBe('4');
+    press(document.activeElement!, 'ArrowDown');
+    press(document.activeElement!, 'j');
+    expect(focusedId()).toBe('3');
+    press(document.activeElement!, 'k');
+    expect(focusedId()).toBe('2');
+    press(document.activeElement!, 'End');
+    expect(focusedId()).toBe('1');
+    press(document.activeElement!, 'j');
+    expect(focusedId()).toBe('1');
+    press(document.activeElement!, 'Home');
+    press(document.activeElement!, 'Enter');
+    press(document.activeElement!, 'o');
+    expect(opened).toEqual([4, 4]);
+    // One row is in the tab order: the focused one.
+    expect(
+      [...table.el.querySelectorAll('.ticket-row[tabindex="0"]')].map(
+        (r) => (r as HTMLElement).dataset.id,
+      ),
+    ).toEqual(['4']);
+  });
+
+  it('toggles the focused ticket with x, and takes no keys typed into a text box in its area', () => {
+    const { table, selections } = made({ tickets: tickets(3) });
+    table.focusFirst();
+    press(document.activeElement!, 'x');
+    expect(selections).toEqual([[3]]);
+    expect(row(table, 3).getAttribute('aria-selected')).toBe('true');
+    // A text box inside a row (as a cell's own control would be) and one elsewhere in the area.
+    const input = document.createElement('input');
+    row(table, 2).querySelector('.cell-subject')!.append(input);
+    const other = document.createElement('input');
+    table.el.append(other);
+    expect(press(other, 'k').defaultPrevented).toBe(false);
+    input.focus();
+    const typed = press(input, 'j');
+    expect(typed.defaultPrevented).toBe(false);
+    expect(document.activeElement).toBe(input);
+  });
+
+  it('opens a ticket in a new window on Ctrl-click or Cmd-click, without opening it here', () => {
+    const { table, opened } = made({ tickets: tickets(2) });
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    row(table, 1)
+      .querySelector<HTMLElement>('.cell-subject')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, ctrlKey: true }));
+    row(table, 2).dispatchEvent(new MouseEvent('click', { bubbles: true, metaKey: true }));
+    expect(open.mock.calls.map((call) => call[0])).toEqual(['#/tickets/1', '#/tickets/2']);
+    expect(opened).toEqual([]);
+    row(table, 2).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(opened).toEqual([2]);
+  });
+
+  it('selects ranges with Shift: only the clicked ticket without an anchor, else everything between', () => {
+    const { table, selections } = made({ tickets: tickets(300) });
+    const box = (id: number) => row(table, id).querySelector<HTMLInputElement>('input')!;
+    box(298).dispatchEvent(
+      new MouseEvent('click', { bubbles: true, shiftKey: true, cancelable: true }),
+    );
+    expect(selections.at(-1)).toEqual([298]);
+    table.clearSelection();
+    box(299).click();
+    // The far end of the list is not drawn; the range reaches it all the same.
+    table.el.scrollTop = 0;
+    const last = table.tickets.at(-1)!;
+    expect(table.el.querySelector(`.ticket-row[data-id="${last.id}"]`)).toBeNull();
+    table.focusFirst();
+    press(document.activeElement!, 'End');
+    row(table, 1).dispatchEvent(new MouseEvent('click', { bubbles: true, shiftKey: true }));
+    expect(selections.at(-1)).toEqual(Array.from({ length: 299 }, (_, i) => i + 1));
+  });
+
+  it('selects every listed ticket with select-all, and forgets tickets that left the list', () => {
+    const { table, selections } = made({ tickets: tickets(200) });
+    const all = table.el.querySelector<HTMLInputElement>('input[aria-label="Select all tickets"]')!;
+    all.checked = true;
+    all.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(table.selection.size).toBe(200);
+    table.update({ tickets: tickets(150) });
+    expect(selections.at(-1)).toHaveLength(150);
+    expect(table.selection.has(151)).toBe(false);
+    const redrawn = table.el.querySelector<HTMLInputElement>(
+      'input[aria-label="Select all tickets"]',
+    )!;
+    expect(redrawn.checked).toBe(true);
+  });
+
+  it('keeps the rows of unchanged tickets and draws a changed one again, in its new place', () => {
+    const list = tickets(10);
+    const { table } = made({ tickets: list });
+    const kept = row(table, 5);
+    const before = row(table, 3);
+    const changed = { ...list[2]!, subject: 'Changed', updatedAt: NOW };
+    table.applyChanges([changed], new Set([7]));
+    expect(row(table, 5)).toBe(kept);
+    expect(row(table, 3)).not.toBe(before);
+    expect(table.tickets.map((t) => t.id)).toEqual([3, 10, 9, 8, 6, 5, 4, 2, 1]);
+    expect(row(table, 3).textContent).toContain('Changed');
+  });
+});
