@@ -40,7 +40,14 @@ export default async function run(): Promise<void> {
     }
 
     // One notch of a mouse wheel scrolls 100 pixels in Chromium.
-    const scroll = await inPage<Samples>(page, MODULE, 'scrollSteps', ALL, 150, 100);
+    const scroll = await inPage<Samples & { frames: number[] }>(
+      page,
+      MODULE,
+      'scrollSteps',
+      ALL,
+      150,
+      100,
+    );
     printCase(
       `scroll step of 100 px (${scroll.notes.listed!.toLocaleString()} tickets)`,
       scroll.ours,
@@ -51,6 +58,9 @@ export default async function run(): Promise<void> {
       },
     );
     console.log(`  ticket rows in the DOM: at most ${scroll.notes.mostRows}`);
+    console.log(
+      `  the whole frame of a step, with the paint of the scrolled area that any list has: p95 ${ms(p95(scroll.frames))}`,
+    );
     const long = await inPage<Samples>(page, MODULE, 'scrollSteps', ALL, 60, 400);
     console.log(`  steps of 400 px: p95 ${ms(p95(long.ours))}, against ${ms(p95(long.baseline))}`);
     const short = await inPage<Samples>(page, MODULE, 'scrollSteps', 'sys-pending', 60, 100);
@@ -65,11 +75,12 @@ export default async function run(): Promise<void> {
       30,
       3,
     );
-    printCase(`counts of ${counts.notes.views} views`, counts.ours, counts.baseline, {
+    printCase(`counts of ${counts.notes.views} views, redrawn`, counts.ours, counts.baseline, {
       target: 30,
       baselineLabel: 'each view counted in its own pass',
     });
     if (counts.notes.mismatched) console.log(`  COUNTS DIFFER in ${counts.notes.mismatched} views`);
+    console.log(`  the first count, which reads every ticket: ${ms(counts.notes.first!)}`);
     console.log(
       `  one ticket changed (incremental: its bits in each view): p95 ${ms(p95(counts.change))}, ` +
         `against a full recount median ${ms(median(counts.recount))}; ratio ${(median(counts.recount) / p95(counts.change)).toFixed(0)}x`,

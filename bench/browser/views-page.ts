@@ -227,23 +227,33 @@ export async function openView(
   return { ours, toFrame, baseline, notes: { tickets: listed, rowsDrawn: rows } };
 }
 
-/** Times every animation frame callback, with the style and layout it leaves, while `run` goes. */
-async function timingFrames(run: (samples: number[]) => Promise<void>): Promise<number[]> {
-  const samples: number[] = [];
+/**
+ * Times every animation frame callback while `run` goes, two ways: the callback with the
+ * style and layout work it leaves (forced at its end), and the whole frame, until the
+ * first task after its rendering (paint included).
+ */
+async function timingFrames(
+  run: (samples: number[]) => Promise<void>,
+): Promise<{ redraw: number[]; frame: number[] }> {
+  const redraw: number[] = [];
+  const frame: number[] = [];
   const original = window.requestAnimationFrame;
   window.requestAnimationFrame = (callback) =>
     requestFrame((time) => {
       const started = performance.now();
       callback(time);
       forceLayout(document.body);
-      samples.push(performance.now() - started);
+      redraw.push(performance.now() - started);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => frame.push(performance.now() - started);
+      channel.port2.postMessage(null);
     });
   try {
-    await run(samples);
+    await run(frame);
   } finally {
     window.requestAnimationFrame = original;
   }
-  return samples;
+  return { redraw, frame };
 }
 
 /**
@@ -251,22 +261,27 @@ async function timingFrames(run: (samples: number[]) => Promise<void>): Promise<
  * the most ticket rows in the DOM at any time. The baseline draws the same window afresh
  * at every step, building each of its rows again.
  */
-export async function scrollSteps(viewId: string, steps: number, step: number): Promise<Samples> {
+export async function scrollSteps(
+  viewId: string,
+  steps: number,
+  step: number,
+): Promise<Samples & { frames: number[] }> {
   show(viewId);
   await drawn();
   const scroller = current().container.querySelector<HTMLElement>('.ticket-table-scroll')!;
   scroller.scrollTop = 0;
   await drawn();
   let most = 0;
-  const ours = await timingFrames(async (samples) => {
+  const timed = await timingFrames(async (frames) => {
     for (let i = 0; i < steps; i++) {
-      const before = samples.length;
+      const before = frames.length;
       scroller.scrollTop += step;
       // The scroll event comes before the next frame, whose redraw is timed.
-      while (samples.length === before) await drawn();
+      while (frames.length === before) await drawn();
       most = Math.max(most, scroller.querySelectorAll('.ticket-row').length);
     }
   });
+  const ours = timed.redraw;
   const body = scroller.querySelector('.ticket-table-body')!;
   const rows = [...body.querySelectorAll('.ticket-row')].length;
   const context = tableContext();
@@ -286,6 +301,7 @@ export async function scrollSteps(viewId: string, steps: number, step: number): 
   return {
     ours,
     baseline,
+    frames: timed.frame,
     notes: { mostRows: most, listed: ticketsInView(view(viewId), current().replica).length },
   };
 }
@@ -305,6 +321,11 @@ export async function countViews(
   document.body.append(buildElement('div', links));
   const counts = new ViewCounts();
   const ours: number[] = [];
+  // The first count reads every ticket; later ones read only tickets that changed.
+  const cold = performance.now();
+  counts.recount(views, replica.tickets.values(), viewContext(replica));
+  const first = performance.now() - cold;
+  await drawn();
   for (let i = 0; i < runs; i++) {
     const started = performance.now();
     counts.recount(views, replica.tickets.values(), viewContext(replica));
@@ -344,7 +365,7 @@ export async function countViews(
       recount.push(performance.now() - full);
     }
   }
-  return { ours, baseline, change, recount, notes: { views: views.length, mismatched } };
+  return { ours, baseline, change, recount, notes: { views: views.length, mismatched, first } };
 }
 
 /**

@@ -72,9 +72,11 @@ describe('ticket table', () => {
     expect(grid.getAttribute('aria-rowcount')).toBe('5001');
     const first = table.el.querySelector('.ticket-row')!;
     expect(first.getAttribute('aria-rowindex')).toBe('2');
-    const spacer = table.el.querySelector('.ticket-spacer')!;
-    expect(spacer.getAttribute('aria-hidden')).toBe('true');
-    expect((spacer as HTMLElement).style.height).toBe(`${(5000 - table.drawnRows) * 46}px`);
+    // The body is as high as every row; each drawn row stands at its own offset.
+    const body = table.el.querySelector<HTMLElement>('.ticket-table-body')!;
+    expect(body.style.height).toBe(`${5000 * 46}px`);
+    const rows = [...table.el.querySelectorAll<HTMLElement>('.ticket-row')];
+    expect(rows.map((r) => r.style.top).slice(0, 3)).toEqual(['0px', '46px', '92px']);
   });
 
   it('reports subject ascending for a click on its header, then descending', () => {

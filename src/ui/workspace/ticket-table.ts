@@ -74,6 +74,8 @@ interface DrawnRow {
   /** The ticket drawn, or the group header. */
   row: TableRow;
   index: number;
+  /** The offset the row stands at. */
+  top: number;
   selected: boolean;
   tabStop: boolean;
   box: HTMLInputElement | null;
@@ -109,8 +111,6 @@ export class TicketTable {
   readonly #table: HTMLElement;
   readonly #head: HTMLElement;
   readonly #body: HTMLElement;
-  readonly #topSpacer: HTMLElement;
-  readonly #bottomSpacer: HTMLElement;
   #selectAll: HTMLInputElement | null = null;
 
   #columnKeys: string[] = [];
@@ -146,8 +146,6 @@ export class TicketTable {
     this.#layout = layoutRows([], this.#rowHeight());
     this.#head = buildElement('div.ticket-table-head', { role: 'rowgroup' });
     this.#body = buildElement('div.ticket-table-body', { role: 'rowgroup' });
-    this.#topSpacer = this.#spacer();
-    this.#bottomSpacer = this.#spacer();
     this.#table = buildElement(
       'div.ticket-table',
       {
@@ -469,10 +467,6 @@ export class TicketTable {
 
   // ---- Drawing ----
 
-  #spacer(): HTMLElement {
-    return buildElement('div.ticket-spacer', { 'aria-hidden': 'true' });
-  }
-
   #cellCount(): number {
     const box = this.#selectable ? 1 : 0;
     return box + (this.#narrow ? 1 : Math.max(1, this.#columns.length));
@@ -502,29 +496,19 @@ export class TicketTable {
     const tabStop = this.#tabStopId(span);
     const wanted: HTMLElement[] = [];
     const keep = new Map<string, DrawnRow>();
-    const { offsets, total } = this.#layout;
-    if (span.end > span.first && offsets[span.first]! > 0) {
-      this.#sizeSpacer(this.#topSpacer, offsets[span.first]!);
-      wanted.push(this.#topSpacer);
-    }
+    // The body is as high as all rows; each drawn row stands at its own offset, so that
+    // rows coming and going leave the others where they are.
+    const height = `${this.#layout.total}px`;
+    if (this.#body.style.height !== height) this.#body.style.height = height;
     for (let i = span.first; i < span.end; i++) {
       const drawn = this.#rowAt(i, tabStop);
       keep.set(rowKey(drawn.row), drawn);
       wanted.push(drawn.el);
     }
-    const after = span.end < offsets.length ? offsets[span.end]! : total;
-    if (total - after > 0) {
-      this.#sizeSpacer(this.#bottomSpacer, total - after);
-      wanted.push(this.#bottomSpacer);
-    }
     this.#place(wanted);
     this.#drawn = keep;
     this.#table.setAttribute('aria-rowcount', String(this.#rows.length + 1));
     this.#restoreFocus(focus, mode === 'layout');
-  }
-
-  #sizeSpacer(spacer: HTMLElement, height: number): void {
-    spacer.style.height = `${height}px`;
   }
 
   /** Puts the wanted rows into the body in order, moving as few as possible. */
@@ -566,10 +550,8 @@ export class TicketTable {
         held.row.label === row.label &&
         held.row.count === row.count;
       const drawn = same ? held : this.#groupRow(row, index);
-      if (drawn.index !== index) {
-        drawn.index = index;
-        drawn.el.setAttribute('aria-rowindex', String(index + 2));
-      }
+      if (drawn.index !== index || drawn.top !== this.#layout.offsets[index])
+        this.#moveRow(drawn, index);
       return drawn;
     }
     const selected = this.#selection.has(row.id);
@@ -580,19 +562,29 @@ export class TicketTable {
         held.tabStop = isTabStop;
         held.el.tabIndex = isTabStop ? 0 : -1;
       }
-      if (held.index !== index) {
-        held.index = index;
-        held.el.setAttribute('aria-rowindex', String(index + 2));
-      }
+      if (held.index !== index || held.top !== this.#layout.offsets[index])
+        this.#moveRow(held, index);
       return held;
     }
     return this.#ticketRow(row, index, selected, isTabStop);
   }
 
+  /** A reused row at another position: its place and its position for assistive technology. */
+  #moveRow(drawn: DrawnRow, index: number): void {
+    drawn.index = index;
+    drawn.top = this.#layout.offsets[index]!;
+    drawn.el.setAttribute('aria-rowindex', String(index + 2));
+    drawn.el.style.top = `${drawn.top}px`;
+  }
+
   #groupRow(row: GroupRow, index: number): DrawnRow {
     const el = buildElement(
       'div.ticket-group-row',
-      { role: 'row', 'aria-rowindex': String(index + 2) },
+      {
+        role: 'row',
+        'aria-rowindex': String(index + 2),
+        style: { top: `${this.#layout.offsets[index]!}px` },
+      },
       buildElement(
         'div.ticket-group-cell',
         { role: 'rowheader', 'aria-colspan': String(this.#cellCount()) },
@@ -600,7 +592,15 @@ export class TicketTable {
         buildElement('span.ticket-group-count', String(row.count)),
       ),
     );
-    return { el, row, index, selected: false, tabStop: false, box: null };
+    return {
+      el,
+      row,
+      index,
+      top: this.#layout.offsets[index]!,
+      selected: false,
+      tabStop: false,
+      box: null,
+    };
   }
 
   #ticketRow(ticket: TicketRecord, index: number, selected: boolean, tabStop: boolean): DrawnRow {
@@ -643,11 +643,12 @@ export class TicketTable {
         tabindex: tabStop ? '0' : '-1',
         'aria-rowindex': String(index + 2),
         'aria-selected': this.#selectable ? String(selected) : null,
+        style: { top: `${this.#layout.offsets[index]!}px` },
         dataset: { id: String(ticket.id), key: String(ticket.id) },
       },
       cells,
     );
-    return { el, row: ticket, index, selected, tabStop, box };
+    return { el, row: ticket, index, top: this.#layout.offsets[index]!, selected, tabStop, box };
   }
 
   #markSelected(drawn: DrawnRow, selected: boolean): void {

@@ -7,8 +7,14 @@
 // priority, assignee…) once per value, and the views combine their conditions' bit sets a
 // machine word at a time.
 
-import { normalizeTags, type Condition, type TicketRecord } from '../../shared/index.ts';
-import { conditionTest, hoursValue, type TicketTest, type ViewContext } from './view-match.ts';
+import { normalizeTags, textOf, type Condition, type TicketRecord } from '../../shared/index.ts';
+import {
+  conditionTest,
+  hoursValue,
+  lowerSubject,
+  type TicketTest,
+  type ViewContext,
+} from './view-match.ts';
 import type { DeskView } from './views.ts';
 
 /** A bit set over slots. */
@@ -220,6 +226,8 @@ export class TicketFacts {
   readonly custom = new Map<string, FieldColumn>();
   readonly times = new Map<TimeField, Float64Array>();
   readonly tags = new Map<string, Bits>();
+  /** Lower-cased subjects by slot, kept once a condition reads the subject. */
+  subjects: string[] | null = null;
 
   /** The number of slots, free ones included: every bit set is this long. */
   get capacity(): number {
@@ -357,6 +365,9 @@ export class TicketFacts {
         const column = new Float64Array(this.#capacity);
         records.forEach((t, slot) => t && (column[slot] = t[name] ?? NaN));
         this.times.set(condition.field, column);
+      } else if (condition.field === 'subject') {
+        if (this.subjects) continue;
+        this.subjects = records.map((t) => (t ? lowerSubject(t) : ''));
       } else if (condition.field === 'tags') {
         for (const tag of normalizeTags(condition.value)) {
           if (this.tags.has(tag)) continue;
@@ -390,6 +401,7 @@ export class TicketFacts {
     this.deleted[word] = isDeleted ? this.deleted[word]! | bit : this.deleted[word]! & ~bit;
     for (const [field, column] of this.fields) column.take(slot, t, readSingle(t, field));
     for (const [field, column] of this.times) column[slot] = t[TIME_FIELDS[field]] ?? NaN;
+    if (this.subjects) this.subjects[slot] = lowerSubject(t);
     if (this.custom.size > 0) {
       for (const [id, column] of this.custom) this.#takeCustom(column, id, slot, t);
     }
@@ -457,6 +469,7 @@ class ConditionBits {
     }
     if (isTimeField(condition.field)) return this.#byTime(condition);
     if (condition.field === 'tags') return this.#byTags(condition);
+    if (condition.field === 'subject') return this.#bySubject(condition);
     return this.#byTicket(conditionTest(condition, this.#context));
   }
 
@@ -495,6 +508,23 @@ class ConditionBits {
       const hours = Number.isNaN(at) ? Infinity : (now - at) / HOUR;
       const holds = below ? hours < limit : hours > limit && hours !== Infinity;
       if (holds) bits[slot >>> 5] = bits[slot >>> 5]! | (1 << (slot & 31));
+    }
+    return bits;
+  }
+
+  /** "Contains" the text, lower-cased both; any other operator is its negation. */
+  #bySubject(condition: Condition): Bits {
+    const facts = this.#facts;
+    const subjects = facts.subjects!;
+    const wanted = textOf(condition.value).toLowerCase();
+    const contains = condition.op === 'contains';
+    const bits = new Uint32Array(facts.words);
+    for (let slot = 0; slot < facts.used; slot++) {
+      // A slot not read yet has no subject; it is not present either.
+      const subject = subjects[slot];
+      if (subject !== undefined && subject.includes(wanted) === contains) {
+        bits[slot >>> 5] = bits[slot >>> 5]! | (1 << (slot & 31));
+      }
     }
     return bits;
   }
