@@ -84,3 +84,33 @@ export async function changeArticle(
 ): Promise<void> {
   await apiRequest('local', 'POST', `/api/d/${desk}/articles/${id}`, { body: fields });
 }
+
+/** An agent's public reply carrying files, uploaded as the agents upload them. */
+export async function agentReplyWithFiles(
+  desk: string,
+  id: number,
+  files: Array<{ name: string; type: string; text: string }>,
+): Promise<void> {
+  const attachments: unknown[] = [];
+  for (const file of files) {
+    attachments.push(
+      await apiRequest('local', 'POST', `/api/d/${desk}/files`, {
+        raw: new Blob([file.text], { type: file.type }),
+        headers: { 'x-file-name': file.name, 'content-type': file.type },
+      }),
+    );
+  }
+  await apiRequest('local', 'POST', `/api/d/${desk}/tickets/${id}`, {
+    body: { comment: { html: '<p>Files for you</p>', public: true, attachments } },
+  });
+}
+
+/** Sends a request as a customer would, through the help-center route. */
+export async function customerRequest(
+  desk: string,
+  subject: string,
+): Promise<{ id: number; key: string }> {
+  return apiRequest('local', 'POST', `/p/${desk}/requests`, {
+    body: { email: 'pat@example.com', subject, description: 'Words of the customer' },
+  });
+}

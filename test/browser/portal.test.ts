@@ -255,6 +255,43 @@ describe('help center requests', () => {
     expect(errors).toEqual([]);
   });
 
+  it("downloads a reply's file under its name and opens a PDF in a window of its own", async () => {
+    const { page, errors, desk } = await openPortal();
+    const { id, key } = await callInPage<{ id: number; key: string }>(
+      page,
+      PAGE_MODULE,
+      'customerRequest',
+      desk,
+      'Need the manual',
+    );
+    await callInPage(page, PAGE_MODULE, 'agentReplyWithFiles', desk, id, [
+      { name: 'notes März.txt', type: 'text/plain', text: 'printer notes' },
+      { name: 'manual.pdf', type: 'application/pdf', text: '%PDF-1.4\n%%EOF' },
+    ]);
+    await go(page, desk, `/requests/${id}?key=${key}`);
+    const files = page.locator('.portal-attachments');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      files.getByRole('button', { name: 'notes März.txt (13 B)' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('notes März.txt');
+    const saved = await download.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of saved) chunks.push(chunk as Buffer);
+    expect(Buffer.concat(chunks).toString()).toBe('printer notes');
+
+    const [opened] = await Promise.all([
+      page.context().waitForEvent('page'),
+      files.getByRole('button', { name: /manual\.pdf/ }).click(),
+    ]);
+    expect(opened.url()).toMatch(/^blob:/);
+    expect(opened).not.toBe(page);
+    // The help center stays where it was.
+    expect(new URL(page.url()).hash).toBe(`#/help/local/${desk}/requests/${id}?key=${key}`);
+    await opened.close();
+    expect(errors).toEqual([]);
+  });
+
   it('shows no request for a wrong or missing key', async () => {
     const { page, desk } = await openPortal();
     await go(page, desk, '/requests/1?key=' + 'x'.repeat(24));

@@ -61,7 +61,7 @@ export interface PageContext extends FrameContext {
   setTitle(title: string | null): void;
   /** Whether this page is still the one shown. */
   current(): boolean;
-  /** Shows the current route again. */
+  /** Asks again whether the visitor is signed in, and shows the current route again. */
   reload(): void;
 }
 
@@ -147,7 +147,9 @@ async function startPortal(
   frame.info = info;
   footer.replaceWith(portalFooter(info));
   applyBrand(root, info.portal?.color);
-  const signedIn = onDevice ? false : await PlatformWrapper.isSignedIn();
+  // Asked again whenever a page shows the route again (after a sign-in, for one).
+  const askSignedIn = async () => (onDevice ? false : await PlatformWrapper.isSignedIn());
+  let signedIn = await askSignedIn();
 
   let listing: Promise<ArticleSummary[]> | null = null;
   const articles = (): Promise<ArticleSummary[]> => {
@@ -200,7 +202,11 @@ async function startPortal(
         document.title = title ? `${title} - ${brand}` : brand;
       },
       current,
-      reload: () => void show(currentRoute()),
+      reload: () =>
+        void askSignedIn().then((now) => {
+          signedIn = now;
+          return show(currentRoute());
+        }),
     };
     try {
       await runPage(ctx);
