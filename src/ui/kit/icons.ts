@@ -4,6 +4,7 @@
 import {
   Archive,
   ArrowDown,
+  ArrowRight,
   ArrowUp,
   ArrowUpDown,
   AtSign,
@@ -13,6 +14,7 @@ import {
   BookOpen,
   Building,
   ChartColumn,
+  ChartLine,
   Check,
   ChevronDown,
   ChevronLeft,
@@ -26,6 +28,7 @@ import {
   Download,
   Ellipsis,
   Eraser,
+  Eye,
   ExternalLink,
   Globe,
   Heading2,
@@ -172,6 +175,10 @@ const GLYPHS: Readonly<Record<string, IconNode>> = {
   archive: Archive,
   // Notifications.
   'at-sign': AtSign,
+  // Home: the followed list, the solved list's empty state and the set-up steps.
+  eye: Eye,
+  'chart-line': ChartLine,
+  'arrow-right': ArrowRight,
 };
 
 /** The names `icon` knows. */
