@@ -138,6 +138,39 @@ describe('attachments of replies', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('hands the file to the Android host, and shows its failure as an error toast', async () => {
+    const { id, key } = await send();
+    await replyWithFiles(id, [{ name: 'notes.txt', type: 'text/plain', text: 'printer notes' }]);
+    const exported: Array<[string, string]> = [];
+    let refuse = false;
+    const page = window as unknown as Record<string, unknown>;
+    page.VantryHost = {};
+    page.HelpDeskNative = {
+      exportBlob: async (bytes: Blob, name: string) => {
+        if (refuse) throw new Error('No room left on the device');
+        exported.push([name, await bytes.text()]);
+      },
+    };
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const linked = vi.spyOn(HTMLAnchorElement.prototype, 'click');
+    try {
+      const root = await mountAt(`/requests/${id}?key=${key}`);
+      const button = root.querySelector<HTMLButtonElement>('.portal-attachment')!;
+      button.click();
+      await vi.waitFor(() => expect(exported).toEqual([['notes.txt', 'printer notes']]));
+      refuse = true;
+      await vi.waitFor(() => expect(button.disabled).toBe(false));
+      button.click();
+      await vi.waitFor(() => expect(toasts()).toEqual(['No room left on the device']));
+      expect(button.disabled).toBe(false);
+      expect(opened).not.toHaveBeenCalled();
+      expect(linked).not.toHaveBeenCalled();
+    } finally {
+      delete page.VantryHost;
+      delete page.HelpDeskNative;
+    }
+  });
+
   it('shows an error toast when the file is gone, and the button works again', async () => {
     const { id, key } = await send();
     const [file] = await replyWithFiles(id, [

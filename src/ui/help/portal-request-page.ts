@@ -1,6 +1,7 @@
 // My requests, and one request's page: its conversation, the rating card and the reply
 // card. Every message's HTML is sanitised again before it is shown.
 
+import { PlatformWrapper } from '../../client/index.ts';
 import { sanitizeHtml } from '../../shared/index.ts';
 import {
   announce,
@@ -154,7 +155,11 @@ function messageEntry(
       button.disabled = true;
       try {
         const bytes = await ctx.api.file(attachment.id, view.ticket.id, key);
-        await openOrDownload(bytes, attachment.name);
+        // Inside the Android host the bridge saves the file; its failure is this
+        // button's failure, shown as the error toast like any other.
+        if (!(await PlatformWrapper.exportFile(bytes, attachment.name))) {
+          await openOrDownload(bytes, attachment.name);
+        }
       } catch (error) {
         errorToast(error);
       } finally {
