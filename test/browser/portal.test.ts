@@ -292,6 +292,47 @@ describe('help center requests', () => {
     expect(errors).toEqual([]);
   });
 
+  it('continues a closed request in a follow-up, and the old one links to it', async () => {
+    const { page, errors, desk } = await openPortal();
+    const old = await callInPage<{ id: number; key: string }>(
+      page,
+      PAGE_MODULE,
+      'customerRequest',
+      desk,
+      'Printer again',
+    );
+    await callInPage(page, PAGE_MODULE, 'closeTicket', desk, old.id);
+    await go(page, desk, `/requests/${old.id}?key=${old.key}`);
+    const request = page.locator('.portal-view[data-page="request"]');
+    await request.getByRole('heading', { name: 'Need more help?' }).waitFor();
+    const box = request.getByRole('textbox', { name: 'Your follow-up' });
+    await box.fill('It stopped printing again.');
+    await box.press('Control+Enter');
+    await page.getByText(/Your follow-up was sent as request #\d+\./).waitFor();
+    await expect.poll(() => new URL(page.url()).hash).not.toContain(`/requests/${old.id}?`);
+    const next = Number(/requests\/(\d+)\?key=/.exec(new URL(page.url()).hash)?.[1]);
+    await request.locator('h1', { hasText: 'Printer again' }).waitFor();
+    await request.getByText('It stopped printing again.').waitFor();
+    // The new page's heading has the focus, as after every navigation.
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    expect(await callInPage(page, PAGE_MODULE, 'agentTicket', desk, next)).toMatchObject({
+      status: 'new',
+      via: 'portal',
+    });
+
+    await go(page, desk, `/requests/${old.id}`);
+    const banner = page.locator('.portal-banner');
+    await banner.waitFor();
+    expect(await banner.textContent()).toBe(
+      `This request was closed and continued in request #${next}.`,
+    );
+    expect(await seriousViolations(page)).toEqual([]);
+    await banner.getByRole('link', { name: `request #${next}` }).click();
+    await page.locator('.portal-view h1', { hasText: 'Printer again' }).waitFor();
+    await expect.poll(() => new URL(page.url()).hash).toContain(`/requests/${next}?key=`);
+    expect(errors).toEqual([]);
+  });
+
   it('shows no request for a wrong or missing key', async () => {
     const { page, desk } = await openPortal();
     await go(page, desk, '/requests/1?key=' + 'x'.repeat(24));

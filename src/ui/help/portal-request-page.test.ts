@@ -384,5 +384,11 @@ describe('a follow-up of a closed request', () => {
         'Closed',
       ]),
     );
+    // The follow-up has a key of its own: on a device that remembers nothing, the old
+    // request's key does not open it.
+    localStorage.clear();
+    const other = await mountAt(`/requests/${next}?key=${old.key}`);
+    expect(other.querySelector('.portal-panel h1')?.textContent).toBe('This link is not valid');
+    expect(other.textContent).not.toContain('It is back');
   });
 });
