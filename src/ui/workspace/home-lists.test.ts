@@ -3,6 +3,7 @@ import type { TicketRecord } from '../../shared/index.ts';
 import { testTicket } from '../../shared/test-records.ts';
 import {
   SOLVED_LIST_MS,
+  homeCountText,
   homeCounts,
   homeListOf,
   homeSortOf,
@@ -140,5 +141,16 @@ describe('sortHomeTickets', () => {
   it('names "updated" for an unknown order', () => {
     expect(homeSortOf('nonsense').key).toBe('updated');
     expect(homeSortOf('priority').label).toBe('Priority');
+  });
+});
+
+describe('homeCountText', () => {
+  it.each([
+    [0, '0 tickets'],
+    [1, '1 ticket'],
+    [2, '2 tickets'],
+    [1500, '1500 tickets'],
+  ])('%i: %s', (n, text) => {
+    expect(homeCountText(n)).toBe(text);
   });
 });

@@ -132,3 +132,8 @@ export function sortHomeTickets(
   const order = compare[key];
   return [...tickets].sort((a, b) => order(a, b) || a.id - b.id);
 }
+
+/** The header's count, with the plain number: "1 ticket", "1500 tickets". */
+export function homeCountText(n: number): string {
+  return `${n} ${n === 1 ? 'ticket' : 'tickets'}`;
+}

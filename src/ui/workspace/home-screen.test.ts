@@ -172,6 +172,8 @@ describe('Home orders and opening', () => {
     expect(document.querySelector('[role="menu"]')?.getAttribute('aria-label')).toBe('Order');
     menuItem('Oldest first').click();
     expect(cardIds(root)).toEqual(['#/tickets/3', '#/tickets/1', '#/tickets/2']);
+    // The focus is back on the order button, drawn anew.
+    expect(document.activeElement?.classList.contains('home-sort')).toBe(true);
     expect(q(root, '.home-sort')?.textContent).toBe('Oldest first');
     q<HTMLButtonElement>(root, '.home-sort')!.click();
     menuItem('Priority').click();

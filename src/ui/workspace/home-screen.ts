@@ -7,7 +7,6 @@ import type { AppSession, ChangeDetail, DeskReplica, ReplicaKind } from '../../c
 import type { TicketRecord } from '../../shared/index.ts';
 import {
   buildElement,
-  countLabel,
   emptyState,
   icon,
   keepFocus,
@@ -19,6 +18,7 @@ import { navigate, registerScope, type ScreenContext } from '../shell/index.ts';
 import { homeCard } from './home-card.ts';
 import { visibleSetup, type SetupFacts } from './home-checklist.ts';
 import {
+  homeCountText,
   homeCounts,
   homeListOf,
   homeLists,
@@ -189,7 +189,7 @@ class HomeScreen {
         buildElement('span.home-switch-title', list.label),
         icon('chevron-down', { size: 16 }),
       ),
-      buildElement('span.home-count', countLabel(this.#ordered.length, 'ticket')),
+      buildElement('span.home-count', homeCountText(this.#ordered.length)),
       buildElement(
         'button.btn.btn-secondary.btn-sm.home-sort',
         {
