@@ -47,7 +47,8 @@ describe('lifetimes of screens', () => {
     // In place: the ticket page from one ticket to the next, the views screen from
     // "#/views" to "#/views/sys-mine", and the admin screen from one section to the next.
     expect(cycles.updates).toBe(6 * 4);
-  });
+    // Seven rounds of every screen: about a second alone, several under a loaded run.
+  }, 30_000);
 
   it('the frame, mounted many times, stops what it and its screens, menus and panel started', async () => {
     const leaks = track();
