@@ -30,7 +30,7 @@ export function bundleHeader(source: string): { build: string; builtAt: number }
   return match ? { build: match[1]!, builtAt: Number(match[2]) } : null;
 }
 
-type Fetch = (url: string, init: RequestInit) => Promise<Pick<Response, 'ok' | 'text'>>;
+type Fetch = (url: string, init: RequestInit) => Promise<Pick<Response, 'ok' | 'text' | 'headers'>>;
 
 let kept: Promise<ServerBundle> | null = null;
 
@@ -51,7 +51,9 @@ export function loadServerBundle(
         cache: 'no-store',
         signal: AbortSignal.timeout(BUNDLE_LOAD_LIMIT_MS),
       });
-      if (!response.ok) throw new Error('not found');
+      // A page served in its place (a web server's fallback) is no bundle either.
+      const type = response.headers.get('content-type') ?? '';
+      if (!response.ok || type.includes('text/html')) throw new Error('not found');
       source = await response.text();
     } catch {
       throw new Error('The server bundle is missing from this build of the app');
