@@ -19,6 +19,10 @@ export interface ServedOptions {
   health?: () => unknown;
   /** Every worker address asked, in order. */
   asked?: string[];
+  /** Paths answered with a refusal (403). */
+  refuse?: (path: string) => boolean;
+  /** Hears every drive write, after it is made. */
+  written?: (path: string) => void;
 }
 
 function json(status: number, body: unknown): WorkerResponse {
@@ -38,6 +42,9 @@ export function servedPlatform(
     const url = new URL(address);
     const target = `${url.pathname}${url.search}`;
     if (url.pathname === '/health' && options.health) return json(200, options.health());
+    if (options.refuse?.(url.pathname)) {
+      return json(403, { error: 'forbidden', message: 'Refused by the test' });
+    }
     const text = typeof request.body === 'string' ? request.body : null;
     try {
       const body = await dispatchLocal(request.method ?? 'GET', target, {
@@ -53,7 +60,16 @@ export function servedPlatform(
   return {
     ...platform,
     kv: stores.kv,
-    fs: stores.fs,
+    fs: {
+      ...platform.fs,
+      read: (path) => stores.fs.read(path),
+      delete: (path, deleteOptions) => stores.fs.delete(path, deleteOptions),
+      write: async (path, data, writeOptions) => {
+        const done = await stores.fs.write(path, data, writeOptions);
+        options.written?.(path);
+        return done;
+      },
+    },
     workers: { exec, ...options.workers },
     ...(options.teams ? { teams: options.teams } : {}),
   };
