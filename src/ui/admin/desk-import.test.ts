@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { apiRequest, type AppSession } from '../../client/index.ts';
-import { sessionFixture } from '../../client/test-session.ts';
-import { STRANGER } from '../../client/test-local.ts';
+import { openTestDesk, type TestDesk } from '../test-screen.ts';
 import type { TicketRecord } from '../../shared/index.ts';
 import { exportDesk } from './data-section.ts';
 import { deskExportJson } from './desk-export.ts';
@@ -13,29 +12,27 @@ import {
   readDeskExport,
 } from './desk-import.ts';
 
-const sessions: AppSession[] = [];
+const opened: TestDesk[] = [];
+const SAM = { uuid: 'sam-uuid', username: 'sam' };
 
 afterEach(async () => {
-  for (const session of sessions.splice(0)) await session.replica?.close({ save: false });
+  for (const desk of opened.splice(0)) await desk.close();
 });
 
 /** A desk with records of every kind, a second member, settings and a changed meta. */
 async function busyDesk() {
-  const fixture = sessionFixture();
-  fixture.steer.page.hidden = true;
-  const session = fixture.make();
-  sessions.push(session);
-  await session.loadDoc();
-  const desk = await session.createDesk({ name: 'Round Trip', agentName: 'Mia' });
-  await session.openDesk('local', desk);
+  const test = await openTestDesk('Round Trip');
+  opened.push(test);
+  const { fixture, session, desk } = test;
   const api = session.api!;
+  const owner = fixture.caller.current;
 
   const { invite } = await api.post<{ invite: { code: string } }>('/invites', { role: 'agent' });
-  fixture.caller.current = STRANGER;
+  fixture.caller.current = SAM;
   await apiRequest('local', 'POST', `/api/join/${desk}`, {
     body: { code: invite.code, name: 'Sam' },
   });
-  fixture.caller.current = { uuid: 'local-device-owner', username: 'Владелец' };
+  fixture.caller.current = owner;
 
   await session.saveConfig('groups', [
     { id: 'support', name: 'Support', desc: '' },
@@ -67,13 +64,11 @@ async function busyDesk() {
   return { fixture, session, desk, made };
 }
 
-/** A new device with nothing on it but the imported desk, opened in a session. */
+/** A new device (with a desk of its own) that the export is imported into, opened in a session. */
 async function importIntoFreshDevice(file: unknown) {
-  const fixture = sessionFixture();
-  fixture.steer.page.hidden = true;
-  const session = fixture.make();
-  sessions.push(session);
-  await session.loadDoc();
+  const test = await openTestDesk('Already here');
+  opened.push(test);
+  const { fixture, session } = test;
   const result = await importDeskExport(file, (path, body) =>
     apiRequest('local', 'POST', path, { body }),
   );

@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readWorkspace, type AppSession } from '../../client/index.ts';
-import { fakePlatform } from '../../client/test-local.ts';
 import type { ZeltoPlatform } from '../../device/index.ts';
 import { deskKeys } from '../../shared/index.ts';
 import { openTestDesk, type TestDesk } from '../test-screen.ts';
 import type { OnlineStepId, OnlineStepState } from './go-online.ts';
 import { canRunServers, knownServer, turnOnTeamAccess } from './online-platform.ts';
 import { forgetServerBundle } from './server-setup.ts';
-import { servedPlatform } from './test-online.ts';
+import { devicePlatform, servedPlatform } from './test-online.ts';
 
-const OFFLINE = 'Серверный доступ недоступен в офлайн-версии';
 const MISSING = 'The server bundle is missing from this build of the app';
 
 let opened: TestDesk | null = null;
@@ -22,15 +20,6 @@ afterEach(async () => {
   vi.unstubAllGlobals();
   forgetServerBundle();
 });
-
-/** The platform of the device edition over the test's stores: workers that always fail. */
-function devicePlatform(desk: TestDesk, asked: string[]): ZeltoPlatform {
-  const platform = fakePlatform(async (address) => {
-    asked.push(address);
-    throw new Error(OFFLINE);
-  });
-  return { ...platform, kv: desk.fixture.stores.kv, fs: desk.fixture.stores.fs };
-}
 
 function install(platform: ZeltoPlatform): ZeltoPlatform {
   (window as { zelto?: unknown }).zelto = platform;
@@ -62,7 +51,7 @@ describe('turning on team access on this device', () => {
     const { session, desk, fixture } = opened;
     vi.stubGlobal('fetch', async () => bundle());
     const asked: string[] = [];
-    const platform = install(devicePlatform(opened, asked));
+    const platform = install(devicePlatform(fixture.stores, asked));
     expect(canRunServers(platform)).toBe(false);
     // A server remembered from before is asked once, and its silence counts as not there.
     session.doc.server = { name: 'hd-before', file_path: '/old.js' };

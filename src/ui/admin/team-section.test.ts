@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRequest } from '../../client/index.ts';
-import { OWNER, STRANGER } from '../../client/test-local.ts';
 import { Lifetime } from '../kit/index.ts';
 import { parseRoute } from '../shell/index.ts';
 import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
@@ -10,6 +9,9 @@ import { forgetServerBundle } from './server-setup.ts';
 import { appBase, pendingInvitations } from './team-invites.ts';
 import { teamAccessPanel, type TeamAccessSetUp } from './team-section.ts';
 import { servedPlatform, type ServedOptions } from './test-online.ts';
+
+const OWNER = { uuid: 'local-device-owner', username: 'Владелец' };
+const STRANGER = { uuid: 'sam-uuid', username: 'sam' };
 
 let screen: MountedScreen | null = null;
 let opened: TestDesk | null = null;

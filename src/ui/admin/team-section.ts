@@ -253,6 +253,7 @@ async function serverUpdateCheck(context: SectionContext, box: HTMLElement): Pro
         const build = await updateServer(servers, worker);
         if (lifetime.disposed) return;
         if (build) {
+          box.replaceChildren();
           toast('Your server is up to date.', { kind: 'success' });
           try {
             await setWorkspaceServer(platform.kv, {
@@ -263,7 +264,6 @@ async function serverUpdateCheck(context: SectionContext, box: HTMLElement): Pro
           } catch {
             // The server runs the new build; the record only helps the next check.
           }
-          box.replaceChildren();
         } else {
           button.disabled = false;
           button.textContent = 'Update server';

@@ -10,7 +10,6 @@ import type {
   WorkerResponse,
   ZeltoPlatform,
 } from '../../device/index.ts';
-import { fakePlatform } from '../../client/test-local.ts';
 
 export interface ServedOptions {
   workers?: Partial<Omit<ZeltoPlatform['workers'], 'exec'>>;
@@ -33,6 +32,28 @@ function json(status: number, body: unknown): WorkerResponse {
 }
 
 /** The platform over the test's stores (those behind the session and the service). */
+/** The device's owner, the identity of the test stores' caller. */
+export const OWNER = { uuid: 'local-device-owner', username: 'Владелец' };
+
+/** This edition's platform over the test's stores: workers that can never be reached. */
+export function devicePlatform(
+  stores: Pick<LocalStores, 'kv' | 'fs'>,
+  asked: string[] = [],
+): ZeltoPlatform {
+  return {
+    env: 'app',
+    auth: { isSignedIn: () => true, getUser: async () => ({ ...OWNER, email: null }) },
+    kv: stores.kv,
+    fs: stores.fs,
+    workers: {
+      exec: async (address) => {
+        asked.push(address);
+        throw new Error('Серверный доступ недоступен в офлайн-версии');
+      },
+    },
+  };
+}
+
 export function servedPlatform(
   stores: Pick<LocalStores, 'kv' | 'fs'>,
   options: ServedOptions = {},
@@ -56,12 +77,11 @@ export function servedPlatform(
       return json(error.status, { error: error.code, message: error.message });
     }
   };
-  const platform = fakePlatform(exec);
   return {
-    ...platform,
+    env: 'app',
+    auth: { isSignedIn: () => true, getUser: async () => ({ ...OWNER, email: null }) },
     kv: stores.kv,
     fs: {
-      ...platform.fs,
       read: (path) => stores.fs.read(path),
       delete: (path, deleteOptions) => stores.fs.delete(path, deleteOptions),
       write: async (path, data, writeOptions) => {
