@@ -125,7 +125,10 @@ describe('the Team section on this device', () => {
       ['Agent', 'Sam is now an agent.', 403],
     ] as const) {
       const role = await until(
-        () => buttonNamed(screen!.container, 'Role for Sam'),
+        () =>
+          [...screen!.container.querySelectorAll<HTMLButtonElement>('.role-choice button')].find(
+            (button) => button.previousElementSibling?.textContent === 'Role for Sam',
+          ),
         'The role choice',
       );
       role.click();

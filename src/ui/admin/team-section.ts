@@ -25,6 +25,7 @@ import {
   selectButton,
   shortDate,
   toast,
+  uniqueId,
 } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
 import { adminHead, adminPanel, callout } from './admin-blocks.ts';
@@ -311,8 +312,15 @@ function roleCell(context: SectionContext, member: MemberRecord, manage: boolean
       }
     },
   });
-  choice.el.setAttribute('aria-label', `Role for ${member.name}`);
-  return choice.el;
+  // Named "Role for <name>" followed by the role it shows, so the name holds the visible text.
+  const prefix = buildElement(
+    'span.visually-hidden',
+    { id: uniqueId('role-for') },
+    `Role for ${member.name}`,
+  );
+  choice.el.id = uniqueId('role-choice');
+  choice.el.setAttribute('aria-labelledby', `${prefix.id} ${choice.el.id}`);
+  return buildElement('span.role-choice', prefix, choice.el);
 }
 
 function groupsCell(context: SectionContext, member: MemberRecord): HTMLElement {
@@ -323,7 +331,8 @@ function groupsCell(context: SectionContext, member: MemberRecord): HTMLElement 
     'button.btn.btn-ghost.btn-sm.groups-button',
     {
       type: 'button',
-      'aria-label': `Groups for ${member.name}: ${names.length ? names.join(', ') : 'none'}`,
+      // The name holds the visible text: the groups' names, or "No groups".
+      'aria-label': `Groups for ${member.name}: ${names.length ? names.join(', ') : 'No groups'}`,
       onClick: () =>
         picker<string>(button, {
           multi: true,
