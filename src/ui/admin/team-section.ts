@@ -1,5 +1,6 @@
-// The Team and Groups sections: the agents with their roles, groups and state, the team
-// access a desk on this device cannot turn on here, and the desk's groups.
+// The Team and Groups sections: the agents with their roles, groups and state; for a desk
+// on this device the team access that moves it to a server, for a desk on a server its
+// invitations and the server update; and the desk's groups.
 
 import { PlatformWrapper, setWorkspaceServer, type AppSession } from '../../client/index.ts';
 import type { PlatformWorker } from '../../device/index.ts';
