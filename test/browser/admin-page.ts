@@ -5,6 +5,9 @@ import { AppSession, createDeskApi, readWorkspace } from '../../src/client/index
 import type { ZeltoPlatform } from '../../src/device/index.ts';
 import type { TicketRecord } from '../../src/shared/index.ts';
 import { turnOnTeamAccess } from '../../src/ui/admin/online-platform.ts';
+import { openInviteDialog } from '../../src/ui/admin/team-invites.ts';
+import { Lifetime } from '../../src/ui/kit/index.ts';
+import { parseRoute } from '../../src/ui/shell/index.ts';
 
 function platform(): ZeltoPlatform {
   const found = (window as unknown as { zelto?: ZeltoPlatform }).zelto;
@@ -73,4 +76,22 @@ export async function tryTeamAccess(limitMs: number): Promise<SetUpOutcome> {
   }
   const doc = await readWorkspace(platform().kv);
   return { error, steps, desks: Object.keys(doc.desks), server: doc.server };
+}
+
+/**
+ * Opens the invite dialog as the Team section of a desk on a server would, over the last
+ * desk (whose invitation routes the page's service answers); gives when it is shown.
+ */
+export async function openInvite(note: string): Promise<void> {
+  const session = new AppSession({ cache: null });
+  await session.loadDoc();
+  await session.openDesk('local', await lastDesk());
+  const context = {
+    route: parseRoute('#/admin/team'),
+    section: 'team' as const,
+    session,
+    lifetime: new Lifetime(),
+  };
+  const handle = openInviteDialog(context, { note });
+  handle.lifetime.add(() => void session.replica?.close({ save: false }));
 }

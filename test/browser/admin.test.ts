@@ -600,4 +600,30 @@ describe('the admin area', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('keeps the invite dialog accessible before and after making a link, wide and narrow', async () => {
+    for (const viewport of [
+      { width: 1280, height: 800 },
+      { width: 390, height: 844 },
+    ]) {
+      const { page, errors } = await openDesk('Invite Desk', viewport);
+      await callInPage(page, PAGE_MODULE, 'openInvite', 'Jamie');
+      const dialog = page.getByRole('dialog', { name: 'Invite an agent' });
+      await dialog.waitFor();
+      expect(await dialog.getByLabel('Who is it for? (optional)').inputValue()).toBe('Jamie');
+      expect(await dialog.getByRole('radio', { name: /^Agent/ }).isChecked()).toBe(true);
+      const found = await bothThemes(page, 'invite dialog');
+      await dialog.getByRole('radio', { name: /^Administrator/ }).check();
+      await dialog.getByRole('button', { name: 'Create link' }).click();
+      const link = dialog.getByLabel('Invite link');
+      await link.waitFor();
+      expect(await link.inputValue()).toMatch(/#\/join\/local\/[a-z0-9]+\/[a-z0-9]{20}$/);
+      expect(await dialog.getByRole('button', { name: 'Copy link' }).count()).toBe(1);
+      found.push(...(await bothThemes(page, 'invite dialog with its link')));
+      expect(found, `${viewport.width} pixels wide`).toEqual([]);
+      await dialog.getByRole('button', { name: 'Close', exact: true }).first().click();
+      expect(errors).toEqual([]);
+      await page.close();
+    }
+  });
 });
