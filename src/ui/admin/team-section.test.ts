@@ -7,7 +7,7 @@ import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '..
 import type { SectionContext } from './section-context.ts';
 import { forgetServerBundle } from './server-setup.ts';
 import { appBase, pendingInvitations } from './team-invites.ts';
-import { teamAccessPanel, type TeamAccessSetUp } from './team-section.ts';
+import { teamAccessPanel, type TeamAccessSetUp } from './team-access.ts';
 import { servedPlatform, type ServedOptions } from './test-online.ts';
 
 const OWNER = { uuid: 'local-device-owner', username: 'Владелец' };

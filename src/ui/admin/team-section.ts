@@ -2,8 +2,7 @@
 // on this device the team access that moves it to a server, for a desk on a server its
 // invitations and the server update; and the desk's groups.
 
-import { PlatformWrapper, setWorkspaceServer, type AppSession } from '../../client/index.ts';
-import type { PlatformWorker } from '../../device/index.ts';
+import type { AppSession } from '../../client/index.ts';
 import {
   ROLE_LABELS,
   isRecord,
@@ -29,21 +28,9 @@ import {
   uniqueId,
 } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
-import { adminHead, adminPanel, callout } from './admin-blocks.ts';
-import {
-  friendlyServerError,
-  type OnlineOptions,
-  type OnlineStepId,
-  type OnlineStepState,
-} from './go-online.ts';
-import { canRunServers, knownServer, serverPlatform, turnOnTeamAccess } from './online-platform.ts';
-import {
-  askHealth,
-  loadServerBundle,
-  updateAvailable,
-  updateServer,
-  type ServerBundle,
-} from './server-setup.ts';
+import { adminHead, adminPanel } from './admin-blocks.ts';
+import { serverUpdateCheck } from './server-update.ts';
+import { teamAccessPanel, type TeamAccessSetUp } from './team-access.ts';
 import { openInviteDialog, pendingInvitations, teamSuggestions } from './team-invites.ts';
 import type { SectionContext } from './section-context.ts';
 import {
@@ -59,14 +46,7 @@ import {
 
 export { navigate as go };
 export { appBase } from './team-invites.ts';
-
-/** The set-up steps that move a desk from this device to a server of the owner's account. */
-export const ONLINE_STEPS = [
-  { id: 'server', label: 'Start your server' },
-  { id: 'reach', label: 'Connect the help desk' },
-  { id: 'copy', label: 'Copy your data' },
-  { id: 'finish', label: 'Finish setting up' },
-] as const satisfies ReadonlyArray<{ id: OnlineStepId; label: string }>;
+export { ONLINE_STEPS } from './team-access.ts';
 
 /** Posts a change of a member and puts the stored record into the replica. */
 async function changeMember(
@@ -99,192 +79,6 @@ function onTeamChange(context: SectionContext, draw: () => void): void {
 }
 
 // ---- Team ----
-
-/** How the team-access button runs the set-up; the page's platform unless a test gives one. */
-export interface TeamAccessSetUp {
-  /** Whether the platform can start a server at all; never in the device edition. */
-  available: boolean;
-  run(onStep: OnlineOptions['onStep']): Promise<{ server: string; desk: string }>;
-}
-
-function pageSetUp(session: AppSession): TeamAccessSetUp {
-  const platform = PlatformWrapper.platform();
-  return {
-    available: canRunServers(platform),
-    run: (onStep) => turnOnTeamAccess(session, onStep, platform),
-  };
-}
-
-interface StepView {
-  state: OnlineStepState;
-  detail: string;
-}
-
-function stepMark(state: OnlineStepState): HTMLElement {
-  const mark = buildElement('span.online-step-mark', { 'aria-hidden': 'true' });
-  if (state === 'done') mark.append(icon('check', { size: 16 }));
-  else if (state === 'error') mark.append(icon('x', { size: 16 }));
-  else if (state === 'active') mark.append(buildElement('span.spinner-ring'));
-  else mark.textContent = state === 'skipped' ? '–' : '·';
-  return mark;
-}
-
-export function teamAccessPanel(
-  context: SectionContext,
-  setUp: TeamAccessSetUp = pageSetUp(context.session),
-): HTMLElement {
-  const { session, lifetime } = context;
-  const owner = session.me?.role === 'owner';
-  const usable = owner && setUp.available;
-  const states = new Map<OnlineStepId, StepView>(
-    ONLINE_STEPS.map((step) => [step.id, { state: 'pending', detail: '' }]),
-  );
-  const steps = buildElement('ol.online-steps');
-  const drawSteps = (): void => {
-    steps.replaceChildren(
-      ...ONLINE_STEPS.map((step) => {
-        const view = states.get(step.id)!;
-        return buildElement(
-          'li.online-step',
-          { dataset: { state: view.state } },
-          stepMark(view.state),
-          buildElement(
-            'span.online-step-text',
-            buildElement('span.online-step-label', step.label),
-            view.detail ? buildElement('span.admin-muted', view.detail) : null,
-          ),
-          buildElement('span.visually-hidden', ` ${view.state}`),
-        );
-      }),
-    );
-  };
-  drawSteps();
-  const result = buildElement('div.online-result', { role: 'status' });
-  // In this edition the platform cannot run a server, so the button stays as the text says.
-  const button: HTMLButtonElement = buildElement(
-    'button.btn.btn-primary',
-    { type: 'button', disabled: !usable },
-    icon('cloud', { size: 16 }),
-    buildElement('span', usable ? 'Turn on team access' : 'Общий доступ недоступен офлайн'),
-  );
-  const label = button.querySelector('span')!;
-  let running = false;
-  const start = async (): Promise<void> => {
-    if (running) return;
-    running = true;
-    button.disabled = true;
-    label.textContent = 'Working';
-    result.replaceChildren();
-    for (const view of states.values()) Object.assign(view, { state: 'pending', detail: '' });
-    drawSteps();
-    try {
-      const { server, desk } = await setUp.run((id, state, detail) => {
-        states.set(id, { state, detail: detail ?? '' });
-        if (!lifetime.disposed) drawSteps();
-      });
-      toast('Team access is on. You can now invite agents and publish your help center.', {
-        kind: 'success',
-        title: 'You are online',
-      });
-      session.emit('switch', { server, desk });
-      navigate('#/admin/team', { replace: true });
-    } catch (error) {
-      if (lifetime.disposed) return;
-      result.replaceChildren(
-        callout(
-          'error',
-          'triangle-alert',
-          buildElement('strong', 'Team access could not be turned on. '),
-          friendlyServerError(error),
-        ),
-      );
-      label.textContent = 'Try again';
-      button.disabled = false;
-    } finally {
-      running = false;
-    }
-  };
-  if (usable) lifetime.listen(button, 'click', () => void start());
-  return buildElement(
-    'section.admin-panel.team-access',
-    { 'aria-label': 'Team access' },
-    buildElement(
-      'div.admin-panel-body',
-      buildElement(
-        'div.team-access-head',
-        buildElement('span.team-access-icon', icon('server', { size: 20 })),
-        buildElement('h2.admin-panel-title', 'Этот журнал хранится на устройстве'),
-      ),
-      buildElement(
-        'p.admin-muted',
-        'Общий доступ, публичный портал и отправка писем требуют сервера. В этой версии они недоступны.',
-      ),
-      owner ? null : buildElement('p.admin-muted', 'Only the owner can turn on team access.'),
-      steps,
-      result,
-      button,
-    ),
-  );
-}
-
-/** For the owner of a desk on a server: offers the bundle's build when the server runs an older one. */
-async function serverUpdateCheck(context: SectionContext, box: HTMLElement): Promise<void> {
-  const { session, lifetime } = context;
-  const platform = PlatformWrapper.platform();
-  const name = session.server;
-  if (!platform || !name) return;
-  const servers = serverPlatform(platform);
-  let health: Awaited<ReturnType<typeof askHealth>>;
-  let bundle: ServerBundle;
-  try {
-    [health, bundle] = await Promise.all([askHealth(servers, name), loadServerBundle()]);
-  } catch {
-    // Without the bundle there is nothing to offer; the check shows nothing.
-    return;
-  }
-  if (lifetime.disposed || !updateAvailable(health, bundle)) return;
-  const own = knownServer(session.doc.server);
-  const worker = own?.name === name ? own : { name, path: null, build: null };
-  const button: HTMLButtonElement = buildElement(
-    'button.btn.btn-secondary.btn-sm',
-    {
-      type: 'button',
-      onClick: async () => {
-        button.disabled = true;
-        button.textContent = 'Updating';
-        const build = await updateServer(servers, worker);
-        if (lifetime.disposed) return;
-        if (build) {
-          box.replaceChildren();
-          toast('Your server is up to date.', { kind: 'success' });
-          try {
-            await setWorkspaceServer(platform.kv, {
-              ...worker,
-              build,
-              file_path: worker.path ?? '',
-            } as PlatformWorker);
-          } catch {
-            // The server runs the new build; the record only helps the next check.
-          }
-        } else {
-          button.disabled = false;
-          button.textContent = 'Update server';
-          errorToast('The update did not finish. Try again in a minute.');
-        }
-      },
-    },
-    'Update server',
-  );
-  box.replaceChildren(
-    callout(
-      'info',
-      'info',
-      buildElement('strong', 'A server update is available. '),
-      'It brings the latest fixes to everyone on this help desk and takes about a minute. ',
-      button,
-    ),
-  );
-}
 
 function roleCell(context: SectionContext, member: MemberRecord, manage: boolean): HTMLElement {
   if (!manage) return buildElement('span.badge', ROLE_LABELS[member.role] ?? member.role);
