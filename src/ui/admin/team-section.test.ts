@@ -182,11 +182,14 @@ describe('the Team section on this device', () => {
     ]);
 
     fail = false;
+    location.hash = '#/admin/general';
     const switched = vi.fn();
     opened.session.on('switch', switched);
     buttonNamed(panel, 'Try again')!.click();
     await until(() => switched.mock.calls.length > 0, 'The switch');
     expect(switched).toHaveBeenCalledWith({ server: 'hd-abc', desk: opened.desk });
+    // The shell opens the desk on its server at the Team section, in place of this route.
+    expect(location.hash).toBe('#/admin/team');
     expect(document.body.textContent).toContain('You are online');
     expect(panel.querySelector('.online-result')?.textContent).toBe('');
   });
