@@ -513,7 +513,7 @@ describe('the admin area', () => {
       { width: 390, height: 844 },
     ]) {
       const { page, errors } = await openDesk('Dialog Desk', viewport);
-      // A second member, written into the stored desk as a join would.
+      // A second member in two groups, written into the stored desk as a join would.
       await page.evaluate(async () => {
         const offline = (
           window as unknown as {
@@ -527,13 +527,16 @@ describe('the admin area', () => {
         ).HelpDeskOffline;
         const doc = (await offline.kv.get('hdu:me')) as { last: string };
         const desk = doc.last.split('/')[1];
+        await offline.kv.update(`hd:${desk}:cfg:groups`, {
+          '1': { id: 'billing', name: 'Billing', desc: '' },
+        });
         await offline.kv.update(`hd:${desk}:members`, {
           'sam-uuid': {
             uuid: 'sam-uuid',
             username: 'sam',
             name: 'Sam',
             role: 'agent',
-            groups: [],
+            groups: ['support', 'billing'],
             active: true,
             joinedAt: Date.now(),
           },

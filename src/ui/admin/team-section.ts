@@ -143,7 +143,11 @@ function groupsCell(context: SectionContext, member: MemberRecord): HTMLElement 
         }),
     },
     names.length
-      ? names.map((name) => buildElement('span.tag-chip', buildElement('span.tag-chip-text', name)))
+      ? // A space between the chips keeps their names apart in the button's text.
+        names.flatMap((name, index) => [
+          index ? ' ' : null,
+          buildElement('span.tag-chip', buildElement('span.tag-chip-text', name)),
+        ])
       : 'No groups',
   );
   return button;
