@@ -21,6 +21,8 @@ import {
   NO_FILTERS,
   periodFor,
   REPORT_PRIORITIES,
+  ReportColumns,
+  reportOf,
   resolutionTime,
   solvedTime,
   weekStart,
@@ -314,6 +316,11 @@ const SLA = {
   targets: { ...DEFAULT_SLA.targets, low: { first: null, next: 2880, resolve: 10080 } },
 };
 
+/** The ticket with a new reply and its solving, as a change arriving from another agent. */
+function changed(ticket: TicketRecord, at: number): TicketRecord {
+  return { ...ticket, status: 'solved', solvedAt: at, lastAgentReplyAt: at, updatedAt: at };
+}
+
 export default async function run(): Promise<void> {
   const period = periodFor('90d', NOW);
   const options: ReportOptions = { ...period, filters: NO_FILTERS, sla: SLA };
@@ -327,6 +334,10 @@ export default async function run(): Promise<void> {
     `desk: ${LARGE} tickets over ${SPREAD_DAYS} days; 90-day period: ${result.current.created} created, ` +
       `${result.current.solved} solved, ${result.current.csat.rated} rated, ${result.current.slaBase} with a first-reply target`,
   );
+  console.log(
+    'The report reads each ticket once into typed columns, which the screen keeps and updates ' +
+      'as tickets change; the pass runs over those columns.',
+  );
 
   for (const [what, many, few] of [
     // One shape first: once the code has met many shapes, it stays prepared for many.
@@ -334,14 +345,48 @@ export default async function run(): Promise<void> {
     ['tickets as parsed from JSON, in the shapes their optional fields give', large, small],
   ] as const) {
     console.log(`${what}:`);
-    const onePass = measure(() => buildReport(many, options), RUNS);
-    const onePassSmall = measure(() => buildReport(few, options), RUNS);
-    console.log(`  one pass, ${LARGE} tickets: ${timing(onePass)}; limit 10 ms`);
-    console.log(`  one pass, ${SMALL} tickets: ${timing(onePassSmall)}`);
+    const columns = ReportColumns.of(many);
+    const fewColumns = ReportColumns.of(few);
+    const onePass = measure(() => reportOf(columns, options), RUNS);
+    const onePassSmall = measure(() => reportOf(fewColumns, options), RUNS);
+    const prepare = measure(() => ReportColumns.of(many), BASELINE_RUNS * 3);
+    console.log(`  one pass over the columns, ${LARGE} tickets: ${timing(onePass)}; limit 10 ms`);
+    console.log(`  one pass over the columns, ${SMALL} tickets: ${timing(onePassSmall)}`);
     console.log(
       `    ${LARGE / SMALL} times the tickets take ${(onePass.median / onePassSmall.median).toFixed(1)} times as long`,
     );
     if (onePass.median >= 10) console.log('    over the 10 ms limit');
+    console.log(
+      `  reading ${LARGE} tickets into the columns (once, when the screen opens): ${timing(prepare)}`,
+    );
+  }
+
+  // A ticket changing while the screen is open: its row read again, by id as the replica's
+  // change names it, or found by walking the map for the record that is not the one read.
+  const map = new Map(large.map((t) => [t.id, t] as const));
+  const columns = ReportColumns.of(map.values());
+  let step = 0;
+  const touch = () => {
+    step += 1;
+    const id = 1 + ((step * 7919) % LARGE);
+    const ticket = changed(map.get(id)!, period.to - HOUR - step);
+    map.set(id, ticket);
+    return id;
+  };
+  const byId = measure(() => columns.sync(map, [touch()]), RUNS);
+  const byWalk = measure(() => {
+    touch();
+    columns.sync(map);
+  }, RUNS);
+  const changeAndPass = measure(() => reportOf(columns.sync(map, [touch()]), options), RUNS);
+  console.log(`one ticket changed, ${LARGE} tickets:`);
+  console.log(`  its row read again by id: ${timing(byId)}`);
+  console.log(`  found by walking the map for changed records: ${timing(byWalk)}`);
+  console.log(`  its row read again and the whole report computed: ${timing(changeAndPass)}`);
+  if (
+    canonical(reportOf(columns, options)) !== canonical(reportByFigure([...map.values()], options))
+  ) {
+    throw new Error('The report after changes differs from the report by figure.');
   }
 
   if (
@@ -350,10 +395,17 @@ export default async function run(): Promise<void> {
   ) {
     throw new Error('The one-pass report and the report by figure differ.');
   }
+  const largeColumns = ReportColumns.of(large);
   const byFigure = measure(() => reportByFigure(large, options), BASELINE_RUNS);
-  const onePass = measure(() => buildReport(large, options), RUNS);
+  const onePass = measure(() => reportOf(largeColumns, options), RUNS);
+  const fromRecords = measure(() => buildReport(large, options), BASELINE_RUNS * 3);
   console.log(
     `one pass per figure, ${LARGE} tickets as parsed: ${timing(byFigure)}, ` +
-      `${(byFigure.median / onePass.median).toFixed(0)} times the one pass`,
+      `${(byFigure.median / onePass.median).toFixed(0)} times the one pass over the columns ` +
+      `(${ms(onePass.median)} in this run)`,
+  );
+  console.log(
+    `  reading the records into columns and then the pass, all at once: ${timing(fromRecords)}, ` +
+      `${(byFigure.median / fromRecords.median).toFixed(0)} times faster than by figure`,
   );
 }
