@@ -112,10 +112,12 @@ export class ReportColumns {
   /** Each row's tag codes are `tagCount[row]` codes from `tagStart[row]` in the pool. */
   tagStart = new Uint32Array(FIRST_ROOM);
   tagCount = new Uint32Array(FIRST_ROOM);
+  /** Room for tags at the row's start, which later changes reuse while they fit. */
+  tagRoom = new Uint32Array(FIRST_ROOM);
   tagPool = new Uint32Array(FIRST_ROOM * 2);
   /** Codes used in the pool, including those of tags a change left behind. */
   poolUsed = 0;
-  /** Codes of the rows' current tags. */
+  /** Room in the pool that rows hold. */
   tagsHeld = 0;
   /** The record each row was read from, to notice a changed record by its identity. */
   records: (TicketRecord | null)[] = [];
@@ -149,8 +151,9 @@ export class ReportColumns {
     if (row === undefined) return;
     this.#rowOf.delete(id);
     this.flags[row] = 0;
-    this.tagsHeld -= this.tagCount[row]!;
+    this.tagsHeld -= this.tagRoom[row]!;
     this.tagCount[row] = 0;
+    this.tagRoom[row] = 0;
     this.records[row] = null;
     this.dead += 1;
   }
@@ -206,6 +209,7 @@ export class ReportColumns {
       this.assignee = grown(this.assignee, size);
       this.tagStart = grown(this.tagStart, size);
       this.tagCount = grown(this.tagCount, size);
+      this.tagRoom = grown(this.tagRoom, size);
     }
     this.records.push(null);
     return row;
@@ -235,8 +239,9 @@ export class ReportColumns {
   /** A row's tags go where they were when they still fit, else to the pool's end. */
   #readTags(row: number, tags: readonly string[]): void {
     let start = this.tagStart[row]!;
-    this.tagsHeld += tags.length - this.tagCount[row]!;
-    if (tags.length > this.tagCount[row]!) {
+    if (tags.length > this.tagRoom[row]!) {
+      this.tagsHeld += tags.length - this.tagRoom[row]!;
+      this.tagRoom[row] = tags.length;
       start = this.poolUsed;
       if (start + tags.length > this.tagPool.length) {
         this.tagPool = grown(this.tagPool, Math.max(this.tagPool.length * 2, start + tags.length));
@@ -246,5 +251,42 @@ export class ReportColumns {
     }
     for (let i = 0; i < tags.length; i++) this.tagPool[start + i] = this.tagNames.code(tags[i]!);
     this.tagCount[row] = tags.length;
+  }
+}
+
+/** What a replica's change tells about its tickets. */
+export interface TicketChange {
+  kinds: ReadonlySet<string>;
+  ids?: Readonly<{ tickets?: ReadonlySet<number> }>;
+}
+
+/** The tickets changed since the columns were last brought up to date. */
+export class PendingTickets {
+  readonly #ids = new Set<number>();
+  #all = false;
+
+  note(change: TicketChange): void {
+    // A change that names no kinds may have changed anything.
+    if (change.kinds.size > 0 && !change.kinds.has('tickets')) return;
+    const ids = change.ids?.tickets;
+    if (ids) for (const id of ids) this.#ids.add(id);
+    else this.#all = true;
+  }
+
+  /** The columns brought up to date with the tickets; nothing is pending afterwards. */
+  refresh(
+    columns: ReportColumns | null,
+    tickets: ReadonlyMap<number, TicketRecord>,
+  ): ReportColumns {
+    const next = !columns
+      ? ReportColumns.of(tickets.values())
+      : this.#all
+        ? columns.sync(tickets)
+        : this.#ids.size > 0
+          ? columns.sync(tickets, this.#ids)
+          : columns;
+    this.#ids.clear();
+    this.#all = false;
+    return next;
   }
 }
