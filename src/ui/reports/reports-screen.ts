@@ -24,6 +24,7 @@ import { articlesCsv, reportCsv, type CsvFile } from './report-csv.ts';
 import { filterBar, type FilterChoice } from './report-filter-bar.ts';
 import { PendingTickets, type ReportColumns } from './report-columns.ts';
 import { reportOf, type ReportResult } from './report-metrics.ts';
+import { watchPixelRatio } from './pixel-ratio.ts';
 import { periodFor, type ReportPeriod } from './report-period.ts';
 import {
   AGENT_COLUMNS,
@@ -159,6 +160,11 @@ class ReportsScreen {
         }),
       );
     }
+    // The charts' canvases are sized for the pixel ratio, which changes when the window
+    // moves to another screen or the page is zoomed.
+    watchPixelRatio(this.#lifetime, () => {
+      for (const chart of this.#charts) chart.redraw();
+    });
     this.#recompute();
     this.#drawAll();
   }
