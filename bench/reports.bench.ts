@@ -30,6 +30,16 @@ import {
   type ReportResult,
 } from '../src/ui/reports/index.ts';
 import { seededRandom } from './test-random.ts';
+import { sourceUrl } from '../test/browser/harness.ts';
+import {
+  inPage,
+  median,
+  ms as msOf,
+  p95,
+  printCase,
+  withBenchPage,
+} from './browser/browser-bench.ts';
+import type { Samples, SetUp } from './browser/reports-page.ts';
 
 const LARGE = 50_000;
 const SMALL = 5_000;
@@ -408,4 +418,57 @@ export default async function run(): Promise<void> {
     `  reading the records into columns and then the pass, all at once: ${timing(fromRecords)}, ` +
       `${(byFigure.median / fromRecords.median).toFixed(0)} times faster than by figure`,
   );
+
+  await inChromium();
+}
+
+const PAGE_MODULE = 'bench/browser/reports-page.ts';
+const BROWSER_TICKETS = Number(process.env.REPORTS_BENCH_TICKETS ?? LARGE);
+
+const spread = (samples: readonly number[]) =>
+  `median ${msOf(median(samples))}, p95 ${msOf(p95(samples))}, fastest ${msOf(Math.min(...samples))}`;
+
+/** The reports screen in Chromium on a desk in the page's IndexedDB. */
+async function inChromium(): Promise<void> {
+  await withBenchPage({ width: 1280, height: 900 }, async (page) => {
+    await page.addStyleTag({ url: sourceUrl('src/web/reports.css') });
+    const desk = await inPage<SetUp>(page, PAGE_MODULE, 'setUp', BROWSER_TICKETS);
+    console.log(
+      `in Chromium: ${desk.tickets.toLocaleString()} tickets in IndexedDB, ${desk.created.toLocaleString()} ` +
+        `created in the last 90 days; seeded in ${(desk.seedMs / 1000).toFixed(1)} s, ` +
+        `loaded into the replica in ${(desk.loadMs / 1000).toFixed(1)} s; overview of ${desk.charts} charts`,
+    );
+    const metrics = await inPage<Samples & { change: number[] }>(page, PAGE_MODULE, 'metrics', 41);
+    printCase('  the report over the kept columns', metrics.ours, metrics.baseline, {
+      target: 10,
+      baselineLabel: 'records read into columns, then the pass',
+    });
+    console.log(`    ours: ${spread(metrics.ours)}; baseline: ${spread(metrics.baseline)}`);
+    console.log(
+      `    reading the records alone (when the screen opens): fastest ${msOf(metrics.notes.reading!)}`,
+    );
+    console.log(
+      `    one ticket changed, its row read again and the report computed: ${spread(metrics.change)}`,
+    );
+
+    const redraw = await inPage<Samples & { toFrame: number[] }>(
+      page,
+      PAGE_MODULE,
+      'redrawCharts',
+      40,
+    );
+    printCase(
+      `  all ${redraw.notes.charts} overview charts redrawn`,
+      redraw.ours,
+      redraw.baseline,
+      {
+        target: 16.7,
+        baselineLabel: 'the overview built anew and its charts drawn',
+      },
+    );
+    console.log(`    ours: ${spread(redraw.ours)}; baseline: ${spread(redraw.baseline)}`);
+    console.log(
+      `    from the charts' frame callbacks to the task after that frame (raster included): ${spread(redraw.toFrame)}`,
+    );
+  });
 }
