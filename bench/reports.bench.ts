@@ -332,6 +332,13 @@ function changed(ticket: TicketRecord, at: number): TicketRecord {
 }
 
 export default async function run(): Promise<void> {
+  // REPORTS_BENCH_PART=node or =chromium runs one half alone.
+  const part = process.env.REPORTS_BENCH_PART;
+  if (part !== 'chromium') inNode();
+  if (part !== 'node') await inChromium();
+}
+
+function inNode(): void {
   const period = periodFor('90d', NOW);
   const options: ReportOptions = { ...period, filters: NO_FILTERS, sla: SLA };
   const large = generateTickets(LARGE);
@@ -418,8 +425,6 @@ export default async function run(): Promise<void> {
     `  reading the records into columns and then the pass, all at once: ${timing(fromRecords)}, ` +
       `${(byFigure.median / fromRecords.median).toFixed(0)} times faster than by figure`,
   );
-
-  await inChromium();
 }
 
 const PAGE_MODULE = 'bench/browser/reports-page.ts';
@@ -437,6 +442,13 @@ async function inChromium(): Promise<void> {
       `in Chromium: ${desk.tickets.toLocaleString()} tickets in IndexedDB, ${desk.created.toLocaleString()} ` +
         `created in the last 90 days; seeded in ${(desk.seedMs / 1000).toFixed(1)} s, ` +
         `loaded into the replica in ${(desk.loadMs / 1000).toFixed(1)} s; overview of ${desk.charts} charts`,
+    );
+    console.log(
+      `  opening the reports screen, its code not yet optimised (records read, report, body built): ` +
+        `${msOf(desk.mountMs)}, ${msOf(desk.openMs)} to the first drawn frame`,
+    );
+    console.log(
+      '  (the cases below run after 30 warm-up reports, as on a screen that has been open a while)',
     );
     const metrics = await inPage<Samples & { change: number[] }>(page, PAGE_MODULE, 'metrics', 41);
     printCase('  the report over the kept columns', metrics.ours, metrics.baseline, {

@@ -70,6 +70,9 @@ export interface SetUp {
   seedMs: number;
   loadMs: number;
   charts: number;
+  /** Mounting the screen, and to its first drawn frame. */
+  mountMs: number;
+  openMs: number;
 }
 
 /** Makes the desk, loads it into a replica and mounts the reports overview for 90 days. */
@@ -99,15 +102,21 @@ export async function setUp(tickets: number): Promise<SetUp> {
   document.body.append(container);
   const route = parseRoute('#/reports/overview');
   const lifetime = new Lifetime();
+  // Opening the screen in a fresh page: the records read, the report, the body built.
+  const opening = performance.now();
   reportsScreen.mount(container, { ...routeView(route), route, session, lifetime });
+  const mountMs = performance.now() - opening;
   bench = { session, replica, container, lifetime };
   await drawn();
+  const openMs = performance.now() - opening;
   return {
     tickets: replica.tickets.size,
     created: buildReport(replica.tickets.values(), options()).current.created,
     seedMs,
     loadMs,
     charts: container.querySelectorAll('canvas').length,
+    mountMs,
+    openMs,
   };
 }
 
@@ -138,7 +147,8 @@ export async function metrics(runs: number): Promise<Samples & { change: number[
   const tickets = replica.tickets;
   const opts = options();
   const columns = ReportColumns.of(tickets.values());
-  for (let i = 0; i < 5; i++) reportOf(columns, opts);
+  // The screen computes the report at every change, so the pass soon runs optimised.
+  for (let i = 0; i < 30; i++) reportOf(columns, opts);
   const ours = timed(() => reportOf(columns, opts), runs);
   const baseline = timed(() => buildReport(tickets.values(), opts), Math.ceil(runs / 3));
   const reading = timed(() => ReportColumns.of(tickets.values()), Math.ceil(runs / 3));
@@ -160,7 +170,12 @@ export async function metrics(runs: number): Promise<Samples & { change: number[
     reportOf(columns.sync(held, [id]), opts);
   }, runs);
   await afterTask();
-  return { ours, baseline, change, notes: { reading: Math.min(...reading) } };
+  return {
+    ours,
+    baseline,
+    change,
+    notes: { reading: Math.min(...reading) },
+  };
 }
 
 /**

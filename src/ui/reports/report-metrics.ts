@@ -8,7 +8,15 @@ import {
   type SlaSettings,
   type TicketRecord,
 } from '../../shared/index.ts';
-import { hourInDay, slotOf, slotsFrom, weekStart } from './report-calendar.ts';
+import {
+  hourInDay,
+  mondayWeekday,
+  QUARTER_MS,
+  quarterIndex,
+  slotOf,
+  slotsFrom,
+  weekStart,
+} from './report-calendar.ts';
 import {
   Dictionary,
   LIVE,
@@ -26,7 +34,7 @@ import {
   TARGET_APPLIES,
 } from './report-columns.ts';
 import { hasFilters, NO_FILTERS, type ReportFilters } from './report-filters.ts';
-import { addSample, medianOf, samples, share, type Samples } from './report-median.ts';
+import { addSample, medianOf, share, type Samples } from './report-median.ts';
 import type { ReportPeriod } from './report-period.ts';
 import {
   firstReplyTarget,
@@ -136,24 +144,63 @@ interface PeriodTally {
 
 interface AgentTally {
   uuid: string;
+  /** Place among the agents met, which tags the agent's times in the shared lists. */
+  index: number;
   assigned: number;
   solved: number;
   open: number;
-  firstReplies: Samples;
-  resolutions: Samples;
+  firstReplies: number;
+  resolutions: number;
   good: number;
   bad: number;
 }
 
-/** Room for the times of a period before its lists first grow. */
-const PERIOD_SAMPLES = 4096;
+/**
+ * Lists of times, reused from report to report: a report runs to its end without
+ * yielding, and no list holds more times than there are rows, so one set of lists as long
+ * as the most rows met serves every report without growing or being made anew.
+ */
+interface TimeLists {
+  size: number;
+  currentReplies: Float64Array;
+  previousReplies: Float64Array;
+  currentResolutions: Float64Array;
+  previousResolutions: Float64Array;
+  /** Every agent's times, in the order met, with the agent's index beside each. */
+  agentReplies: Float64Array;
+  agentReplyOwners: Uint32Array;
+  agentResolutions: Float64Array;
+  agentResolutionOwners: Uint32Array;
+  /** Room for one kind of the agents' times, put in order of agent. */
+  byAgent: Float64Array;
+}
 
-function periodTally(): PeriodTally {
+let timeLists: TimeLists | null = null;
+
+function listsFor(rows: number): TimeLists {
+  if (timeLists && timeLists.size >= rows) return timeLists;
+  const size = Math.max(rows, 64);
+  timeLists = {
+    size,
+    currentReplies: new Float64Array(size),
+    previousReplies: new Float64Array(size),
+    currentResolutions: new Float64Array(size),
+    previousResolutions: new Float64Array(size),
+    agentReplies: new Float64Array(size),
+    agentReplyOwners: new Uint32Array(size),
+    agentResolutions: new Float64Array(size),
+    agentResolutionOwners: new Uint32Array(size),
+    byAgent: new Float64Array(size),
+  };
+  return timeLists;
+}
+
+function periodTally(replies: Float64Array, resolutions: Float64Array): PeriodTally {
   return {
     created: 0,
     solved: 0,
-    firstReplies: samples(PERIOD_SAMPLES),
-    resolutions: samples(PERIOD_SAMPLES),
+    firstReplies: { values: replies, count: 0 },
+    resolutions: { values: resolutions, count: 0 },
     oneTouchBase: 0,
     oneTouch: 0,
     slaBase: 0,
@@ -181,28 +228,57 @@ function summary(tally: PeriodTally, backlog: number | null): PeriodSummary {
   };
 }
 
-function agentFigures(tally: AgentTally): AgentFigures {
+/**
+ * The median of each agent's times: the times are put in order of agent (each agent's
+ * run as long as `counts` says), then each run gives its median.
+ */
+function agentMedians(
+  times: Float64Array,
+  owners: Uint32Array,
+  total: number,
+  counts: readonly number[],
+  room: Float64Array,
+): (number | null)[] {
+  const next: number[] = [];
+  let start = 0;
+  for (const count of counts) {
+    next.push(start);
+    start += count;
+  }
+  const starts = [...next];
+  for (let i = 0; i < total; i++) room[next[owners[i]!]!++] = times[i]!;
+  return counts.map((count, agent) =>
+    medianOf({ values: room.subarray(starts[agent]!, starts[agent]! + count), count }),
+  );
+}
+
+function agentFigures(
+  tally: AgentTally,
+  medianFirstReply: number | null,
+  medianResolution: number | null,
+): AgentFigures {
   const rated = tally.good + tally.bad;
   return {
     uuid: tally.uuid,
     assigned: tally.assigned,
     solved: tally.solved,
     open: tally.open,
-    medianFirstReply: medianOf(tally.firstReplies),
-    medianResolution: medianOf(tally.resolutions),
+    medianFirstReply,
+    medianResolution,
     rated,
     csat: share(tally.good, rated),
   };
 }
 
-function newAgent(uuid: string): AgentTally {
+function newAgent(uuid: string, index: number): AgentTally {
   return {
     uuid,
+    index,
     assigned: 0,
     solved: 0,
     open: 0,
-    firstReplies: samples(),
-    resolutions: samples(),
+    firstReplies: 0,
+    resolutions: 0,
     good: 0,
     bad: 0,
   };
@@ -246,8 +322,12 @@ export function reportOf(columns: ReportColumns, options: ReportOptions): Report
   const days = slotsFrom(from, to, 1);
   const weeks = slotsFrom(weekStart(from), to, 7);
 
-  const current = periodTally();
-  const previous = periodTally();
+  const lists = listsFor(columns.rows);
+  const current = periodTally(lists.currentReplies, lists.currentResolutions);
+  const previous = periodTally(lists.previousReplies, lists.previousResolutions);
+  const { agentReplies, agentReplyOwners, agentResolutions, agentResolutionOwners } = lists;
+  let agentReplyCount = 0;
+  let agentResolutionCount = 0;
   const createdByDay = new Uint32Array(days.weekdays.length);
   const solvedByDay = new Uint32Array(days.weekdays.length);
   const weekGood = new Uint32Array(weeks.weekdays.length);
@@ -277,6 +357,14 @@ export function reportOf(columns: ReportColumns, options: ReportOptions): Report
   const otherStatus = STATUS_OTHER;
   const knownChannels = CHANNELS.length;
   const slot = slotOf;
+  // Days and hours are looked up by quarter hour where the zone allows.
+  const index = quarterIndex(days);
+  const indexed = index !== null;
+  const quarterDay = index ? index.day : new Uint16Array(0);
+  const quarterWeekHour = index ? index.weekHour : new Uint8Array(0);
+  const quarterMs = QUARTER_MS;
+  // Days from the Monday of the first week to the first day.
+  const weekLead = mondayWeekday(from);
   const hourOf = hourInDay;
   const add = addSample;
   // Each row is read once, and its figures counted straight into the tallies. Missing
@@ -313,7 +401,7 @@ export function reportOf(columns: ReportColumns, options: ReportOptions): Report
     if (who !== noCode && (unsolved || createdNow || solvedNow || ratedNow)) {
       agent = agentTallies[who];
       if (!agent) {
-        agent = newAgent(columns.assignees.names[who]!);
+        agent = newAgent(columns.assignees.names[who]!, agentsMet.length);
         agentTallies[who] = agent;
         agentsMet.push(agent);
       }
@@ -325,9 +413,15 @@ export function reportOf(columns: ReportColumns, options: ReportOptions): Report
     if (createdNow) {
       current.created += 1;
       if (replied) add(current.firstReplies, replyTime);
-      const day = slot(days, createdAt);
-      createdByDay[day]! += 1;
-      heat[days.weekdays[day]! * 24 + hourOf(days, day, createdAt)]! += 1;
+      if (indexed) {
+        const quarter = Math.floor((createdAt - from) / quarterMs);
+        createdByDay[quarterDay[quarter]!]! += 1;
+        heat[quarterWeekHour[quarter]!]! += 1;
+      } else {
+        const day = slot(days, createdAt);
+        createdByDay[day]! += 1;
+        heat[days.weekdays[day]! * 24 + hourOf(days, day, createdAt)]! += 1;
+      }
       const via = channel[row]!;
       if (channelCounts[via]!++ === 0 && via >= knownChannels) otherChannels.push(via);
       priorityCounts[priority[row]!]! += 1;
@@ -338,7 +432,11 @@ export function reportOf(columns: ReportColumns, options: ReportOptions): Report
       }
       if (agent) {
         agent.assigned += 1;
-        if (replied) add(agent.firstReplies, replyTime);
+        if (replied) {
+          agent.firstReplies += 1;
+          agentReplies[agentReplyCount] = replyTime;
+          agentReplyOwners[agentReplyCount++] = agent.index;
+        }
       }
     } else if (createdBefore) {
       previous.created += 1;
@@ -360,16 +458,22 @@ export function reportOf(columns: ReportColumns, options: ReportOptions): Report
         if (replied && replyTime <= target) tally.slaMet += 1;
       }
       if (solvedNow) {
-        solvedByDay[slot(days, solvedAt)]! += 1;
+        solvedByDay[
+          indexed ? quarterDay[Math.floor((solvedAt - from) / quarterMs)]! : slot(days, solvedAt)
+        ]! += 1;
         if (agent) {
           agent.solved += 1;
-          add(agent.resolutions, resolution);
+          agent.resolutions += 1;
+          agentResolutions[agentResolutionCount] = resolution;
+          agentResolutionOwners[agentResolutionCount++] = agent.index;
         }
       }
     }
 
     if (ratedNow) {
-      const week = slot(weeks, ratedTime);
+      const week = indexed
+        ? Math.floor((weekLead + quarterDay[Math.floor((ratedTime - from) / quarterMs)]!) / 7)
+        : slot(weeks, ratedTime);
       if ((flag & goodBit) !== 0) {
         current.good += 1;
         weekGood[week]! += 1;
@@ -405,6 +509,20 @@ export function reportOf(columns: ReportColumns, options: ReportOptions): Report
   const byPriority = Object.fromEntries(
     REPORT_PRIORITIES.map((name, code) => [name, priorityCounts[code]!]),
   ) as Record<ReportPriority, number>;
+  const replyMedians = agentMedians(
+    agentReplies,
+    agentReplyOwners,
+    agentReplyCount,
+    agentsMet.map((agent) => agent.firstReplies),
+    lists.byAgent,
+  );
+  const resolutionMedians = agentMedians(
+    agentResolutions,
+    agentResolutionOwners,
+    agentResolutionCount,
+    agentsMet.map((agent) => agent.resolutions),
+    lists.byAgent,
+  );
   const collator = new Intl.Collator();
   const tagNames = columns.tagNames.names;
   const tagList = tagsMet
@@ -427,6 +545,8 @@ export function reportOf(columns: ReportColumns, options: ReportOptions): Report
     byPriority,
     heat: Array.from({ length: 7 }, (_, day) => Array.from(heat.subarray(day * 24, day * 24 + 24))),
     tags: tagList,
-    agents: agentsMet.map(agentFigures),
+    agents: agentsMet.map((agent, i) =>
+      agentFigures(agent, replyMedians[i]!, resolutionMedians[i]!),
+    ),
   };
 }
