@@ -305,9 +305,9 @@ interface Timing {
   fastest: number;
 }
 
-/** Milliseconds of `runs` runs, after a few runs to warm up. */
+/** Milliseconds of `runs` runs, after 15 runs for the engine to optimise the code. */
 function measure(work: () => unknown, runs: number): Timing {
-  for (let i = 0; i < 3; i++) work();
+  for (let i = 0; i < 15; i++) work();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const started = performance.now();
@@ -353,7 +353,8 @@ function inNode(): void {
   );
   console.log(
     'The report reads each ticket once into typed columns, which the screen keeps and updates ' +
-      'as tickets change; the pass runs over those columns.',
+      'as tickets change; the pass runs over those columns. The columns of the two forms below ' +
+      'hold the same numbers: the forms differ only in the cost of reading the records.',
   );
 
   for (const [what, many, few] of [
