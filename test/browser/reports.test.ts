@@ -129,6 +129,20 @@ function pixelsOf(page: Page, title: string, rgb: [number, number, number]): Pro
   );
 }
 
+/** How many pixels of the chart's canvas are painted at all. */
+function pixelsOfAny(page: Page, title: string): Promise<number> {
+  return page.evaluate((name) => {
+    const figure = [...document.querySelectorAll('.chart-widget')].find(
+      (el) => el.querySelector('.chart-title')!.textContent === name,
+    )!;
+    const canvas = figure.querySelector('canvas')!;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let n = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n++;
+    return n;
+  }, title);
+}
+
 function sectionLink(page: Page, name: string) {
   return page.locator('.report-sections').getByRole('link', { name, exact: true });
 }
@@ -183,6 +197,38 @@ describe('the reports of a seeded desk', () => {
     await sectionLink(page, 'Agents').click();
     await expect.poll(() => page.locator('.report-table tbody tr').count()).toBe(4);
     await screenshot(page, 'reports-agents');
+    expect(errors).toEqual([]);
+  });
+
+  it('draw the charts again for a new device pixel ratio', async () => {
+    const { page, errors } = await openSeeded();
+    const sizes = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('canvas')].map((canvas) => ({
+          ratio: canvas.width / canvas.getBoundingClientRect().width,
+          css: canvas.getBoundingClientRect().width,
+        })),
+      );
+    await expect.poll(async () => (await sizes()).length).toBe(5);
+    const before = await sizes();
+    expect(before.every((s) => Math.abs(s.ratio - 1) < 0.01)).toBe(true);
+    const cdp = await page.context().newCDPSession(page);
+    // Chromium reports a changed media query only with a changed viewport, so the height
+    // moves by a pixel each time; the charts' widths, which would redraw them anyway, stay.
+    for (const [i, ratio] of [2, 3, 1.5].entries()) {
+      await cdp.send('Emulation.setDeviceMetricsOverride', {
+        width: 1280,
+        height: 899 - i,
+        deviceScaleFactor: ratio,
+        mobile: false,
+      });
+      await expect
+        .poll(async () => (await sizes()).every((s) => Math.abs(s.ratio - ratio) < 0.01))
+        .toBe(true);
+    }
+    expect((await sizes()).map((s) => s.css)).toEqual(before.map((s) => s.css));
+    expect(await pixelsOfAny(page, 'Created and solved')).toBeGreaterThan(500);
+    await cdp.send('Emulation.clearDeviceMetricsOverride');
     expect(errors).toEqual([]);
   });
 

@@ -121,6 +121,11 @@ export class ChartWidget {
     this.#fill();
   }
 
+  /** Draws the plot again, as after a change of the device's pixel ratio. */
+  redraw(): void {
+    this.#schedule();
+  }
+
   destroy(): void {
     this.#lifetime.dispose();
   }

@@ -12,3 +12,4 @@ export * from './report-labels.ts';
 export * from './report-agents.ts';
 export * from './article-stats.ts';
 export * from './report-csv.ts';
+export * from './report-columns.ts';

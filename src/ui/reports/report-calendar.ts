@@ -126,3 +126,50 @@ export function hourInDay(slots: Slots, slot: number, time: number): number {
   if (slots.plainDay[slot] === 1) return Math.floor((time - slots.starts[slot]!) / HOUR_MS);
   return new Date(time).getHours();
 }
+
+export const QUARTER_MS = 15 * 60_000;
+/** Periods longer than this many quarter hours are placed with `slotOf` alone. */
+const MOST_QUARTERS = 200_000;
+
+/**
+ * The day slot and local hour of the week of every quarter hour of a run of day slots, for placing
+ * many times with one look-up each. Day starts and clock changes fall on quarter hours in
+ * every zone of today, so a quarter hour lies within one day and one local hour.
+ */
+export interface QuarterIndex {
+  /** Start of the first day. */
+  start: number;
+  day: Uint16Array;
+  /** The local hour of the week, from 0 at Monday midnight to 167. */
+  weekHour: Uint8Array;
+}
+
+/** The index of the day slots, or null where the zone's day starts are not on quarter hours. */
+export function quarterIndex(days: Slots): QuarterIndex | null {
+  const starts = days.starts;
+  const count = starts.length - 1;
+  const first = starts[0]!;
+  const quarters = (starts[count]! - first) / QUARTER_MS;
+  if (count === 0 || !Number.isInteger(quarters) || quarters > MOST_QUARTERS) return null;
+  const day = new Uint16Array(quarters);
+  const weekHour = new Uint8Array(quarters);
+  for (let slot = 0; slot < count; slot++) {
+    const from = (starts[slot]! - first) / QUARTER_MS;
+    const to = (starts[slot + 1]! - first) / QUARTER_MS;
+    if (!Number.isInteger(from)) return null;
+    day.fill(slot, from, to);
+    const weekday = days.weekdays[slot]! * 24;
+    for (let q = from; q < to; q++) {
+      const time = first + q * QUARTER_MS;
+      if (days.plainDay[slot] === 1) {
+        weekHour[q] = weekday + Math.floor((q - from) / 4);
+      } else {
+        // A day with a clock change: its quarter hours are read from the clock.
+        const clock = new Date(time).getHours();
+        if (new Date(time + QUARTER_MS - 1).getHours() !== clock) return null;
+        weekHour[q] = weekday + clock;
+      }
+    }
+  }
+  return { start: first, day, weekHour };
+}

@@ -2,9 +2,16 @@
 // priority filters, with "Clear filters" while any is set.
 
 import { CHANNELS, CHANNEL_LABELS, PRIORITIES, PRIORITY_LABELS } from '../../shared/index.ts';
-import { buildElement, field, isoDay, selectButton, type Lifetime } from '../kit/index.ts';
+import {
+  buildElement,
+  field,
+  isoDay,
+  selectButton,
+  uniqueId,
+  type Lifetime,
+} from '../kit/index.ts';
 import { hasFilters } from './report-filters.ts';
-import type { ReportRange } from './report-period.ts';
+import { isCustomRangeCut, MAX_CUSTOM_DAYS, type ReportRange } from './report-period.ts';
 import { filtersOf, RANGE_CHOICES, type ReportState } from './report-state.ts';
 
 export interface FilterChoice {
@@ -43,16 +50,22 @@ export function filterBar(
     onChange: (value) => change({ range: value }),
   });
   const today = isoDay();
-  const dateField = (label: string, name: 'from' | 'to') =>
-    field(
-      label,
-      buildElement('input.input.report-date', {
-        type: 'date',
-        value: state[name],
-        max: today,
-        onChange: (event: Event) => change({ [name]: (event.target as HTMLInputElement).value }),
-      }),
-    );
+  const cut = state.range === 'custom' && isCustomRangeCut(state);
+  const noteId = uniqueId('report-range-note');
+  const dateField = (label: string, name: 'from' | 'to') => {
+    const input = buildElement('input.input.report-date', {
+      type: 'date',
+      value: state[name],
+      max: today,
+      onChange: (event: Event) => change({ [name]: (event.target as HTMLInputElement).value }),
+    });
+    const built = field(label, input);
+    if (cut) {
+      const own = input.getAttribute('aria-describedby');
+      input.setAttribute('aria-describedby', own ? `${own} ${noteId}` : noteId);
+    }
+    return built;
+  };
   const select = (label: string, name: FilterName, choices: readonly FilterChoice[]) =>
     field(
       label,
@@ -81,6 +94,13 @@ export function filterBar(
     { role: 'group', 'aria-label': 'Report filters' },
     field('Date range', range.el),
     state.range === 'custom' ? [dateField('From', 'from'), dateField('To', 'to')] : null,
+    cut
+      ? buildElement(
+          'p.report-range-note',
+          { id: noteId },
+          `Custom ranges cover at most ${MAX_CUSTOM_DAYS} days: this report shows the last ${MAX_CUSTOM_DAYS} up to the later date.`,
+        )
+      : null,
     select('Groups', 'group', lists.groups),
     select('Agents', 'agent', lists.agents),
     select('Channels', 'channel', CHANNEL_CHOICES),

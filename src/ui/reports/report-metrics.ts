@@ -8,29 +8,42 @@ import {
   type SlaSettings,
   type TicketRecord,
 } from '../../shared/index.ts';
-import { hourInDay, slotOf, slotsFrom, weekStart } from './report-calendar.ts';
 import {
-  hasFilters,
-  isReportable,
-  matchesFilters,
-  NO_FILTERS,
-  type ReportFilters,
-} from './report-filters.ts';
-import { addSample, medianOf, samples, share, type Samples } from './report-median.ts';
+  hourInDay,
+  mondayWeekday,
+  QUARTER_MS,
+  quarterIndex,
+  slotOf,
+  slotsFrom,
+  weekStart,
+} from './report-calendar.ts';
+import {
+  Dictionary,
+  LIVE,
+  NO_CODE,
+  ONE_TOUCH,
+  PRIORITY_CODES,
+  RATED_GOOD,
+  REPLIED,
+  ReportColumns,
+  STATUS_HOLD,
+  STATUS_NEW,
+  STATUS_OPEN,
+  STATUS_OTHER,
+  STATUS_PENDING,
+  TARGET_APPLIES,
+} from './report-columns.ts';
+import { hasFilters, NO_FILTERS, type ReportFilters } from './report-filters.ts';
+import { addSample, medianOf, share, type Samples } from './report-median.ts';
 import type { ReportPeriod } from './report-period.ts';
 import {
   firstReplyTarget,
-  firstReplyTargetApplies,
   firstReplyTargets,
-  firstReplyTime,
-  isOneTouch,
-  resolutionTime,
-  solvedTime,
   type FirstReplyTargets,
 } from './report-ticket-times.ts';
 
 /** The priorities of the breakdown, in their order; `none` is a ticket without one. */
-export const REPORT_PRIORITIES = ['urgent', 'high', 'normal', 'low', 'none'] as const;
+export const REPORT_PRIORITIES = PRIORITY_CODES;
 export type ReportPriority = (typeof REPORT_PRIORITIES)[number];
 
 /** Good and bad ratings; `score` is the share of good ones, null without ratings. */
@@ -131,24 +144,63 @@ interface PeriodTally {
 
 interface AgentTally {
   uuid: string;
+  /** Place among the agents met, which tags the agent's times in the shared lists. */
+  index: number;
   assigned: number;
   solved: number;
   open: number;
-  firstReplies: Samples;
-  resolutions: Samples;
+  firstReplies: number;
+  resolutions: number;
   good: number;
   bad: number;
 }
 
-/** Room for the times of a period before its lists first grow. */
-const PERIOD_SAMPLES = 4096;
+/**
+ * Lists of times, reused from report to report: a report runs to its end without
+ * yielding, and no list holds more times than there are rows, so one set of lists as long
+ * as the most rows met serves every report without growing or being made anew.
+ */
+interface TimeLists {
+  size: number;
+  currentReplies: Float64Array;
+  previousReplies: Float64Array;
+  currentResolutions: Float64Array;
+  previousResolutions: Float64Array;
+  /** Every agent's times, in the order met, with the agent's index beside each. */
+  agentReplies: Float64Array;
+  agentReplyOwners: Uint32Array;
+  agentResolutions: Float64Array;
+  agentResolutionOwners: Uint32Array;
+  /** Room for one kind of the agents' times, put in order of agent. */
+  byAgent: Float64Array;
+}
 
-function periodTally(): PeriodTally {
+let timeLists: TimeLists | null = null;
+
+function listsFor(rows: number): TimeLists {
+  if (timeLists && timeLists.size >= rows) return timeLists;
+  const size = Math.max(rows, 64);
+  timeLists = {
+    size,
+    currentReplies: new Float64Array(size),
+    previousReplies: new Float64Array(size),
+    currentResolutions: new Float64Array(size),
+    previousResolutions: new Float64Array(size),
+    agentReplies: new Float64Array(size),
+    agentReplyOwners: new Uint32Array(size),
+    agentResolutions: new Float64Array(size),
+    agentResolutionOwners: new Uint32Array(size),
+    byAgent: new Float64Array(size),
+  };
+  return timeLists;
+}
+
+function periodTally(replies: Float64Array, resolutions: Float64Array): PeriodTally {
   return {
     created: 0,
     solved: 0,
-    firstReplies: samples(PERIOD_SAMPLES),
-    resolutions: samples(PERIOD_SAMPLES),
+    firstReplies: { values: replies, count: 0 },
+    resolutions: { values: resolutions, count: 0 },
     oneTouchBase: 0,
     oneTouch: 0,
     slaBase: 0,
@@ -176,47 +228,77 @@ function summary(tally: PeriodTally, backlog: number | null): PeriodSummary {
   };
 }
 
-function agentFigures(tally: AgentTally): AgentFigures {
+/**
+ * The median of each agent's times: the times are put in order of agent (each agent's
+ * run as long as `counts` says), then each run gives its median.
+ */
+function agentMedians(
+  times: Float64Array,
+  owners: Uint32Array,
+  total: number,
+  counts: readonly number[],
+  room: Float64Array,
+): (number | null)[] {
+  const next: number[] = [];
+  let start = 0;
+  for (const count of counts) {
+    next.push(start);
+    start += count;
+  }
+  const starts = [...next];
+  for (let i = 0; i < total; i++) room[next[owners[i]!]!++] = times[i]!;
+  return counts.map((count, agent) =>
+    medianOf({ values: room.subarray(starts[agent]!, starts[agent]! + count), count }),
+  );
+}
+
+function agentFigures(
+  tally: AgentTally,
+  medianFirstReply: number | null,
+  medianResolution: number | null,
+): AgentFigures {
   const rated = tally.good + tally.bad;
   return {
     uuid: tally.uuid,
     assigned: tally.assigned,
     solved: tally.solved,
     open: tally.open,
-    medianFirstReply: medianOf(tally.firstReplies),
-    medianResolution: medianOf(tally.resolutions),
+    medianFirstReply,
+    medianResolution,
     rated,
     csat: share(tally.good, rated),
   };
 }
 
-const KNOWN_CHANNELS: readonly string[] = CHANNELS;
-
-function channelCounts(known: Uint32Array, others: Map<string, number>): ChannelCount[] {
-  const list: ChannelCount[] = [];
-  CHANNELS.forEach((channel, i) => {
-    if (known[i]) list.push({ channel, count: known[i] });
-  });
-  for (const [channel, count] of others) list.push({ channel, count });
-  return list;
-}
-
-function tagCounts(counts: Map<string, TagCount>): TagCount[] {
-  const collator = new Intl.Collator();
-  return [...counts.values()].sort((a, b) => b.count - a.count || collator.compare(a.tag, b.tag));
-}
-
-function newAgent(uuid: string): AgentTally {
+function newAgent(uuid: string, index: number): AgentTally {
   return {
     uuid,
+    index,
     assigned: 0,
     solved: 0,
     open: 0,
-    firstReplies: samples(),
-    resolutions: samples(),
+    firstReplies: 0,
+    resolutions: 0,
     good: 0,
     bad: 0,
   };
+}
+
+/** The code a filter asks for: -1 for "all", -2 for a text no ticket has (nothing passes). */
+function filterCode(dictionary: Dictionary, value: string | null): number {
+  if (value === null) return -1;
+  const code = dictionary.find(value);
+  return code === -1 ? -2 : code;
+}
+
+/** First-reply targets by priority code; NaN where there is none. */
+function targetsByCode(columns: ReportColumns, targets: FirstReplyTargets): Float64Array {
+  const byCode = new Float64Array(columns.priorities.size).fill(Number.NaN);
+  PRIORITY_CODES.forEach((priority, code) => {
+    byCode[code] = firstReplyTarget(targets, priority === 'none' ? null : priority) ?? Number.NaN;
+  });
+  // Stored priorities outside the list have no target.
+  return byCode;
 }
 
 /**
@@ -224,103 +306,175 @@ function newAgent(uuid: string): AgentTally {
  * tickets that pass the filters. Per-agent figures follow each ticket's current assignee.
  */
 export function buildReport(tickets: Iterable<TicketRecord>, options: ReportOptions): ReportResult {
+  return reportOf(ReportColumns.of(tickets), options);
+}
+
+/** `buildReport` over tickets already read into their columns: one pass over the rows. */
+export function reportOf(columns: ReportColumns, options: ReportOptions): ReportResult {
   const { from, to, prevFrom, prevTo } = options;
   const filters = options.filters ?? NO_FILTERS;
   const filtered = hasFilters(filters);
-  const targets = firstReplyTargets(options.sla);
+  const wantGroup = filterCode(columns.groups, filters.group);
+  const wantAgent = filterCode(columns.assignees, filters.agent);
+  const wantChannel = filterCode(columns.channels, filters.channel);
+  const wantPriority = filterCode(columns.priorities, filters.priority);
+  const targets = targetsByCode(columns, firstReplyTargets(options.sla));
   const days = slotsFrom(from, to, 1);
   const weeks = slotsFrom(weekStart(from), to, 7);
 
-  const current = periodTally();
-  const previous = periodTally();
+  const lists = listsFor(columns.rows);
+  const current = periodTally(lists.currentReplies, lists.currentResolutions);
+  const previous = periodTally(lists.previousReplies, lists.previousResolutions);
+  const { agentReplies, agentReplyOwners, agentResolutions, agentResolutionOwners } = lists;
+  let agentReplyCount = 0;
+  let agentResolutionCount = 0;
   const createdByDay = new Uint32Array(days.weekdays.length);
   const solvedByDay = new Uint32Array(days.weekdays.length);
   const weekGood = new Uint32Array(weeks.weekdays.length);
   const weekBad = new Uint32Array(weeks.weekdays.length);
   const heat = new Uint32Array(7 * 24);
-  const backlog: Record<ActiveStatus, number> = { new: 0, open: 0, pending: 0, hold: 0 };
-  const knownChannels = new Uint32Array(CHANNELS.length);
-  const otherChannels = new Map<string, number>();
-  const byPriority: Record<ReportPriority, number> = {
-    urgent: 0,
-    high: 0,
-    normal: 0,
-    low: 0,
-    none: 0,
-  };
-  const tags = new Map<string, TagCount>();
-  const agents = new Map<string, AgentTally>();
+  const backlog = new Uint32Array(STATUS_OTHER);
+  const channelCounts = new Uint32Array(columns.channels.size);
+  const otherChannels: number[] = [];
+  const priorityCounts = new Uint32Array(columns.priorities.size);
+  const tagCounts = new Uint32Array(columns.tagNames.size);
+  const tagsMet: number[] = [];
+  const agentTallies: (AgentTally | undefined)[] = [];
+  const agentsMet: AgentTally[] = [];
 
-  // Each ticket is read once, and its figures counted straight into the tallies.
-  for (const ticket of tickets) {
-    if (!isReportable(ticket) || (filtered && !matchesFilters(ticket, filters))) continue;
+  const { rows, created, solved, reply, ratedAt, flags, status, priority, channel, group } =
+    columns;
+  const assignee = columns.assignee;
+  const { tagStart, tagCount, tagPool } = columns;
+  // Imported names are read into locals once: some module loaders make every read of an
+  // imported name a call, which would cost more than the loop's own work.
+  const liveBit = LIVE;
+  const noCode = NO_CODE;
+  const oneTouchBit = ONE_TOUCH;
+  const goodBit = RATED_GOOD;
+  const repliedBit = REPLIED;
+  const targetBit = TARGET_APPLIES;
+  const otherStatus = STATUS_OTHER;
+  const knownChannels = CHANNELS.length;
+  const slot = slotOf;
+  // Days and hours are looked up by quarter hour where the zone allows.
+  const index = quarterIndex(days);
+  const indexed = index !== null;
+  const quarterDay = index ? index.day : new Uint16Array(0);
+  const quarterWeekHour = index ? index.weekHour : new Uint8Array(0);
+  const quarterMs = QUARTER_MS;
+  // Days from the Monday of the first week to the first day.
+  const weekLead = mondayWeekday(from);
+  const hourOf = hourInDay;
+  const add = addSample;
+  // Each row is read once, and its figures counted straight into the tallies. Missing
+  // times are NaN, which no comparison lets into a period.
+  for (let row = 0; row < rows; row++) {
+    const flag = flags[row]!;
+    if ((flag & liveBit) === 0) continue;
+    if (
+      filtered &&
+      ((wantGroup !== -1 && group[row] !== wantGroup) ||
+        (wantAgent !== -1 && assignee[row] !== wantAgent) ||
+        (wantChannel !== -1 && channel[row] !== wantChannel) ||
+        (wantPriority !== -1 && priority[row] !== wantPriority))
+    ) {
+      continue;
+    }
 
-    const unsolved = countBacklog(backlog, ticket.status);
-    const createdAt = ticket.createdAt;
-    const solvedAt = solvedTime(ticket);
+    const state = status[row]!;
+    const unsolved = state < otherStatus;
+    if (unsolved) backlog[state]! += 1;
+    const createdAt = created[row]!;
+    const solvedAt = solved[row]!;
     const createdNow = createdAt >= from && createdAt < to;
     const createdBefore = !createdNow && createdAt >= prevFrom && createdAt < prevTo;
-    const solvedNow = solvedAt !== null && solvedAt >= from && solvedAt < to;
-    const solvedBefore =
-      solvedAt !== null && !solvedNow && solvedAt >= prevFrom && solvedAt < prevTo;
-    const rating = ticket.csat;
-    const ratedNow = rating !== null && rating.at >= from && rating.at < to;
-    const ratedBefore = rating !== null && !ratedNow && rating.at >= prevFrom && rating.at < prevTo;
+    const solvedNow = solvedAt >= from && solvedAt < to;
+    const solvedBefore = !solvedNow && solvedAt >= prevFrom && solvedAt < prevTo;
+    const ratedTime = ratedAt[row]!;
+    const ratedNow = ratedTime >= from && ratedTime < to;
+    const ratedBefore = !ratedNow && ratedTime >= prevFrom && ratedTime < prevTo;
 
-    // The assignee is looked up once, and only for a ticket that counts for them.
+    // The assignee's tally is looked up only for a ticket that counts for them.
     let agent: AgentTally | undefined;
-    const assignee = ticket.assignee;
-    if (assignee && (unsolved || createdNow || solvedNow || ratedNow)) {
-      agent = agents.get(assignee);
+    const who = assignee[row]!;
+    if (who !== noCode && (unsolved || createdNow || solvedNow || ratedNow)) {
+      agent = agentTallies[who];
       if (!agent) {
-        agent = newAgent(assignee);
-        agents.set(assignee, agent);
+        agent = newAgent(columns.assignees.names[who]!, agentsMet.length);
+        agentTallies[who] = agent;
+        agentsMet.push(agent);
       }
       if (unsolved) agent.open += 1;
     }
 
-    const replyTime =
-      createdNow || createdBefore || solvedNow || solvedBefore ? firstReplyTime(ticket) : null;
+    const replyTime = reply[row]!;
+    const replied = !Number.isNaN(replyTime);
     if (createdNow) {
       current.created += 1;
-      if (replyTime !== null) addSample(current.firstReplies, replyTime);
-      const day = slotOf(days, createdAt);
-      createdByDay[day]! += 1;
-      heat[days.weekdays[day]! * 24 + hourInDay(days, day, createdAt)]! += 1;
-      const channel = KNOWN_CHANNELS.indexOf(ticket.via);
-      if (channel !== -1) knownChannels[channel]! += 1;
-      else otherChannels.set(ticket.via, (otherChannels.get(ticket.via) ?? 0) + 1);
-      countPriority(byPriority, ticket.priority);
-      const own = ticket.tags;
-      for (let i = 0; i < own.length; i++) {
-        const tag = own[i]!;
-        const entry = tags.get(tag);
-        if (entry) entry.count += 1;
-        else tags.set(tag, { tag, count: 1 });
+      if (replied) add(current.firstReplies, replyTime);
+      if (indexed) {
+        const quarter = Math.floor((createdAt - from) / quarterMs);
+        createdByDay[quarterDay[quarter]!]! += 1;
+        heat[quarterWeekHour[quarter]!]! += 1;
+      } else {
+        const day = slot(days, createdAt);
+        createdByDay[day]! += 1;
+        heat[days.weekdays[day]! * 24 + hourOf(days, day, createdAt)]! += 1;
+      }
+      const via = channel[row]!;
+      if (channelCounts[via]!++ === 0 && via >= knownChannels) otherChannels.push(via);
+      priorityCounts[priority[row]!]! += 1;
+      const end = tagStart[row]! + tagCount[row]!;
+      for (let i = tagStart[row]!; i < end; i++) {
+        const tag = tagPool[i]!;
+        if (tagCounts[tag]!++ === 0) tagsMet.push(tag);
       }
       if (agent) {
         agent.assigned += 1;
-        if (replyTime !== null) addSample(agent.firstReplies, replyTime);
+        if (replied) {
+          agent.firstReplies += 1;
+          agentReplies[agentReplyCount] = replyTime;
+          agentReplyOwners[agentReplyCount++] = agent.index;
+        }
       }
     } else if (createdBefore) {
       previous.created += 1;
-      if (replyTime !== null) addSample(previous.firstReplies, replyTime);
+      if (replied) add(previous.firstReplies, replyTime);
     }
 
-    if (solvedNow) {
-      const resolution = countSolving(ticket, solvedAt, replyTime, current, targets);
-      solvedByDay[slotOf(days, solvedAt)]! += 1;
-      if (agent) {
-        agent.solved += 1;
-        addSample(agent.resolutions, resolution);
+    if (solvedNow || solvedBefore) {
+      const tally = solvedNow ? current : previous;
+      const resolution = Math.max(0, solvedAt - createdAt);
+      tally.solved += 1;
+      add(tally.resolutions, resolution);
+      if ((flag & repliedBit) !== 0) {
+        tally.oneTouchBase += 1;
+        if ((flag & oneTouchBit) !== 0) tally.oneTouch += 1;
       }
-    } else if (solvedBefore) {
-      countSolving(ticket, solvedAt, replyTime, previous, targets);
+      const target = targets[priority[row]!]!;
+      if (!Number.isNaN(target) && (flag & targetBit) !== 0) {
+        tally.slaBase += 1;
+        if (replied && replyTime <= target) tally.slaMet += 1;
+      }
+      if (solvedNow) {
+        solvedByDay[
+          indexed ? quarterDay[Math.floor((solvedAt - from) / quarterMs)]! : slot(days, solvedAt)
+        ]! += 1;
+        if (agent) {
+          agent.solved += 1;
+          agent.resolutions += 1;
+          agentResolutions[agentResolutionCount] = resolution;
+          agentResolutionOwners[agentResolutionCount++] = agent.index;
+        }
+      }
     }
 
     if (ratedNow) {
-      const week = slotOf(weeks, rating.at);
-      if (rating.score === 'good') {
+      const week = indexed
+        ? Math.floor((weekLead + quarterDay[Math.floor((ratedTime - from) / quarterMs)]!) / 7)
+        : slot(weeks, ratedTime);
+      if ((flag & goodBit) !== 0) {
         current.good += 1;
         weekGood[week]! += 1;
         if (agent) agent.good += 1;
@@ -330,13 +484,50 @@ export function buildReport(tickets: Iterable<TicketRecord>, options: ReportOpti
         if (agent) agent.bad += 1;
       }
     } else if (ratedBefore) {
-      if (rating.score === 'good') previous.good += 1;
+      if ((flag & goodBit) !== 0) previous.good += 1;
       else previous.bad += 1;
     }
   }
 
+  const backlogCounts: Record<ActiveStatus, number> = {
+    new: backlog[STATUS_NEW]!,
+    open: backlog[STATUS_OPEN]!,
+    pending: backlog[STATUS_PENDING]!,
+    hold: backlog[STATUS_HOLD]!,
+  };
   let backlogTotal = 0;
-  for (const status of ACTIVE_STATUSES) backlogTotal += backlog[status];
+  for (const status of ACTIVE_STATUSES) backlogTotal += backlogCounts[status];
+  const byChannel: ChannelCount[] = [];
+  const channelNames = columns.channels.names;
+  for (let via = 0; via < CHANNELS.length; via++) {
+    const count = channelCounts[via]!;
+    if (count > 0) byChannel.push({ channel: channelNames[via]!, count });
+  }
+  for (const via of otherChannels) {
+    byChannel.push({ channel: channelNames[via]!, count: channelCounts[via]! });
+  }
+  const byPriority = Object.fromEntries(
+    REPORT_PRIORITIES.map((name, code) => [name, priorityCounts[code]!]),
+  ) as Record<ReportPriority, number>;
+  const replyMedians = agentMedians(
+    agentReplies,
+    agentReplyOwners,
+    agentReplyCount,
+    agentsMet.map((agent) => agent.firstReplies),
+    lists.byAgent,
+  );
+  const resolutionMedians = agentMedians(
+    agentResolutions,
+    agentResolutionOwners,
+    agentResolutionCount,
+    agentsMet.map((agent) => agent.resolutions),
+    lists.byAgent,
+  );
+  const collator = new Intl.Collator();
+  const tagNames = columns.tagNames.names;
+  const tagList = tagsMet
+    .map((code) => ({ tag: tagNames[code]!, count: tagCounts[code]! }))
+    .sort((a, b) => b.count - a.count || collator.compare(a.tag, b.tag));
   return {
     current: summary(current, backlogTotal),
     previous: summary(previous, null),
@@ -349,75 +540,13 @@ export function buildReport(tickets: Iterable<TicketRecord>, options: ReportOpti
       week: weeks.starts[i]!,
       ...csatSummary(good, weekBad[i]!),
     })),
-    backlog,
-    byChannel: channelCounts(knownChannels, otherChannels),
+    backlog: backlogCounts,
+    byChannel,
     byPriority,
     heat: Array.from({ length: 7 }, (_, day) => Array.from(heat.subarray(day * 24, day * 24 + 24))),
-    tags: tagCounts(tags),
-    agents: [...agents.values()].map(agentFigures),
+    tags: tagList,
+    agents: agentsMet.map((agent, i) =>
+      agentFigures(agent, replyMedians[i]!, resolutionMedians[i]!),
+    ),
   };
-}
-
-/** Counts an unsolved ticket into the backlog; whether the status is unsolved. */
-function countBacklog(backlog: Record<ActiveStatus, number>, status: string): boolean {
-  switch (status) {
-    case 'new':
-      backlog.new += 1;
-      return true;
-    case 'open':
-      backlog.open += 1;
-      return true;
-    case 'pending':
-      backlog.pending += 1;
-      return true;
-    case 'hold':
-      backlog.hold += 1;
-      return true;
-    default:
-      return false;
-  }
-}
-
-function countPriority(counts: Record<ReportPriority, number>, priority: string | null): void {
-  switch (priority ?? 'none') {
-    case 'urgent':
-      counts.urgent += 1;
-      break;
-    case 'high':
-      counts.high += 1;
-      break;
-    case 'normal':
-      counts.normal += 1;
-      break;
-    case 'low':
-      counts.low += 1;
-      break;
-    case 'none':
-      counts.none += 1;
-      break;
-    // A stored value outside the list has no place in the breakdown.
-  }
-}
-
-/** Counts a solved ticket into a period's tally; gives its resolution time. */
-function countSolving(
-  ticket: TicketRecord,
-  solvedAt: number,
-  replyTime: number | null,
-  tally: PeriodTally,
-  targets: FirstReplyTargets,
-): number {
-  const resolution = resolutionTime(ticket, solvedAt);
-  tally.solved += 1;
-  addSample(tally.resolutions, resolution);
-  if (ticket.firstReplyAt != null) {
-    tally.oneTouchBase += 1;
-    if (isOneTouch(ticket)) tally.oneTouch += 1;
-  }
-  const target = firstReplyTarget(targets, ticket.priority);
-  if (target !== null && firstReplyTargetApplies(ticket)) {
-    tally.slaBase += 1;
-    if (replyTime !== null && replyTime <= target) tally.slaMet += 1;
-  }
-  return resolution;
 }

@@ -2,7 +2,7 @@
 process.env.TZ = 'Europe/Berlin';
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { periodFor, type ReportPeriod } from './report-period.ts';
+import { isCustomRangeCut, periodFor, type ReportPeriod } from './report-period.ts';
 import {
   addDays,
   dayStart,
@@ -49,10 +49,45 @@ describe('periodFor', () => {
     ['custom', WED, '2025-02-30 2025-03-16', LAST_30],
     ['custom', WED, '2025-03-10 ', LAST_30],
     ['custom', WED, '2025-3-10 2025-03-16', LAST_30],
+    // Two years with a leap day is the longest custom range; longer ones keep the last day.
+    [
+      'custom',
+      WED,
+      '2023-04-02 2025-04-01',
+      '2023-04-02..04-01 (731) after 2021-04-01..2023-04-01',
+    ],
+    [
+      'custom',
+      WED,
+      '0001-01-01 2025-04-01',
+      '2023-04-02..04-01 (731) after 2021-04-01..2023-04-01',
+    ],
+    [
+      'custom',
+      WED,
+      '2025-04-01 2023-04-01',
+      '2023-04-02..04-01 (731) after 2021-04-01..2023-04-01',
+    ],
+    [
+      'custom',
+      WED,
+      '2025-04-01 9999-12-31',
+      '9997-12-31..9999-12-31 (731) after 9995-12-31..9997-12-30',
+    ],
   ];
   it.each(cases)('%s at %i with "%s"', (range, now, dates, expected) => {
     const [from, to] = dates.split(' ');
     expect(days(periodFor(range, now, { from, to }))).toBe(expected);
+  });
+
+  it.each([
+    ['2023-04-02', '2025-04-01', false],
+    ['2025-04-01', '2023-04-02', false],
+    ['2023-04-01', '2025-04-01', true],
+    ['0001-01-01', '9999-12-31', true],
+    ['0001-01-01', '', false],
+  ])('cuts a custom range from %s to %s: %s', (from, to, cut) => {
+    expect(isCustomRangeCut({ from, to })).toBe(cut);
   });
 
   it('starts and ends at local midnight across the change to summer time', () => {

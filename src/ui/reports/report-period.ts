@@ -22,6 +22,13 @@ export interface CustomDates {
   to?: string | null;
 }
 
+/**
+ * The longest custom range, in days: two years with a leap day. Longer ones keep their
+ * last day and start this many days before its end, so that a mistyped year cannot ask
+ * for thousands of years of days, bars and table rows.
+ */
+export const MAX_CUSTOM_DAYS = 731;
+
 function period(from: number, to: number): ReportPeriod {
   const days = daysBetween(from, to);
   return { from, to, days, prevFrom: addDays(from, -days), prevTo: from };
@@ -29,8 +36,8 @@ function period(from: number, to: number): ReportPeriod {
 
 /**
  * The period of a range ending with today: the last 7, 30 or 90 days, this month, or the
- * custom dates in either order. Any other range, and a custom range without two real
- * dates, gives the last 30 days.
+ * custom dates in either order (at most `MAX_CUSTOM_DAYS` of them, up to the later date).
+ * Any other range, and a custom range without two real dates, gives the last 30 days.
  */
 export function periodFor(range: string, now: number, custom: CustomDates = {}): ReportPeriod {
   const today = dayStart(now);
@@ -45,11 +52,19 @@ export function periodFor(range: string, now: number, custom: CustomDates = {}):
     case 'custom': {
       const a = parseIsoDay(custom.from);
       const b = parseIsoDay(custom.to);
-      if (a !== null && b !== null) return period(Math.min(a, b), addDays(Math.max(a, b), 1));
-      break;
+      if (a === null || b === null) break;
+      const end = addDays(Math.max(a, b), 1);
+      return period(Math.max(Math.min(a, b), addDays(end, -MAX_CUSTOM_DAYS)), end);
     }
   }
   return period(addDays(today, -29), tomorrow);
+}
+
+/** Whether the custom dates ask for more days than a custom range covers. */
+export function isCustomRangeCut(custom: CustomDates): boolean {
+  const a = parseIsoDay(custom.from);
+  const b = parseIsoDay(custom.to);
+  return a !== null && b !== null && daysBetween(Math.min(a, b), Math.max(a, b)) >= MAX_CUSTOM_DAYS;
 }
 
 /** The last day of the period, as a day start. */

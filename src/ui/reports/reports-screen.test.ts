@@ -164,4 +164,29 @@ describe('the reports screen', () => {
     screen = null;
     await desk.close();
   });
+
+  it('cuts a very long custom range to its last 731 days, and says so', async () => {
+    sessionStorage.setItem(
+      'help-desk:reports',
+      '{"range":"custom","from":"0001-01-01","to":"2025-04-01"}',
+    );
+    const desk = await openTestDesk();
+    seed(desk.session, 1);
+    screen = await mountScreen('#/reports', { session: desk.session });
+    const subline = () => screen!.container.querySelector('.screen-subline')?.textContent;
+    expect(subline()).toMatch(/^Apr 2, 2023 to Apr 1, 2025, compared with the 731 days before$/);
+    const note = screen.container.querySelector('.report-range-note');
+    expect(note?.textContent).toBe(
+      'Custom ranges cover at most 731 days: this report shows the last 731 up to the later date.',
+    );
+    const from = screen.container.querySelector<HTMLInputElement>('input.report-date')!;
+    expect(from.getAttribute('aria-describedby')).toBe(note!.id);
+    from.value = '2025-01-01';
+    from.dispatchEvent(new Event('change'));
+    expect(subline()).toMatch(/compared with the 91 days before$/);
+    expect(screen.container.querySelector('.report-range-note')).toBeNull();
+    await screen.unmount();
+    screen = null;
+    await desk.close();
+  });
 });

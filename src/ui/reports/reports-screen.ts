@@ -22,7 +22,9 @@ import type { ChartWidget } from './chart-widget.ts';
 import { periodLine } from './report-charts.ts';
 import { articlesCsv, reportCsv, type CsvFile } from './report-csv.ts';
 import { filterBar, type FilterChoice } from './report-filter-bar.ts';
-import { buildReport, type ReportResult } from './report-metrics.ts';
+import { PendingTickets, type ReportColumns } from './report-columns.ts';
+import { reportOf, type ReportResult } from './report-metrics.ts';
+import { watchPixelRatio } from './pixel-ratio.ts';
 import { periodFor, type ReportPeriod } from './report-period.ts';
 import {
   AGENT_COLUMNS,
@@ -117,6 +119,9 @@ class ReportsScreen {
   #agentSort: TableSort = { key: 'solved', dir: 'desc' };
   #articleSort: TableSort = { key: 'views', dir: 'desc' };
   #charts: ChartWidget[] = [];
+  /** The tickets' fields the report reads, kept between reports and updated as they change. */
+  #columns: ReportColumns | null = null;
+  readonly #pendingTickets = new PendingTickets();
   #cancelPending: (() => void) | null = null;
   readonly el: HTMLElement;
   readonly #subline = buildElement('p.screen-subline');
@@ -150,10 +155,16 @@ class ReportsScreen {
     if (replica) {
       this.#lifetime.add(
         replica.on('change', (detail) => {
+          this.#pendingTickets.note(detail);
           if (changesReport(detail.kinds)) this.#recomputeSoon(detail.kinds);
         }),
       );
     }
+    // The charts' canvases are sized for the pixel ratio, which changes when the window
+    // moves to another screen or the page is zoomed.
+    watchPixelRatio(this.#lifetime, () => {
+      for (const chart of this.#charts) chart.redraw();
+    });
     this.#recompute();
     this.#drawAll();
   }
@@ -186,7 +197,8 @@ class ReportsScreen {
     const replica = this.#replica();
     const state = this.#state;
     this.#period = periodFor(state.range, Date.now(), { from: state.from, to: state.to });
-    this.#result = buildReport(replica.tickets.values(), {
+    this.#columns = this.#pendingTickets.refresh(this.#columns, replica.tickets);
+    this.#result = reportOf(this.#columns, {
       ...this.#period,
       filters: filtersOf(state),
       sla: slaOf(replica.cfg),
