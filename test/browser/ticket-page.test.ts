@@ -170,6 +170,7 @@ describe('answering a ticket', () => {
     await page.locator('.views-screen').waitFor();
     await openTicket(page, id);
     expect(await editor(page).textContent()).toBe('');
+    expect(errors).toEqual([]);
     await page.close();
   });
 
