@@ -454,6 +454,8 @@ export interface SentWork {
   html: string;
   pending: PendingChanges;
   attachmentKeys: string[];
+  /** The sent files' ids (a draft restored elsewhere gives its entries new keys). */
+  fileIds: string[];
   macro: string | null;
 }
 
@@ -462,6 +464,7 @@ export function sentWork(state: TicketPageState, html: string): SentWork {
     html,
     pending: structuredClone(state.pending),
     attachmentKeys: state.attachments.filter((entry) => !entry.uploading).map((e) => e.key),
+    fileIds: finishedFiles(state.attachments).map((file) => file.id),
     macro: state.macro,
   };
 }
@@ -472,7 +475,10 @@ export function sentWork(state: TicketPageState, html: string): SentWork {
  */
 export function clearSent(state: TicketPageState, sent: SentWork, html: string): boolean {
   const keys = new Set(sent.attachmentKeys);
-  state.attachments = state.attachments.filter((entry) => !keys.has(entry.key));
+  const files = new Set(sent.fileIds);
+  state.attachments = state.attachments.filter(
+    (entry) => !keys.has(entry.key) && !(entry.file && files.has(entry.file.id)),
+  );
   for (const field of Object.keys(sent.pending) as PendingField[]) {
     if (
       Object.hasOwn(state.pending, field) &&
