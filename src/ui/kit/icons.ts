@@ -73,6 +73,11 @@ import {
   Workflow,
   X,
   Zap,
+  FileText,
+  GitMerge,
+  MessageCircle,
+  Phone,
+  Printer,
   createElement,
 } from 'lucide';
 
@@ -172,6 +177,12 @@ const GLYPHS: Readonly<Record<string, IconNode>> = {
   archive: Archive,
   // Notifications.
   'at-sign': AtSign,
+  // The ticket page's facts, actions and context panel.
+  phone: Phone,
+  'message-circle': MessageCircle,
+  printer: Printer,
+  'git-merge': GitMerge,
+  'file-text': FileText,
 };
 
 /** The names `icon` knows. */
