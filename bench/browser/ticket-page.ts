@@ -180,6 +180,7 @@ async function typeInPage(id: number, count: number): Promise<number[]> {
   await until(() => state.container.querySelector('.event-comment') !== null);
   // Let the older events finish drawing in their steps first.
   await new Promise((resolve) => setTimeout(resolve, 1500));
+  await drawn();
   const content = state.container.querySelector<HTMLElement>('.composer .editor-content')!;
   const times = typeInto(content, count);
   lifetime.dispose();

@@ -114,11 +114,7 @@ export class TicketComposer {
     this.el = buildElement(
       'section.composer',
       { 'aria-label': 'Composer' },
-      buildElement(
-        'div.composer-top',
-        host.isNew ? null : this.#modeButton,
-        host.isNew ? this.#label : null,
-      ),
+      buildElement('div.composer-top', this.#label, host.isNew ? null : this.#modeButton),
       this.#recipients,
       this.editor.el,
       this.#files,

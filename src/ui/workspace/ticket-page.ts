@@ -97,6 +97,7 @@ export const PRESENCE_MS = 15000;
 export const TYPING_WINDOW_MS = 8000;
 export const RELOAD_DELAY_MS = 300;
 export const APP_TITLE = 'Help Desk';
+const FOOTER_SHOWN = 'ticket-footer-shown';
 
 const PANES: { pane: TicketPane; label: string }[] = [
   { pane: 'conversation', label: 'Conversation' },
@@ -159,6 +160,7 @@ export class TicketPage implements TicketPageHost {
   readonly #summary = buildElement('div.ticket-summary', { hidden: true });
   readonly #paneTabs: HTMLElement;
   readonly #submitButton: HTMLButtonElement;
+  readonly #submitLabel = buildElement('strong');
   readonly #statusButton: HTMLButtonElement;
   readonly #afterButton: HTMLButtonElement | null;
   readonly #macroButton: HTMLButtonElement;
@@ -221,10 +223,12 @@ export class TicketPage implements TicketPageHost {
       onKeydown: (event: KeyboardEvent) => this.#paneKey(event),
     });
 
-    this.#submitButton = buildElement('button.btn.btn-primary.submit-main', {
-      type: 'button',
-      onClick: () => void this.submit(),
-    });
+    this.#submitButton = buildElement(
+      'button.btn.btn-primary.submit-main',
+      { type: 'button', onClick: () => void this.submit() },
+      'Submit as ',
+      this.#submitLabel,
+    );
     this.#statusButton = buildElement(
       'button.btn.btn-primary.submit-other',
       {
@@ -265,7 +269,7 @@ export class TicketPage implements TicketPageHost {
           this.#presence,
           this.#banner,
           this.#summary,
-          this.#list.el,
+          buildElement('div.conversation-frame', this.#list.el),
           this.#composer.el,
         ),
         this.#contextSlot,
@@ -287,6 +291,11 @@ export class TicketPage implements TicketPageHost {
     container.append(this.el);
     mountedPages.set(this.#key, this);
     lifetime.add(() => this.#unmount());
+    // Notices rise above the footer while it is shown (a class: a `:has()` rule on the
+    // root would restyle the whole page on every key typed).
+    const root = document.documentElement;
+    root.classList.add(FOOTER_SHOWN);
+    lifetime.add(() => root.classList.remove(FOOTER_SHOWN));
     if (this.isNew) this.session.openTab({ id: 'new' });
     // The draft's message goes in once every part it redraws exists.
     if (this.#html) this.#composer.editor.setHtml(this.#html);
@@ -419,10 +428,12 @@ export class TicketPage implements TicketPageHost {
   refreshSubmit(): void {
     const state = this.state;
     const status = defaultSubmitStatus(state, this.#composer.editor.isEmpty());
-    this.#submitButton.replaceChildren('Submit as ', buildElement('strong', STATUS_LABELS[status]));
+    // Touched only when something changed: this runs on every key typed in the composer.
+    const label = STATUS_LABELS[status];
+    if (this.#submitLabel.textContent !== label) this.#submitLabel.textContent = label;
     const blocked = state.submitting || isUploading(state) || this.isClosed();
-    this.#submitButton.disabled = blocked;
-    this.#statusButton.disabled = blocked;
+    if (this.#submitButton.disabled !== blocked) this.#submitButton.disabled = blocked;
+    if (this.#statusButton.disabled !== blocked) this.#statusButton.disabled = blocked;
   }
 
   saveDraft(): void {
