@@ -20,7 +20,14 @@ export default async function run(): Promise<void> {
     );
     console.log(
       `  a thread of 10 comments: p95 ${ms(p95(open.short))} (median ${ms(median(open.short))}); ` +
-        `the long one costs ${ratio.toFixed(2)}x (target at most 3x: ${ratio <= 3 ? 'met' : 'MISSED'})`,
+        `the long one costs ${ratio.toFixed(2)}x at p95, ${(median(open.long) / median(open.short)).toFixed(2)}x at the median ` +
+        `(target at most 3x: ${ratio <= 3 ? 'met' : 'MISSED'})`,
+    );
+
+    const load = await inPage<{ short: number[]; long: number[] }>(page, MODULE, 'loadTimes', 15);
+    console.log(
+      `  of which the desk service's answer (GET of the ticket with its events): median ` +
+        `${ms(median(load.long))} for 1,000 comments, ${ms(median(load.short))} for 10`,
     );
 
     const typed = await inPage<TypingSamples>(page, MODULE, 'typing', 300);

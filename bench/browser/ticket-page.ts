@@ -206,3 +206,18 @@ export async function typing(count: number): Promise<TypingSamples> {
   state.container.replaceChildren();
   return { page, short, bare };
 }
+
+/** The conversation's load alone (GET of the ticket and its events), for each thread. */
+export async function loadTimes(rounds: number): Promise<{ short: number[]; long: number[] }> {
+  const state = current();
+  const api = state.session.api!;
+  const samples = { short: [] as number[], long: [] as number[] };
+  for (let round = 0; round < rounds; round++) {
+    for (const which of ['short', 'long'] as const) {
+      const started = performance.now();
+      await api.get(`/tickets/${state[which]}`);
+      samples[which].push(performance.now() - started);
+    }
+  }
+  return samples;
+}

@@ -158,6 +158,16 @@ describe('answering a ticket', () => {
     const { page, ids, errors } = await openDesk([{ subject: 'Draft case' }]);
     const id = ids[0]!;
     await openTicket(page, id);
+    // The page's keys: "n" for an internal note, "r" back to a public reply, both into the editor.
+    await page.locator('.conversation-list').focus();
+    await page.keyboard.press('n');
+    expect(await editor(page).getAttribute('aria-label')).toBe('Internal note');
+    expect(
+      await page.evaluate(() => document.activeElement?.classList.contains('editor-content')),
+    ).toBe(true);
+    await page.locator('.conversation-list').focus();
+    await page.keyboard.press('r');
+    expect(await editor(page).getAttribute('aria-label')).toBe('Public reply');
     await editor(page).click();
     await page.keyboard.type('Half-written answer');
     await page.evaluate(() => (location.hash = '#/views/sys-mine'));
@@ -394,6 +404,12 @@ describe('the page', () => {
       await page.getByRole('menuitemradio', { name: /Internal note/ }).click();
       expect(await seriousViolations(page), `${name}-note`).toEqual([]);
       await screenshot(page, `${name}-note`);
+      await editor(page).click();
+      await page.keyboard.press('Control+K');
+      await page.locator('dialog[open] .dialog-title', { hasText: 'Insert link' }).waitFor();
+      expect(await seriousViolations(page), `${name}-link`).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('dialog[open]').count()).toBe(0);
       expect(errors).toEqual([]);
       await page.close();
     }
