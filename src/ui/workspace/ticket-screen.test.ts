@@ -236,4 +236,62 @@ describe('the ticket page', () => {
     expect(screen!.lifetime).toBe(mounted);
     expect(screen!.container.querySelectorAll('.ticket-page')).toHaveLength(1);
   });
+
+  it('shows who changed the ticket elsewhere and keeps the message being written', async () => {
+    const ticket = await makeTicket();
+    await open(`#/tickets/${ticket.id}`);
+    await until(() => q('.event-comment') !== null, 'the conversation');
+    type('<p>Draft reply</p>');
+    const replica = desk!.session.replica!;
+    // Another agent's newer record of the ticket.
+    const current = replica.tickets.get(ticket.id)!;
+    replica.upsert('tickets', {
+      ...current,
+      priority: 'high',
+      updatedBy: 'someone-else',
+      updatedAt: current.updatedAt + 60_000,
+    });
+    await until(() => !q('.ticket-banner').hidden, 'the banner');
+    expect(q('.ticket-banner-text').textContent).toMatch(/^Former agent updated this ticket .+\.$/);
+    expect(q('.editor-content').textContent).toBe('Draft reply');
+  });
+
+  it('does not add a public reply under the internal-notes filter until everything is shown', async () => {
+    const ticket = await makeTicket();
+    await open(`#/tickets/${ticket.id}`);
+    await until(() => q('.event-comment') !== null, 'the conversation');
+    q<HTMLButtonElement>('.conversation-filter').click();
+    [...document.querySelectorAll<HTMLElement>('[role="menuitemradio"]')]
+      .find((el) => el.textContent?.includes('Internal notes'))!
+      .click();
+    await desk!.session.updateTicket(ticket.id, {
+      comment: { html: '<p>Public news</p>', public: true },
+    });
+    await until(() => screen!.container.querySelector('.conversation-empty') !== null, 'the list');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(screen!.container.querySelectorAll('.event-comment')).toHaveLength(0);
+    q<HTMLButtonElement>('.conversation-filter').click();
+    [...document.querySelectorAll<HTMLElement>('[role="menuitemradio"]')]
+      .find((el) => el.textContent?.includes('Everything'))!
+      .click();
+    await until(
+      () => screen!.container.querySelectorAll('.event-comment').length === 2,
+      'both comments',
+    );
+  });
+
+  it('waits with a redraw of the properties while a field there has the focus', async () => {
+    const ticket = await makeTicket();
+    await open(`#/tickets/${ticket.id}`);
+    await until(() => q('.event-comment') !== null, 'the conversation');
+    const field = q<HTMLInputElement>('.ticket-properties-pane input');
+    field.focus();
+    const replica = desk!.session.replica!;
+    const current = replica.tickets.get(ticket.id)!;
+    replica.upsert('tickets', { ...current, priority: 'urgent', updatedAt: current.updatedAt + 1 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(field.isConnected).toBe(true);
+    field.blur();
+    await until(() => !field.isConnected, 'the redraw after the focus left');
+  });
 });
