@@ -294,4 +294,59 @@ describe('the ticket page', () => {
     field.blur();
     await until(() => !field.isConnected, 'the redraw after the focus left');
   });
+
+  it('offers teammates to mention in an internal note only, never the signed-in agent', async () => {
+    const ticket = await makeTicket();
+    const replica = desk!.session.replica!;
+    replica.setMembers({
+      ...replica.members,
+      ben: {
+        uuid: 'ben',
+        username: 'ben',
+        name: 'Ben Ode',
+        role: 'agent',
+        groups: [],
+        active: true,
+        joinedAt: 0,
+      },
+      old: {
+        uuid: 'old',
+        username: 'bella',
+        name: 'Bella Old',
+        role: 'agent',
+        groups: [],
+        active: false,
+        joinedAt: 0,
+      },
+    });
+    await open(`#/tickets/${ticket.id}`);
+    await until(() => q('.event-comment') !== null, 'the conversation');
+    const content = q('.editor-content');
+    const typeMention = (text: string) => {
+      setHtml(content, sanitizeHtml(`<p>${text}</p>`));
+      const range = document.createRange();
+      const node = content.querySelector('p')!.firstChild as Text;
+      range.setStart(node, node.length);
+      range.collapse(true);
+      content.focus();
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+      content.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    const options = () =>
+      [...document.querySelectorAll('.mention-list:not([hidden]) [role="option"]')].map(
+        (el) => el.textContent,
+      );
+    typeMention('Hi @b');
+    expect(options()).toEqual([]);
+    q<HTMLButtonElement>('.composer-mode').click();
+    [...document.querySelectorAll<HTMLElement>('[role="menuitemradio"]')]
+      .find((el) => el.textContent?.includes('Internal note'))!
+      .click();
+    typeMention('Hi @b');
+    expect(options()).toEqual(['Ben Ode@ben']);
+    const me = replica.me!;
+    typeMention(`Hi @${me.name.slice(0, 3)}`);
+    expect(options()).toEqual([]);
+  });
 });
