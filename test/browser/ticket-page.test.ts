@@ -363,6 +363,33 @@ describe('moving on after a submit', () => {
   });
 });
 
+describe('the next ticket by key, and closing the tab after a submit', () => {
+  it('goes to the next ticket with Alt+J keeping the tab, and "Close tab" closes it', async () => {
+    const { page } = await openDesk([{ subject: 'Second' }, { subject: 'First' }]);
+    await page.evaluate(() => (location.hash = '#/views/sys-mine'));
+    await page.locator('.views-screen .ticket-row').first().waitFor();
+    const order = await page
+      .locator('.ticket-row')
+      .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.id));
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.locator('.ticket-page .event').first().waitFor();
+    await page.locator('.conversation-list').focus();
+    await page.keyboard.press('Alt+J');
+    await expect.poll(() => hash(page)).toBe(`#/tickets/${order[1]}`);
+    await expect.poll(() => page.locator('.ticket-tab').count()).toBe(2);
+
+    await page.locator('.ticket-page .event').first().waitFor();
+    await page.locator('.after-submit').click();
+    await page.getByRole('menuitemradio', { name: 'Close tab' }).click();
+    await editor(page).click();
+    await page.keyboard.type('Done here.');
+    await page.keyboard.press('Control+Enter');
+    await expect.poll(() => hash(page)).toBe(`#/tickets/${order[0]}`);
+    await expect.poll(() => page.locator('.ticket-tab').count()).toBe(1);
+    await page.close();
+  });
+});
+
 describe('the page', () => {
   it('shows one region at a time behind the section tabs on narrow screens', async () => {
     const { page, ids } = await openDesk([{ subject: 'Narrow' }], {

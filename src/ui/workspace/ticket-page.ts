@@ -651,7 +651,7 @@ export class TicketPage implements TicketPageHost {
     this.#deferred.add(which);
     const stop = this.lifetime.listen(slot, 'focusout', () => {
       this.lifetime.timeout(() => {
-        if (this.state.unmounted || slot.contains(document.activeElement)) return;
+        if (!this.#deferred.has(which) || slot.contains(document.activeElement)) return;
         stop();
         this.#deferred.delete(which);
         redraw();

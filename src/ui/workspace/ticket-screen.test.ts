@@ -145,6 +145,10 @@ describe('the ticket page', () => {
     expect(q('.editor-content').getAttribute('aria-label')).toBe('Description');
     expect(q('.composer-label').textContent).toBe('Description');
     expect(submitLabel()).toBe('Submit as New');
+    // This platform has no chat service: the writing assistant says so and does nothing.
+    const assistant = q('.editor-toolbar [aria-label^="ИИ недоступен офлайн"]');
+    expect(assistant.getAttribute('aria-disabled')).toBe('true');
+    expect(q('.conversation-summary').getAttribute('title')).toBe('ИИ недоступен офлайн');
     type('<p>My printer is broken</p>');
     expect(submitLabel()).toBe('Submit as Open');
     expect(document.title).toBe('New ticket - Help Desk');
