@@ -431,7 +431,12 @@ export class TicketPage implements TicketPageHost {
     // Touched only when something changed: this runs on every key typed in the composer.
     const label = STATUS_LABELS[status];
     if (this.#submitLabel.textContent !== label) this.#submitLabel.textContent = label;
-    const blocked = state.submitting || isUploading(state) || this.isClosed();
+    // An existing ticket is submitted once the page knows its record.
+    const blocked =
+      state.submitting ||
+      isUploading(state) ||
+      this.isClosed() ||
+      (!this.isNew && state.ticket === null);
     if (this.#submitButton.disabled !== blocked) this.#submitButton.disabled = blocked;
     if (this.#statusButton.disabled !== blocked) this.#statusButton.disabled = blocked;
   }
