@@ -197,8 +197,6 @@ export class TicketPage implements TicketPageHost {
       },
     });
     const editor = this.#composer.editor;
-    if (this.#html) editor.setHtml(this.#html);
-    this.#html = editor.getHtml();
     this.editor = {
       insertHtml: (html) => editor.insertHtml(html),
       insertText: (text) => editor.insertHtml(escapeHtml(text)),
@@ -290,6 +288,9 @@ export class TicketPage implements TicketPageHost {
     mountedPages.set(this.#key, this);
     lifetime.add(() => this.#unmount());
     if (this.isNew) this.session.openTab({ id: 'new' });
+    // The draft's message goes in once every part it redraws exists.
+    if (this.#html) this.#composer.editor.setHtml(this.#html);
+    this.#html = this.#composer.editor.getHtml();
     this.#setTitle();
     this.#paintPaneTabs();
     this.redrawHeader();

@@ -124,7 +124,9 @@ describe('the ticket page', () => {
       () => screen!.container.querySelectorAll('.event-comment').length === 2,
       'the reply',
     );
-    expect(readDraft(desk!.session.drafts.get(String(ticket.id)))?.html).toBe('<p>First</p><p>Second</p>');
+    expect(readDraft(desk!.session.drafts.get(String(ticket.id)))?.html).toBe(
+      '<p>First</p><p>Second</p>',
+    );
     expect(q('.editor-content').textContent).toBe('FirstSecond');
   });
 
