@@ -240,4 +240,32 @@ describe('context panel', () => {
     expect(tabs()[0]!.getAttribute('aria-selected')).toBe('true');
     expect(panel.textContent).toContain('Interaction history');
   });
+
+  it('suggests articles for the subject, follows the query after a pause, and inserts a title', async () => {
+    const replica = desk.session.replica!;
+    const article = (id: number, title: string, status = 'published') =>
+      replica.upsert('articles', { id, title, status, excerpt: `About ${title}`, labels: [] });
+    article(1, 'Fix a printer jam');
+    article(2, 'Reset your password');
+    article(3, 'Printer drivers', 'draft');
+    host = testHost(desk.session, await ticket());
+    const panel = host.draw(drawContextPanel);
+    panel.querySelectorAll<HTMLElement>('[role="tab"]')[1]!.click();
+    const titles = () =>
+      [...panel.querySelectorAll('.kb-suggestion-title')].map((el) => el.textContent);
+    expect(titles()).toEqual(['Fix a printer jam']);
+    const search = panel.querySelector<HTMLInputElement>('input.kb-search')!;
+    search.value = 'password';
+    search.dispatchEvent(new Event('input'));
+    expect(titles()).toEqual(['Fix a printer jam']);
+    await vi.waitFor(() => expect(titles()).toEqual(['Reset your password']));
+    [...panel.querySelectorAll('button')].find((b) => b.textContent === 'Insert link')!.click();
+    expect(host.inserted).toEqual(['text:Reset your password ']);
+    expect(toasts().join()).toContain(
+      'Turn on the help center to share article links with customers.',
+    );
+    search.value = 'nothing here';
+    search.dispatchEvent(new Event('input'));
+    await vi.waitFor(() => expect(panel.textContent).toContain('No matching articles.'));
+  });
 });
