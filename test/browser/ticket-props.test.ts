@@ -439,6 +439,37 @@ describe('customers', () => {
   });
 });
 
+describe('a new ticket', () => {
+  it('takes its requester from the picker, its subject from the header and its channel', async () => {
+    const opened = await openDesk([{ subject: 'Earlier', status: 'open' }]);
+    const { page, errors } = opened;
+    await page.evaluate(() => {
+      location.hash = '#/tickets/new';
+      location.reload();
+    });
+    const requester = properties(page).getByRole('button', { name: /Requester/ });
+    await requester.waitFor();
+    await expect.poll(() => requester.evaluate((el) => el === document.activeElement)).toBe(true);
+    await requester.click();
+    await page.getByRole('option', { name: /Ana Lima/ }).click();
+    await page.getByRole('textbox', { name: 'Subject' }).fill('Phoned in');
+    await page.getByRole('tab', { name: 'Ticket details' }).click();
+    await page.getByRole('button', { name: 'Channel' }).click();
+    await page.getByRole('option', { name: 'Phone', exact: true }).click();
+    await page.locator('.ticket-page [contenteditable="true"]').first().click();
+    await page.keyboard.type('Called about the invoice.');
+    expect(await seriousViolations(page)).toEqual([]);
+    await submit(page);
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/tickets\/\d+$/);
+    const id = Number((await page.evaluate(() => location.hash)).split('/').pop());
+    const { ticket } = await service(opened, id);
+    expect(ticket).toMatchObject({ subject: 'Phoned in', via: 'phone', status: 'open' });
+    await page.locator('.ticket-facts', { hasText: 'Via Phone' }).waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('changes from elsewhere', () => {
   it('keeps pending edits, shows the banner and redraws the panel once the focus leaves it', async () => {
     const opened = await openDesk([{ subject: 'Busy ticket', status: 'open' }], {

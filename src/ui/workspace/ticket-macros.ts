@@ -30,11 +30,7 @@ export function deskMacros(cfg: Readonly<Record<string, unknown>>): Macro[] {
 export function renderMacroComment(host: TicketPageHost, html: string): string {
   const requesterId = host.requester();
   const requester = requesterId === null ? null : (host.replica.users.get(requesterId) ?? null);
-  const ticket = host.isNew
-    ? { id: '', subject: host.state.subject }
-    : host.state.ticket
-      ? { ...host.state.ticket, subject: host.current('subject') ?? host.state.ticket.subject }
-      : null;
+  const ticket = host.isNew ? { id: '', subject: host.state.subject } : host.state.ticket;
   const meta = host.replica.meta;
   return renderTemplate(
     html,
