@@ -14,6 +14,11 @@ import {
 } from './ticket-field-values.ts';
 import type { TicketPageHost } from './ticket-page-host.ts';
 
+/** Shows a select button's placeholder like a value: for a stored value the options lack. */
+export function showAsValue(button: HTMLElement): void {
+  button.querySelector('.select-button-value')?.classList.remove('is-placeholder');
+}
+
 /** The label: the title, and for a required field a star with a spoken meaning. */
 function fieldLabel(custom: CustomField, control: FieldControl): HTMLElement {
   if (!custom.required) return buildElement('span', custom.title);
@@ -74,15 +79,17 @@ export function customFieldEditor(host: TicketPageHost, custom: CustomField): HT
   let input: HTMLElement;
   if (control === 'dropdown') {
     const current = typeof stored === 'string' ? stored : stored == null ? null : String(stored);
+    const options = dropdownOptions(custom);
     input = selectButton<string | null>({
       value: current,
-      options: dropdownOptions(custom),
+      options,
       label: custom.title,
       disabled,
       placeholder: current ?? '-',
       onChange: (value) => setField(host, custom, control, value),
     }).el;
     input.dataset.key = key;
+    if (!options.some((option) => option.value === current)) showAsValue(input);
   } else if (control === 'textarea') {
     input = buildElement('textarea.input.ticket-field-textarea', {
       rows: 3,

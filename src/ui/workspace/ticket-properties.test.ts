@@ -206,6 +206,7 @@ describe('properties panel', () => {
     const h = await panel();
     h.set('assignee', 'gone-agent');
     expect(control(h, 'Assignee').textContent).toContain('Former agent');
+    expect(control(h, 'Assignee').querySelector('.is-placeholder')).toBeNull();
   });
 
   it("on a new ticket the requester picker chooses the new ticket's requester", async () => {
