@@ -190,6 +190,30 @@ describe('header', () => {
     expect(header.querySelector('h1')!.getAttribute('title')).toBe('Click to edit the subject');
   });
 
+  it('edits the subject through the prompt, and undoes it by entering the stored one', async () => {
+    const made = await ticket();
+    host = testHost(desk.session, made);
+    const h = host;
+    const edit = async (text: string) => {
+      h.draw(drawHeader).querySelector<HTMLElement>('h1')!.click();
+      const prompt = document.querySelector('dialog.prompt-dialog')!;
+      const input = prompt.querySelector<HTMLInputElement>('input')!;
+      expect(input.value).toBe(h.current('subject'));
+      input.value = text;
+      prompt.querySelector('form')!.requestSubmit();
+      await vi.waitFor(() =>
+        expect(prompt.isConnected && (prompt as HTMLDialogElement).open).toBe(false),
+      );
+      await settle();
+    };
+    await edit('Printer on fire');
+    expect(h.state.pending.subject).toBe('Printer on fire');
+    expect(toasts().join()).toContain('Subject changed. Submit to save it.');
+    await edit('Printer broken');
+    expect(h.state.pending.subject).toBeUndefined();
+    expect(toasts().join()).toContain('Subject change undone.');
+  });
+
   it('does not offer the subject for editing on a closed ticket', async () => {
     const made = await ticket();
     host = testHost(desk.session, { ...made, status: 'closed' });
