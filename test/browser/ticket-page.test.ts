@@ -274,6 +274,52 @@ describe('answering a ticket', () => {
   });
 });
 
+describe('creating a ticket', () => {
+  it('creates a ticket from the form with a requester, a subject and a description, and it shows in a view', async () => {
+    const { page, errors, desk } = await openDesk([{ subject: 'Existing' }]);
+    await page.evaluate(() => (location.hash = '#/tickets/new'));
+    await page.locator('.ticket-page .conversation-hint').waitFor();
+    expect(await page.title()).toBe('New ticket - Help Desk');
+    // Without a requester the requester button has the focus.
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.hasAttribute('data-ticket-requester')),
+      )
+      .toBe(true);
+    expect(await page.locator('.submit-main').textContent()).toBe('Submit as New');
+    expect(await page.locator('.after-submit').count()).toBe(0);
+
+    await page.locator('.submit-main').click();
+    await expect.poll(() => toasts(page)).toContain('Choose a requester first.');
+
+    await page.keyboard.press('Enter');
+    await page.getByRole('option', { name: /Ana Lima/ }).click();
+    await page.getByRole('textbox', { name: 'Subject' }).fill('Scanner offline');
+    await editor(page).click();
+    await page.keyboard.type('The scanner on floor 2 is offline.');
+    expect(await page.locator('.submit-main').textContent()).toBe('Submit as Open');
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'ticket-new');
+    await page.locator('.submit-main').click();
+
+    await expect.poll(() => hash(page)).toMatch(/^#\/tickets\/\d+$/);
+    const id = Number((await hash(page)).split('/').pop());
+    await expect.poll(() => toasts(page)).toContain(`Ticket #${id} created.`);
+    await page.locator('.ticket-page .event-comment').waitFor();
+    const stored = await serviceTicket(page, desk, id);
+    expect(stored.ticket).toMatchObject({ subject: 'Scanner offline', status: 'open', via: 'web' });
+    expect(comments(stored.events).map((c) => c.text)).toEqual([
+      'The scanner on floor 2 is offline.',
+    ]);
+    expect(await page.locator('.ticket-tab', { hasText: 'New ticket' }).count()).toBe(0);
+
+    await page.evaluate(() => (location.hash = '#/views/sys-unsolved'));
+    await page.locator('.ticket-row', { hasText: 'Scanner offline' }).waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('moving on after a submit', () => {
   it('walks the play queue with "Next ticket in view" and ends with the last-ticket notice', async () => {
     const { page } = await openDesk([

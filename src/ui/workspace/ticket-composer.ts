@@ -103,7 +103,7 @@ export class TicketComposer {
       onSubmit: () => hooks.onSubmit(),
     });
     this.editor.onFiles = (files) => this.attach(files);
-    this.#modeButton = buildElement('button.button.button-ghost.composer-mode', {
+    this.#modeButton = buildElement('button.btn.btn-ghost.composer-mode', {
       type: 'button',
       'aria-haspopup': 'menu',
       onClick: () => this.#openModeMenu(),

@@ -109,8 +109,10 @@ function commentItem(event: CommentEvent, source: ConversationSource): HTMLEleme
       buildElement(
         'div.event-meta',
         buildElement('span.event-author', name),
-        event.by.type === 'customer' ? buildElement('span.tag', 'Requester') : null,
-        event.public ? null : buildElement('span.tag.tag-internal', icon('lock'), 'Internal note'),
+        event.by.type === 'customer' ? buildElement('span.event-tag', 'Requester') : null,
+        event.public
+          ? null
+          : buildElement('span.event-tag.is-internal', icon('lock'), 'Internal note'),
         event.by.type === 'customer' && event.via && event.via !== 'web'
           ? buildElement('span.event-via', `via ${channelLabel(event.via)}`)
           : null,

@@ -221,12 +221,12 @@ export class TicketPage implements TicketPageHost {
       onKeydown: (event: KeyboardEvent) => this.#paneKey(event),
     });
 
-    this.#submitButton = buildElement('button.button.button-primary.submit-main', {
+    this.#submitButton = buildElement('button.btn.btn-primary.submit-main', {
       type: 'button',
       onClick: () => void this.submit(),
     });
     this.#statusButton = buildElement(
-      'button.button.button-primary.submit-other',
+      'button.btn.btn-primary.submit-other',
       {
         type: 'button',
         'aria-label': 'Submit as a different status',
@@ -238,13 +238,13 @@ export class TicketPage implements TicketPageHost {
     );
     this.#afterButton = this.isNew
       ? null
-      : buildElement('button.button.button-ghost.after-submit', {
+      : buildElement('button.btn.btn-ghost.after-submit', {
           type: 'button',
           'aria-haspopup': 'menu',
           onClick: () => this.#openAfterMenu(),
         });
     this.#macroButton = buildElement(
-      'button.button.button-ghost.macro-button',
+      'button.btn.btn-ghost.macro-button',
       { type: 'button', onClick: () => this.openMacroPicker() },
       icon('zap'),
       buildElement('span', 'Apply macro'),
@@ -613,7 +613,7 @@ export class TicketPage implements TicketPageHost {
       icon('info'),
       buildElement('span.ticket-banner-text', text),
       buildElement(
-        'button.button.button-ghost.button-small',
+        'button.btn.btn-ghost.btn-sm',
         {
           type: 'button',
           onClick: () => {

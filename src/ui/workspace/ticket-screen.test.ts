@@ -71,6 +71,73 @@ async function makeTicket(subject = 'Printer broken'): Promise<TicketRecord> {
 
 const submitLabel = (): string => q('.submit-main').textContent ?? '';
 
+/** Holds the desk's answers to ticket submits until released. */
+function holdSubmits(): { release(): void } {
+  const service = localService();
+  const handle = service.handle.bind(service);
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  vi.spyOn(service, 'handle').mockImplementation(async (request) => {
+    if (request.method === 'POST' && /\/tickets\/\d+$/.test(request.path)) await gate;
+    return handle(request);
+  });
+  return { release };
+}
+
+describe('a submit that ends after the page left', () => {
+  it('stores the ticket and shows the notice; the draft keeps only what was typed meanwhile', async () => {
+    const ticket = await makeTicket();
+    await open(`#/tickets/${ticket.id}`);
+    await until(() => q('.event-comment') !== null, 'the conversation');
+    const held = holdSubmits();
+    type('<p>First</p>');
+    q<HTMLButtonElement>('.submit-main').click();
+    type('<p>First</p><p>Second</p>');
+    await screen!.show('#/views/sys-mine');
+    held.release();
+    await until(
+      () => toasts().some((t) => t.includes(`Ticket #${ticket.id} updated to Open.`)),
+      'the notice',
+    );
+    expect(desk!.session.replica!.tickets.get(ticket.id)?.status).toBe('open');
+    expect(readDraft(desk!.session.drafts.get(String(ticket.id)))?.html).toBe(
+      '<p>First</p><p>Second</p>',
+    );
+  });
+
+  it('deletes the draft when everything in it was sent', async () => {
+    const ticket = await makeTicket();
+    await open(`#/tickets/${ticket.id}`);
+    await until(() => q('.event-comment') !== null, 'the conversation');
+    const held = holdSubmits();
+    type('<p>All of it</p>');
+    q<HTMLButtonElement>('.submit-main').click();
+    await screen!.show('#/views/sys-mine');
+    expect(desk!.session.drafts.has(String(ticket.id))).toBe(true);
+    held.release();
+    await until(
+      () => toasts().some((t) => t.includes(`Ticket #${ticket.id} updated`)),
+      'the notice',
+    );
+    expect(desk!.session.drafts.has(String(ticket.id))).toBe(false);
+  });
+
+  it('clears what was sent from the page opened again meanwhile', async () => {
+    const ticket = await makeTicket();
+    await open(`#/tickets/${ticket.id}`);
+    await until(() => q('.event-comment') !== null, 'the conversation');
+    const held = holdSubmits();
+    type('<p>Sent once</p>');
+    q<HTMLButtonElement>('.submit-main').click();
+    await screen!.show('#/views/sys-mine');
+    await screen!.show(`#/tickets/${ticket.id}`);
+    expect(q('.editor-content').textContent).toBe('Sent once');
+    held.release();
+    await until(() => q('.editor-content').textContent === '', 'the editor emptied');
+    expect(desk!.session.drafts.has(String(ticket.id))).toBe(false);
+  });
+});
+
 describe('the ticket page', () => {
   it('shows the new-ticket form with its hint and names, and submits as Open once text is typed', async () => {
     await open('#/tickets/new');
