@@ -266,6 +266,7 @@ describe('ticket actions', () => {
     await showTicket(page, b);
     await page.getByRole('button', { name: 'More ticket actions' }).click();
     expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'ticket-actions-menu');
     await page.getByRole('menuitem', { name: 'Merge into another ticket' }).click();
     const dialog = page.getByRole('dialog', { name: `Merge ticket #${b}` });
     await dialog.getByRole('button', { name: 'Merge', exact: true }).click();
@@ -279,6 +280,7 @@ describe('ticket actions', () => {
         .isChecked(),
     ).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'ticket-merge-dialog');
     await dialog.getByRole('button', { name: 'Merge', exact: true }).click();
     await expect.poll(() => toastTexts(page)).toContain(`Merged into #${a}.`);
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/tickets/${a}`);

@@ -158,7 +158,7 @@ function customerTab(host: TicketPageHost): HTMLElement[] {
       buildElement(
         'h3.context-heading',
         { id: `${tabId(host, 'customer')}-history` },
-        'Interaction history',
+        buildElement('span', 'Interaction history'),
         buildElement('span.context-count', countLabel(tickets.length, 'ticket')),
       ),
       buildElement(
