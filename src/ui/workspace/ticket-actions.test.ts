@@ -8,7 +8,7 @@ import { drawContextPanel } from './ticket-context-panel.ts';
 import { drawHeader } from './ticket-header.ts';
 import { applyMacro } from './ticket-macros.ts';
 import { openMergeDialog } from './ticket-merge-dialog.ts';
-import { ticketActionEntries, runTicketAction } from './ticket-actions-menu.ts';
+import { copyTicketLink, runTicketAction, ticketActionEntries } from './ticket-actions-menu.ts';
 import { testHost, type TestHost } from './test-ticket-host.ts';
 
 let desk: TestDesk;
@@ -123,6 +123,19 @@ describe('ticket actions', () => {
     [...note.querySelectorAll('button')].find((b) => b.textContent === 'Undo')!.click();
     await vi.waitFor(() => expect(desk.session.replica!.tickets.get(made.id)!.deleted).toBeNull());
     expect(toasts().join()).toContain(`Ticket #${made.id} restored.`);
+  });
+
+  it('copies the link of the ticket in the app', async () => {
+    const made = await ticket();
+    host = testHost(desk.session, made);
+    const written: string[] = [];
+    const writeText = vi.fn(async (text: string) => void written.push(text));
+    vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({ writeText } as unknown as Clipboard);
+    await copyTicketLink(host);
+    // The test sessions run the app at this address.
+    expect(written).toEqual([`https://desk.example/app/#/tickets/${made.id}`]);
+    expect(toasts().join()).toContain('Link copied.');
+    vi.restoreAllMocks();
   });
 
   it('a deleted ticket offers "Restore ticket" instead of spam and delete', async () => {
