@@ -111,6 +111,11 @@ export async function updateAsSecondAgent(
   await dispatchLocal('POST', `/api/d/${desk}/tickets/${id}`, { body: { patch } }, asSam);
 }
 
+/** Moves the ticket to the trash. */
+export async function deleteTicket(desk: string, id: number): Promise<void> {
+  await api(desk).post(`/tickets/${id}/delete`, {});
+}
+
 /** Closes the ticket the way only the service's own sweep or a merge can. */
 export async function closeTicket(desk: string, id: number, into: number): Promise<void> {
   await api(desk).post(`/tickets/${id}/merge`, { into, public: false });

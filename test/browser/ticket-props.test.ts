@@ -51,11 +51,13 @@ async function openDesk(
   options: {
     viewport?: { width: number; height: number };
     settings?: Record<string, unknown>;
+    theme?: 'dark';
   } = {},
 ): Promise<Opened> {
   const page = await app.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  if (options.theme) await page.emulateMedia({ colorScheme: 'dark' });
   await page.setViewportSize(options.viewport ?? { width: 1400, height: 900 });
   await page.goto(app.url);
   await page.locator('h1').first().waitFor();
@@ -537,6 +539,24 @@ describe('layout and accessibility', () => {
     expect(await page.getByLabel('Knowledge base').inputValue()).toBe('Small screen');
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'ticket-narrow-customer');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('passes axe in the dark theme with the facts and details of a deleted task', async () => {
+    const opened = await openDesk([{ subject: 'Dark and binned', status: 'open', type: 'task' }], {
+      theme: 'dark',
+      settings: { fields: FIELDS },
+    });
+    const { page, errors, desk, ids } = opened;
+    await callInPage(page, PAGE_MODULE, 'deleteTicket', desk, ids[0]!);
+    await showTicket(page, ids[0]!);
+    await page.locator('.ticket-fact-badge', { hasText: 'Deleted' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('tab', { name: 'Ticket details' }).click();
+    expect(await page.locator('.ticket-details').textContent()).toContain(`#${ids[0]}`);
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'ticket-dark-deleted');
     expect(errors).toEqual([]);
     await page.close();
   });
