@@ -515,7 +515,10 @@ describe('layout and accessibility', () => {
   it('passes axe with the panels open and shows the pane tabs on a narrow screen', async () => {
     const opened = await openDesk([{ subject: 'Small screen', status: 'open' }], {
       viewport: { width: 390, height: 844 },
-      settings: { fields: FIELDS },
+      settings: {
+        fields: FIELDS,
+        macros: [{ id: 'thanks', title: 'Say thanks', actions: [], comment: null }],
+      },
     });
     const { page, errors, ids } = opened;
     await page.evaluate((target) => {
@@ -529,6 +532,15 @@ describe('layout and accessibility', () => {
       'Details',
       'Customer',
     ]);
+    // The footer's macro button is hidden here: "m" opens the picker at the editor's tool.
+    await page.locator('.ticket-page [contenteditable="true"]').first().waitFor();
+    await page.locator('body').press('m');
+    const option = page.getByRole('option', { name: 'Say thanks' });
+    await option.waitFor();
+    const box = (await option.boundingBox())!;
+    expect(box.y).toBeGreaterThan(100);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    await page.keyboard.press('Escape');
     await tabs.getByRole('tab', { name: 'Details' }).click();
     expect(await properties(page).isVisible()).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);

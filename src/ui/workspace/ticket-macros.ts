@@ -79,6 +79,19 @@ function macroOption(macro: Macro): PickerOption<string> {
   return option;
 }
 
+/**
+ * Where the picker opens: the given control, or while that is hidden (the footer's macro
+ * button on narrow screens) the editor's own "Apply a macro" tool beside it.
+ */
+function shownAnchor(anchor: HTMLElement): HTMLElement {
+  if (anchor.getClientRects().length > 0) return anchor;
+  const page = anchor.closest('.ticket-page') ?? anchor.ownerDocument;
+  const tool = [...page.querySelectorAll<HTMLElement>('button[aria-label="Apply a macro"]')].find(
+    (button) => button.getClientRects().length > 0,
+  );
+  return tool ?? anchor;
+}
+
 export function openMacroPicker(host: TicketPageHost, anchor: HTMLElement): void {
   if (host.isClosed()) return;
   const macros = activeMacros(deskMacros(host.replica.cfg));
@@ -86,7 +99,7 @@ export function openMacroPicker(host: TicketPageHost, anchor: HTMLElement): void
     toast(noMacrosText(host.replica.isAdmin()));
     return;
   }
-  picker<string>(anchor, {
+  picker<string>(shownAnchor(anchor), {
     label: 'Apply macro',
     placeholder: 'Search macros',
     search: true,
