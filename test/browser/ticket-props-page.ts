@@ -109,6 +109,9 @@ export async function updateAsSecondAgent(
   patch: Record<string, unknown>,
 ): Promise<void> {
   await dispatchLocal('POST', `/api/d/${desk}/tickets/${id}`, { body: { patch } }, asSam);
+  // Wakes the app's replica, as coming back online does, so that it pulls the change now
+  // instead of at its next poll.
+  window.dispatchEvent(new Event('online'));
 }
 
 /** Moves the ticket to the trash. */
