@@ -9,10 +9,10 @@ import {
   fieldControl,
   fieldSetIsQuiet,
   shownFieldValue,
-  withFieldValue,
   type FieldControl,
 } from './ticket-field-values.ts';
 import type { TicketPageHost } from './ticket-page-host.ts';
+import { withFieldValue } from './ticket-page-state.ts';
 
 /** Shows a select button's placeholder like a value: for a stored value the options lack. */
 export function showAsValue(button: HTMLElement): void {
