@@ -8,7 +8,7 @@ import { drawContextPanel } from './ticket-context-panel.ts';
 import { drawHeader } from './ticket-header.ts';
 import { applyMacro } from './ticket-macros.ts';
 import { openMergeDialog } from './ticket-merge-dialog.ts';
-import { ticketActionEntries, runTicketAction } from './ticket-actions-menu.ts';
+import { copyTicketLink, runTicketAction, ticketActionEntries } from './ticket-actions-menu.ts';
 import { testHost, type TestHost } from './test-ticket-host.ts';
 
 let desk: TestDesk;
@@ -125,6 +125,19 @@ describe('ticket actions', () => {
     expect(toasts().join()).toContain(`Ticket #${made.id} restored.`);
   });
 
+  it('copies the link of the ticket in the app', async () => {
+    const made = await ticket();
+    host = testHost(desk.session, made);
+    const written: string[] = [];
+    const writeText = vi.fn(async (text: string) => void written.push(text));
+    vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({ writeText } as unknown as Clipboard);
+    await copyTicketLink(host);
+    // The test sessions run the app at this address.
+    expect(written).toEqual([`https://desk.example/app/#/tickets/${made.id}`]);
+    expect(toasts().join()).toContain('Link copied.');
+    vi.restoreAllMocks();
+  });
+
   it('a deleted ticket offers "Restore ticket" instead of spam and delete', async () => {
     const made = await ticket();
     host = testHost(desk.session, { ...made, deleted: 1 });
@@ -190,6 +203,30 @@ describe('header', () => {
     expect(header.querySelector('h1')!.getAttribute('title')).toBe('Click to edit the subject');
   });
 
+  it('edits the subject through the prompt, and undoes it by entering the stored one', async () => {
+    const made = await ticket();
+    host = testHost(desk.session, made);
+    const h = host;
+    const edit = async (text: string) => {
+      h.draw(drawHeader).querySelector<HTMLElement>('h1')!.click();
+      const prompt = document.querySelector('dialog.prompt-dialog')!;
+      const input = prompt.querySelector<HTMLInputElement>('input')!;
+      expect(input.value).toBe(h.current('subject'));
+      input.value = text;
+      prompt.querySelector('form')!.requestSubmit();
+      await vi.waitFor(() =>
+        expect(prompt.isConnected && (prompt as HTMLDialogElement).open).toBe(false),
+      );
+      await settle();
+    };
+    await edit('Printer on fire');
+    expect(h.state.pending.subject).toBe('Printer on fire');
+    expect(toasts().join()).toContain('Subject changed. Submit to save it.');
+    await edit('Printer broken');
+    expect(h.state.pending.subject).toBeUndefined();
+    expect(toasts().join()).toContain('Subject change undone.');
+  });
+
   it('does not offer the subject for editing on a closed ticket', async () => {
     const made = await ticket();
     host = testHost(desk.session, { ...made, status: 'closed' });
@@ -239,5 +276,33 @@ describe('context panel', () => {
     tabs()[2]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
     expect(tabs()[0]!.getAttribute('aria-selected')).toBe('true');
     expect(panel.textContent).toContain('Interaction history');
+  });
+
+  it('suggests articles for the subject, follows the query after a pause, and inserts a title', async () => {
+    const replica = desk.session.replica!;
+    const article = (id: number, title: string, status = 'published') =>
+      replica.upsert('articles', { id, title, status, excerpt: `About ${title}`, labels: [] });
+    article(1, 'Fix a printer jam');
+    article(2, 'Reset your password');
+    article(3, 'Printer drivers', 'draft');
+    host = testHost(desk.session, await ticket());
+    const panel = host.draw(drawContextPanel);
+    panel.querySelectorAll<HTMLElement>('[role="tab"]')[1]!.click();
+    const titles = () =>
+      [...panel.querySelectorAll('.kb-suggestion-title')].map((el) => el.textContent);
+    expect(titles()).toEqual(['Fix a printer jam']);
+    const search = panel.querySelector<HTMLInputElement>('input.kb-search')!;
+    search.value = 'password';
+    search.dispatchEvent(new Event('input'));
+    expect(titles()).toEqual(['Fix a printer jam']);
+    await vi.waitFor(() => expect(titles()).toEqual(['Reset your password']));
+    [...panel.querySelectorAll('button')].find((b) => b.textContent === 'Insert link')!.click();
+    expect(host.inserted).toEqual(['text:Reset your password ']);
+    expect(toasts().join()).toContain(
+      'Turn on the help center to share article links with customers.',
+    );
+    search.value = 'nothing here';
+    search.dispatchEvent(new Event('input'));
+    await vi.waitFor(() => expect(panel.textContent).toContain('No matching articles.'));
   });
 });

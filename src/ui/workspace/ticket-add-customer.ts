@@ -6,7 +6,8 @@ import { isRecord, type UserRecord } from '../../shared/index.ts';
 import { buildElement, dialog, errorText, field, type Lifetime } from '../kit/index.ts';
 import { newCustomerPrefill } from './requester-search.ts';
 
-function isUser(value: unknown): value is UserRecord {
+/** Whether an answer's value is a customer record, as far as the page reads one. */
+export function isUser(value: unknown): value is UserRecord {
   return isRecord(value) && typeof value.id === 'number' && typeof value.name === 'string';
 }
 

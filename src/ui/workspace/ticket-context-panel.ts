@@ -2,7 +2,7 @@
 // their notes and past tickets, knowledge-base suggestions with "Insert link", and the
 // ticket's details (on a new ticket, the channel it came by).
 
-import { escapeHtml, type TicketRecord, type UserRecord } from '../../shared/index.ts';
+import { escapeHtml, isRecord, type TicketRecord, type UserRecord } from '../../shared/index.ts';
 import {
   avatar,
   buildElement,
@@ -21,6 +21,7 @@ import {
 } from '../kit/index.ts';
 import { noSuggestionsText, suggestArticles } from './kb-suggestions.ts';
 import { sharedHelpCenter } from './ticket-actions-menu.ts';
+import { isUser } from './ticket-add-customer.ts';
 import { NEW_TICKET_CHANNELS, ticketDetailRows } from './ticket-details.ts';
 import type { TicketPageHost } from './ticket-page-host.ts';
 import type { TicketPageState } from './ticket-page-state.ts';
@@ -64,10 +65,12 @@ function memoryOf(host: TicketPageHost): PanelMemory {
 
 async function saveNotes(host: TicketPageHost, customer: UserRecord, notes: string): Promise<void> {
   const api = host.session.api;
+  // The page is drawn only while its desk is open; a desk closed meanwhile takes no notes.
   if (!api) return;
   try {
-    const answer = await api.post<{ user?: UserRecord }>(`/users/${customer.id}`, { notes });
-    if (answer?.user) host.replica.upsert('users', answer.user);
+    const answer = await api.post(`/users/${customer.id}`, { notes });
+    const user = isRecord(answer) ? answer.user : undefined;
+    if (isUser(user)) host.replica.upsert('users', user);
     toast('Notes saved.', { kind: 'success' });
   } catch (error) {
     errorToast(error);
@@ -158,7 +161,7 @@ function customerTab(host: TicketPageHost): HTMLElement[] {
       buildElement(
         'h3.context-heading',
         { id: `${tabId(host, 'customer')}-history` },
-        'Interaction history',
+        buildElement('span', 'Interaction history'),
         buildElement('span.context-count', countLabel(tickets.length, 'ticket')),
       ),
       buildElement(

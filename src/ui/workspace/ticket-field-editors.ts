@@ -9,10 +9,15 @@ import {
   fieldControl,
   fieldSetIsQuiet,
   shownFieldValue,
-  withFieldValue,
   type FieldControl,
 } from './ticket-field-values.ts';
 import type { TicketPageHost } from './ticket-page-host.ts';
+import { withFieldValue } from './ticket-page-state.ts';
+
+/** Shows a select button's placeholder like a value: for a stored value the options lack. */
+export function showAsValue(button: HTMLElement): void {
+  button.querySelector('.select-button-value')?.classList.remove('is-placeholder');
+}
 
 /** The label: the title, and for a required field a star with a spoken meaning. */
 function fieldLabel(custom: CustomField, control: FieldControl): HTMLElement {
@@ -74,15 +79,17 @@ export function customFieldEditor(host: TicketPageHost, custom: CustomField): HT
   let input: HTMLElement;
   if (control === 'dropdown') {
     const current = typeof stored === 'string' ? stored : stored == null ? null : String(stored);
+    const options = dropdownOptions(custom);
     input = selectButton<string | null>({
       value: current,
-      options: dropdownOptions(custom),
+      options,
       label: custom.title,
       disabled,
       placeholder: current ?? '-',
       onChange: (value) => setField(host, custom, control, value),
     }).el;
     input.dataset.key = key;
+    if (!options.some((option) => option.value === current)) showAsValue(input);
   } else if (control === 'textarea') {
     input = buildElement('textarea.input.ticket-field-textarea', {
       rows: 3,

@@ -10,8 +10,8 @@ import {
   linkedIncidentsNote,
   problemChoices,
   shownFieldValue,
-  withFieldValue,
 } from './ticket-field-values.ts';
+import { withFieldValue } from './ticket-page-state.ts';
 
 describe('custom field editors', () => {
   it.each([

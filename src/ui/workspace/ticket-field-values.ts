@@ -45,22 +45,6 @@ export function enteredFieldValue(
   return entry === '' ? null : entry;
 }
 
-/** The whole `fields` record with one field's new value; no value or an empty one is null. */
-export function withFieldValue(
-  fields: Readonly<Record<string, FieldValue | null>>,
-  id: string,
-  value: FieldValue | null | undefined,
-): Record<string, FieldValue | null> {
-  const next: Record<string, FieldValue | null> = { ...fields };
-  Object.defineProperty(next, id, {
-    value: value === undefined || value === '' ? null : value,
-    writable: true,
-    enumerable: true,
-    configurable: true,
-  });
-  return next;
-}
-
 /** What a control shows for a stored value. */
 export function shownFieldValue(
   control: FieldControl,

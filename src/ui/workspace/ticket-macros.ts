@@ -30,11 +30,7 @@ export function deskMacros(cfg: Readonly<Record<string, unknown>>): Macro[] {
 export function renderMacroComment(host: TicketPageHost, html: string): string {
   const requesterId = host.requester();
   const requester = requesterId === null ? null : (host.replica.users.get(requesterId) ?? null);
-  const ticket = host.isNew
-    ? { id: '', subject: host.state.subject }
-    : host.state.ticket
-      ? { ...host.state.ticket, subject: host.current('subject') ?? host.state.ticket.subject }
-      : null;
+  const ticket = host.isNew ? { id: '', subject: host.state.subject } : host.state.ticket;
   const meta = host.replica.meta;
   return renderTemplate(
     html,
@@ -83,6 +79,19 @@ function macroOption(macro: Macro): PickerOption<string> {
   return option;
 }
 
+/**
+ * Where the picker opens: the given control, or while that is hidden (the footer's macro
+ * button on narrow screens) the editor's own "Apply a macro" tool beside it.
+ */
+function shownAnchor(anchor: HTMLElement): HTMLElement {
+  if (anchor.getClientRects().length > 0) return anchor;
+  const page = anchor.closest('.ticket-page') ?? anchor.ownerDocument;
+  const tool = [...page.querySelectorAll<HTMLElement>('button[aria-label="Apply a macro"]')].find(
+    (button) => button.getClientRects().length > 0,
+  );
+  return tool ?? anchor;
+}
+
 export function openMacroPicker(host: TicketPageHost, anchor: HTMLElement): void {
   if (host.isClosed()) return;
   const macros = activeMacros(deskMacros(host.replica.cfg));
@@ -90,7 +99,7 @@ export function openMacroPicker(host: TicketPageHost, anchor: HTMLElement): void
     toast(noMacrosText(host.replica.isAdmin()));
     return;
   }
-  picker<string>(anchor, {
+  picker<string>(shownAnchor(anchor), {
     label: 'Apply macro',
     placeholder: 'Search macros',
     search: true,

@@ -183,6 +183,51 @@ describe('properties panel', () => {
     expect(h.state.pending.fields).toEqual({ seats: 12 });
   });
 
+  it('"Unassigned" clears group and assignee; a group alone sets no assignee', async () => {
+    const h = await panel();
+    h.set('assignee', desk.session.me!.uuid);
+    const open = () => (control(h, 'Assignee') as HTMLButtonElement).click();
+    const choose = (name: string) =>
+      [...document.querySelectorAll<HTMLElement>('[role="option"]')]
+        .find((el) => el.querySelector('.picker-label')?.textContent === name)!
+        .click();
+    open();
+    choose('Billing');
+    expect(h.state.pending).toEqual({ group: 'g1' });
+    expect(control(h, 'Assignee').textContent).toContain('Billing');
+    open();
+    choose('Unassigned');
+    expect(h.state.pending).toEqual({});
+    expect(h.current('group')).toBeNull();
+    expect(h.current('assignee')).toBeNull();
+  });
+
+  it('shows an assignment outside the options by its label', async () => {
+    const h = await panel();
+    h.set('assignee', 'gone-agent');
+    expect(control(h, 'Assignee').textContent).toContain('Former agent');
+    expect(control(h, 'Assignee').querySelector('.is-placeholder')).toBeNull();
+  });
+
+  it("on a new ticket the requester picker chooses the new ticket's requester", async () => {
+    const made = await ticket();
+    host = testHost(desk.session, null);
+    const h = host;
+    h.draw(drawProperties);
+    expect(h.root.querySelector('.ticket-requester-button')!.textContent).toContain(
+      'Search or add a customer',
+    );
+    h.root.querySelector<HTMLButtonElement>('.ticket-requester-button')!.click();
+    const option = [...document.querySelectorAll<HTMLElement>('[role="option"]')].find((el) =>
+      el.textContent?.includes('Ana Lima'),
+    )!;
+    option.click();
+    expect(h.state.requester).toBe(made.requester);
+    expect(h.calls.redrawContext).toBe(1);
+    expect(h.calls.redrawRecipients).toBe(1);
+    expect(h.root.querySelector('.ticket-requester-button')!.textContent).toContain('Ana Lima');
+  });
+
   it('a closed ticket is read-only', async () => {
     const made = await ticket();
     const closed: TicketRecord = { ...made, status: 'closed' };

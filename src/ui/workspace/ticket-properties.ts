@@ -26,7 +26,7 @@ import {
   typeOptions,
   type PickerAgent,
 } from './picker-options.ts';
-import { customFieldEditor } from './ticket-field-editors.ts';
+import { customFieldEditor, showAsValue } from './ticket-field-editors.ts';
 import {
   activeFields,
   dayOfDueAt,
@@ -120,6 +120,8 @@ function assigneeField(host: TicketPageHost): HTMLElement {
     },
   });
   select.el.dataset.key = 'assignee';
+  // An assignment outside the options is a real value, shown by its label, not a prompt.
+  if (!known) showAsValue(select.el);
   const take =
     !host.isClosed() && host.me !== null && assignment.assignee !== host.me
       ? labelLink('take it', () => takeTicket(host))
@@ -259,6 +261,7 @@ function problemField(host: TicketPageHost): HTMLElement {
     onChange: (value) => host.set('problem', value),
   });
   select.el.dataset.key = 'problem';
+  if (!options.some((option) => option.value === current)) showAsValue(select.el);
   return field('Linked problem', select.el, { hint: 'Solving the problem solves its incidents.' });
 }
 

@@ -1,0 +1,125 @@
+// Runs in the app's page for the ticket page tests: writes to the desk the app opened
+// through the page's own desk service, as the device's owner or as a second agent, and
+// reads tickets and their events as the service holds them.
+
+import {
+  createDeskApi,
+  dispatchLocal,
+  readWorkspace,
+  type DeskApi,
+} from '../../src/client/index.ts';
+import type { ZeltoPlatform } from '../../src/device/index.ts';
+import type { TicketEvent, TicketRecord } from '../../src/shared/index.ts';
+
+/** The second agent, who changes tickets "elsewhere". */
+const SAM = { uuid: 'sam-agent-uuid', username: 'sam' };
+const asSam = async () => SAM;
+
+function platformKv() {
+  const platform = (window as unknown as { zelto?: ZeltoPlatform }).zelto;
+  if (!platform) throw new Error('The platform is not installed');
+  return platform.kv;
+}
+
+function api(desk: string): DeskApi {
+  return createDeskApi('local', desk);
+}
+
+/** The desk id of the workspace record's last desk. */
+export async function lastDesk(): Promise<string> {
+  const doc = await readWorkspace(platformKv());
+  const entry = doc.last ? doc.desks[doc.last] : undefined;
+  if (!entry) throw new Error('No desk is open');
+  return entry.desk;
+}
+
+export interface TicketSpec {
+  subject: string;
+  status?: string;
+  type?: string;
+  tags?: string[];
+  requester?: { name: string; email: string };
+  followers?: string[];
+}
+
+/** Creates the tickets one after another; gives their ids. */
+export async function addTickets(desk: string, specs: TicketSpec[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const spec of specs) {
+    const { ticket } = await api(desk).post<{ ticket: TicketRecord }>('/tickets', {
+      subject: spec.subject,
+      comment: { text: `About ${spec.subject}` },
+      requester: spec.requester ?? { name: 'Ana Lima', email: 'ana@example.com' },
+      status: spec.status,
+      type: spec.type,
+      tags: spec.tags,
+      followers: spec.followers,
+    });
+    ids.push(ticket.id);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  return ids;
+}
+
+export async function saveSettings(desk: string, kind: string, value: unknown): Promise<void> {
+  await api(desk).put(`/cfg/${kind}`, { value });
+}
+
+/** A ticket and its events as the service holds them. */
+export async function serviceTicket(
+  desk: string,
+  id: number,
+): Promise<{ ticket: TicketRecord; events: TicketEvent[] }> {
+  return api(desk).get(`/tickets/${id}`);
+}
+
+/** A customer as the service holds them. */
+export async function serviceCustomer(desk: string, id: number): Promise<unknown> {
+  let cursor: string | null = null;
+  do {
+    const query: string = cursor === null ? '' : `?cursor=${encodeURIComponent(cursor)}`;
+    const page: { items: { id: number }[]; cursor: string | null } = await api(desk).get(
+      `/records/users${query}`,
+    );
+    const found = page.items.find((item) => item.id === id);
+    if (found) return found;
+    cursor = page.cursor;
+  } while (cursor !== null);
+  return null;
+}
+
+/** Makes the second agent a member of the desk. */
+export async function addSecondAgent(desk: string): Promise<string> {
+  const { invite } = await api(desk).post<{ invite: { code: string } }>('/invites', {
+    role: 'agent',
+  });
+  await dispatchLocal(
+    'POST',
+    `/api/join/${desk}`,
+    { body: { code: invite.code, name: 'Sam Reed' } },
+    asSam,
+  );
+  return SAM.uuid;
+}
+
+/** Changes the ticket as the second agent. */
+export async function updateAsSecondAgent(
+  desk: string,
+  id: number,
+  patch: Record<string, unknown>,
+): Promise<void> {
+  await dispatchLocal('POST', `/api/d/${desk}/tickets/${id}`, { body: { patch } }, asSam);
+  // Wakes the app's replica, as coming back online does, so that it pulls the change now
+  // instead of at its next poll.
+  window.dispatchEvent(new Event('online'));
+}
+
+/** Moves the ticket to the trash. */
+export async function deleteTicket(desk: string, id: number): Promise<void> {
+  await api(desk).post(`/tickets/${id}/delete`, {});
+}
+
+/** Closes the ticket the way only the service's own sweep or a merge can. */
+export async function closeTicket(desk: string, id: number, into: number): Promise<void> {
+  await api(desk).post(`/tickets/${id}/merge`, { into, public: false });
+}
