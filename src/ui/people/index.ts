@@ -6,3 +6,9 @@ export * as orgScreen from './org-screen.ts';
 export { newCustomerDialog } from './customers-screen.ts';
 export { newOrgDialog } from './orgs-screen.ts';
 export { profileDialog } from './profile-dialog.ts';
+export {
+  SegmentedControl,
+  type SegmentedControlOptions,
+  type SegmentedCounts,
+  type SegmentedItem,
+} from './segmented-control.ts';
