@@ -12,3 +12,15 @@ export {
   type SegmentedCounts,
   type SegmentedItem,
 } from './segmented-control.ts';
+export { parseCsv, readCsv, writeCsv, type CsvCell, type CsvReading } from './csv.ts';
+export { decodeTextFile } from './text-decode.ts';
+export {
+  importFields,
+  mapImportRows,
+  matchColumns,
+  orgNameKey,
+  type ColumnMapping,
+  type ImportRow,
+} from './import-mapping.ts';
+export { customersCsv } from './customers-csv.ts';
+export { downloadTextFile } from './download-text.ts';
