@@ -3,7 +3,7 @@
 
 import { dialog, emptyState } from '../kit/index.ts';
 
-export function profileDialog(): Promise<void> {
+export function profileDialog(_session?: unknown): Promise<void> {
   return new Promise((resolve) => {
     dialog({
       title: 'Edit your profile',
