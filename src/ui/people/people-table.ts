@@ -238,7 +238,7 @@ export class PeopleTable<R> {
   }
 
   #rowEls(): HTMLTableRowElement[] {
-    return [...this.#body.rows];
+    return [...this.#body.children] as HTMLTableRowElement[];
   }
 
   #focusAt(index: number): void {
