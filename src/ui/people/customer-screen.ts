@@ -217,7 +217,7 @@ class CustomerPage {
           buildElement(
             'h1.screen-title',
             user.name,
-            user.suspended ? buildElement('span.badge.badge-danger', ' Suspended') : null,
+            user.suspended ? buildElement('span.badge.people-suspended', 'Suspended') : null,
           ),
           buildElement(
             'p.people-page-line',

@@ -411,7 +411,7 @@ class CustomersScreen {
 
 function tagCell(tags: readonly string[]): HTMLElement | string {
   if (tags.length === 0) return '';
-  const shown = tags.slice(0, 3).map((tag) => buildElement('span.chip.chip-sm', tag));
+  const shown = tags.slice(0, 3).map((tag) => buildElement('span.tag-chip', tag));
   const rest = tags.length - 3;
   return buildElement(
     'span.people-tags',

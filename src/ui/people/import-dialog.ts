@@ -243,7 +243,7 @@ export function importCustomersDialog(options: ImportDialogOptions): Promise<voi
           buildElement('strong', file.name),
           ` · ${countLabel(file.rows.length, 'row')} `,
           buildElement(
-            'button.btn-link',
+            'button.link-button',
             { type: 'button', onClick: () => showPick() },
             'Choose another file',
           ),
