@@ -181,4 +181,61 @@ describe('customers in the browser', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('creates an organisation with a domain, and a new customer at that domain joins it', async () => {
+    const { page, errors } = await openDesk();
+    await page.evaluate(() => {
+      location.hash = '#/orgs';
+    });
+    await page.locator('.people-orgs').waitFor();
+    await expectAccessible(page, 'the empty organizations screen');
+    await page.locator('.people-actions').getByRole('button', { name: 'Add organization' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add organization' });
+    await dialog.getByLabel('Name').fill('Northwind');
+    await dialog.getByLabel('Email domains').fill('https://NORTHWIND.example/about');
+    await expectAccessible(page, 'the new-organization dialog');
+    await dialog.getByRole('button', { name: 'Add organization' }).click();
+    await page.locator('.people-page h1', { hasText: 'Northwind' }).waitFor();
+    expect(await page.locator('.people-page-line').textContent()).toContain('northwind.example');
+    await expectAccessible(page, 'the organization page');
+    await page.locator('.people-page-head').getByRole('button', { name: 'Add customer' }).click();
+    const add = page.getByRole('dialog', { name: 'Add customer' });
+    await add.getByLabel('Name').fill('Dana Fox');
+    await add.getByLabel('Email').fill('dana@northwind.example');
+    await add.getByRole('button', { name: 'Add customer' }).click();
+    await page.getByRole('radio', { name: /Customers/ }).click();
+    await page.locator('.people-row', { hasText: 'Dana Fox' }).waitFor();
+    expect(await page.getByRole('radio', { name: /Customers/ }).textContent()).toBe(
+      'Customers (1)',
+    );
+    await page.locator('.people-back').click();
+    await page.locator('.people-orgs .people-row').waitFor();
+    expect(await page.locator('.people-orgs .people-row td').nth(2).textContent()).toBe('1');
+    await expectAccessible(page, 'the organizations screen');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('edits the profile name and signature from the profile menu', async () => {
+    const { page, errors } = await openDesk();
+    await page.locator('button.shell-profile').click();
+    await page.getByRole('menuitem', { name: 'Edit your profile' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Your profile' });
+    await dialog.waitFor();
+    await expectAccessible(page, 'the profile dialog');
+    await dialog.getByLabel('Display name').fill('Mia Sol');
+    await dialog.getByRole('textbox', { name: 'Signature' }).fill('Best wishes, Mia');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.locator('.toast', { hasText: 'Profile saved' }).waitFor();
+    await page.locator('button.shell-profile').click();
+    await page.getByRole('menuitem', { name: 'Edit your profile' }).click();
+    const again = page.getByRole('dialog', { name: 'Your profile' });
+    expect(await again.getByLabel('Display name').inputValue()).toBe('Mia Sol');
+    expect(await again.getByRole('textbox', { name: 'Signature' }).textContent()).toBe(
+      'Best wishes, Mia',
+    );
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildElement } from '../kit/index.ts';
 import { openTestDesk, type TestDesk } from '../test-screen.ts';
 import { profileDialog, profilePatch } from './profile-dialog.ts';
 
@@ -52,7 +53,7 @@ describe('profileDialog', () => {
     api.mockRestore();
     name.value = ' Mia Sol ';
     const text = dialog.querySelector<HTMLElement>('.editor-content')!;
-    text.innerHTML = '<p>Best, <b>Mia</b></p>';
+    text.replaceChildren(buildElement('p', 'Best, ', buildElement('b', 'Mia')));
     text.dispatchEvent(new Event('input', { bubbles: true }));
     saveButton().click();
     await closed;
@@ -66,7 +67,7 @@ describe('profileDialog', () => {
     const session = desk.session;
     const first = profileDialog(session);
     let text = document.querySelector<HTMLElement>('dialog .editor-content')!;
-    text.innerHTML = '<p>Cheers</p>';
+    text.replaceChildren(buildElement('p', 'Cheers'));
     text.dispatchEvent(new Event('input', { bubbles: true }));
     saveButton().click();
     await first;
@@ -74,7 +75,7 @@ describe('profileDialog', () => {
     const second = profileDialog(session);
     text = document.querySelector<HTMLElement>('dialog .editor-content')!;
     expect(text.textContent).toBe('Cheers');
-    text.innerHTML = '';
+    text.replaceChildren();
     text.dispatchEvent(new Event('input', { bubbles: true }));
     saveButton().click();
     await second;
