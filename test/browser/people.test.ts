@@ -49,10 +49,16 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
 
 const rowNames = (page: Page) => page.locator('.people-row .person-cell-name').allTextContents();
 
-async function importFile(page: Page, name: string, text: string): Promise<void> {
+async function importFile(
+  page: Page,
+  name: string,
+  text: string,
+  check?: (stage: string) => Promise<void>,
+): Promise<void> {
   await page.getByRole('button', { name: 'Import', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Import customers' });
   await dialog.waitFor();
+  await check?.('pick');
   await dialog.locator('input[type="file"]').setInputFiles({
     name,
     mimeType: 'text/csv',
@@ -94,7 +100,9 @@ describe('customers in the browser', () => {
     const lines = ['Contact;Work email address;Company;Remarks'];
     for (let i = 1; i <= 250; i++) lines.push(`Person ${i};p${i}@example.com;Northwind;=cmd${i}`);
     lines.push('Broken;not-an-address;;');
-    await importFile(page, 'people.csv', lines.join('\r\n'));
+    await importFile(page, 'people.csv', lines.join('\r\n'), (stage) =>
+      expectAccessible(page, `the import dialog, ${stage}`),
+    );
     const dialog = page.getByRole('dialog', { name: 'Import customers' });
     await expectAccessible(page, 'the import dialog, mapping');
     // "Remarks" is no alias of the notes: matched here by hand.

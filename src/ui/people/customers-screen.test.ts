@@ -244,3 +244,35 @@ describe('import dialog', () => {
     expect(document.querySelector('dialog')).toBeNull();
   });
 });
+
+describe('new-customer dialog', () => {
+  it('links to the customer who already has the address, and fills the organisation from the domain', async () => {
+    const made = await desk.session.api!.post<{ org: { id: number; name: string } }>('/orgs', {
+      name: 'Acme',
+      domains: ['acme.io'],
+    });
+    desk.session.replica!.upsert('orgs', made.org as never);
+    const ann = await customer({ name: 'Ann Lee', email: 'ann@acme.io' });
+    const s = await show('#/customers');
+    (
+      [...s.container.querySelectorAll('.people-actions button')].find((b) =>
+        b.textContent?.includes('Add customer'),
+      ) as HTMLButtonElement
+    ).click();
+    const dialog = document.querySelector('dialog')!;
+    const email = dialog.querySelector<HTMLInputElement>('input[name="email"]')!;
+    email.value = 'ANN@acme.io';
+    email.dispatchEvent(new Event('input'));
+    expect(dialog.querySelector('.select-button')?.textContent).toContain('Acme');
+    dialog.querySelector('form')!.requestSubmit();
+    await until(
+      () => dialog.textContent!.includes('already uses this email address'),
+      'the refusal',
+    );
+    const link = dialog.querySelector<HTMLAnchorElement>('.field-error a')!;
+    expect(link.textContent).toBe('Open their profile');
+    expect(link.getAttribute('href')).toBe(`#/customers/${ann.id}`);
+    link.click();
+    expect(document.querySelector('dialog')).toBeNull();
+  });
+});

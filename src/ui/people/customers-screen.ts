@@ -187,12 +187,14 @@ class CustomersScreen {
     return [
       {
         id: 'name',
+        width: '28%',
         label: 'Name',
         render: (u) => personCell(u.name, u.email, 'show-medium'),
         sort: (u) => u.name,
       },
       {
         id: 'email',
+        width: '22%',
         label: 'Email',
         render: (u) => u.email || '-',
         sort: (u) => u.email ?? '',
@@ -200,6 +202,7 @@ class CustomersScreen {
       },
       {
         id: 'org',
+        width: '16%',
         label: 'Organization',
         render: (u) => orgName(u) || '-',
         sort: orgName,
@@ -207,12 +210,14 @@ class CustomersScreen {
       },
       {
         id: 'tags',
+        width: '14%',
         label: 'Tags',
         render: (u) => tagCell(u.tags ?? []),
         hideOn: 'medium',
       },
       {
         id: 'open',
+        width: '9%',
         label: 'Open tickets',
         render: (u) => (open(u) > 0 ? buildElement('span.people-open', String(open(u))) : '0'),
         sort: open,
@@ -221,6 +226,7 @@ class CustomersScreen {
       },
       {
         id: 'updated',
+        width: '11%',
         label: 'Updated',
         render: (u) =>
           buildElement('span', { title: dateTime(u.updatedAt) }, relativeTime(u.updatedAt)),

@@ -152,3 +152,31 @@ describe('organisations of customers', () => {
     expect([...customersPerOrg(users)]).toEqual([[1, 2]]);
   });
 });
+
+describe('the quick name order', () => {
+  it('agrees with the collation on plain names and mixed ones', () => {
+    const names = [
+      'bo lee',
+      'Bo',
+      'bob',
+      'Ann',
+      'ann marie',
+      'anna',
+      'Zoë',
+      'zed',
+      'item 10',
+      'item 9',
+      'Émile',
+      'emil',
+      'o neil',
+      "o'neil",
+      '',
+    ];
+    const quick = sortedRows(names, (n) => n, 'asc');
+    const collated = names
+      .map((n, i) => ({ n, i }))
+      .sort((a, b) => compareValues(a.n, b.n) || a.i - b.i)
+      .map((x) => x.n);
+    expect(quick).toEqual(collated);
+  });
+});

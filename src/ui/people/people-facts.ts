@@ -158,15 +158,45 @@ export function compareValues(a: SortValue, b: SortValue): number {
   return x === y ? 0 : x < y ? -1 : 1;
 }
 
-/** The rows in a stable order by the value, reversed for descending. */
+/** Lower-case letters and spaces only: the name order is the order of the code units. */
+const PLAIN = /^[a-z ]*$/;
+
+interface Keyed<R> {
+  row: R;
+  index: number;
+  key: SortValue;
+  /** The lower-cased text when it is plain, for the quick comparison. */
+  plain: string | null;
+}
+
+function compareKeyed<R>(a: Keyed<R>, b: Keyed<R>): number {
+  if (a.plain !== null && b.plain !== null) {
+    return a.plain === b.plain ? 0 : a.plain < b.plain ? -1 : 1;
+  }
+  return compareValues(a.key, b.key);
+}
+
+/**
+ * The rows in a stable order by the value, reversed for descending. Texts of plain letters
+ * and spaces are compared by their lower-cased code units, which gives the collation's
+ * order for them without its cost; any other text goes through the collation.
+ */
 export function sortedRows<R>(
   rows: readonly R[],
   value: (row: R) => SortValue,
   dir: 'asc' | 'desc',
 ): R[] {
-  const keyed = rows.map((row, index) => ({ row, index, key: value(row) }));
+  const keyed: Keyed<R>[] = rows.map((row, index) => {
+    const key = value(row);
+    let plain: string | null = null;
+    if (typeof key === 'string') {
+      const lower = key.toLowerCase();
+      if (PLAIN.test(lower)) plain = lower;
+    }
+    return { row, index, key, plain };
+  });
   const sign = dir === 'desc' ? -1 : 1;
-  keyed.sort((a, b) => sign * compareValues(a.key, b.key) || a.index - b.index);
+  keyed.sort((a, b) => sign * compareKeyed(a, b) || a.index - b.index);
   return keyed.map((k) => k.row);
 }
 
