@@ -218,7 +218,9 @@ describe('customers in the browser', () => {
     );
     await page.locator('.people-back').click();
     await page.locator('.people-orgs .people-row').waitFor();
-    expect(await page.locator('.people-orgs .people-row td').nth(2).textContent()).toBe('1');
+    expect(await page.locator('.people-orgs .people-row [role="cell"]').nth(2).textContent()).toBe(
+      '1',
+    );
     await expectAccessible(page, 'the organizations screen');
     expect(errors).toEqual([]);
     await page.close();

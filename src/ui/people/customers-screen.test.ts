@@ -35,7 +35,7 @@ async function show(hash: string): Promise<MountedScreen> {
 }
 
 const names = (s: MountedScreen) =>
-  [...s.container.querySelectorAll('tr.people-row')].map(
+  [...s.container.querySelectorAll('.people-row')].map(
     (row) => row.querySelector('.person-cell-name')?.textContent,
   );
 const line = (s: MountedScreen) => s.container.querySelector('.people-count')?.textContent;

@@ -54,8 +54,8 @@ describe('organizations screen', () => {
     await customer({ name: 'Ann', email: 'ann@acme.io' });
     const s = await show('#/orgs');
     const rows = () =>
-      [...s.container.querySelectorAll('tr.people-row')].map((r) =>
-        [...r.querySelectorAll('td')].slice(0, 3).map((td) => td.textContent),
+      [...s.container.querySelectorAll('.people-row')].map((r) =>
+        [...r.querySelectorAll('[role="cell"]')].slice(0, 3).map((td) => td.textContent),
       );
     expect(rows()).toEqual([
       ['AAcme', 'acme.io', '1'],

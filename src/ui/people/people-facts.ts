@@ -158,8 +158,24 @@ export function compareValues(a: SortValue, b: SortValue): number {
   return x === y ? 0 : x < y ? -1 : 1;
 }
 
-/** Lower-case letters and spaces only: the name order is the order of the code units. */
-const PLAIN = /^[a-z ]*$/;
+/**
+ * Lower-case letters, digits and spaces only: with every run of digits written at one
+ * width, the name order is the order of the code units.
+ */
+const PLAIN = /^[a-z0-9 ]*$/;
+const DIGITS = /\d+/g;
+const DIGITS_WIDTH = 15;
+
+function plainKey(lower: string): string | null {
+  if (!PLAIN.test(lower)) return null;
+  let fits = true;
+  const key = lower.replace(DIGITS, (run) => {
+    const bare = run.replace(/^0+(?=\d)/, '');
+    if (bare.length > DIGITS_WIDTH) fits = false;
+    return bare.padStart(DIGITS_WIDTH, '0');
+  });
+  return fits ? key : null;
+}
 
 interface Keyed<R> {
   row: R;
@@ -177,9 +193,9 @@ function compareKeyed<R>(a: Keyed<R>, b: Keyed<R>): number {
 }
 
 /**
- * The rows in a stable order by the value, reversed for descending. Texts of plain letters
- * and spaces are compared by their lower-cased code units, which gives the collation's
- * order for them without its cost; any other text goes through the collation.
+ * The rows in a stable order by the value, reversed for descending. Texts of plain letters,
+ * digits and spaces are compared by a key of code units that gives the collation's order
+ * for them without its cost; any other text goes through the collation.
  */
 export function sortedRows<R>(
   rows: readonly R[],
@@ -190,8 +206,7 @@ export function sortedRows<R>(
     const key = value(row);
     let plain: string | null = null;
     if (typeof key === 'string') {
-      const lower = key.toLowerCase();
-      if (PLAIN.test(lower)) plain = lower;
+      plain = plainKey(key.toLowerCase());
     }
     return { row, index, key, plain };
   });

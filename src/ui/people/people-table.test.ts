@@ -42,7 +42,7 @@ function make(rows: Person[]) {
   document.body.append(table.el);
   table.update(rows);
   const drawn = () =>
-    [...table.el.querySelectorAll('tbody tr')].map((r) => r.firstElementChild!.textContent);
+    [...table.el.querySelectorAll('.people-row')].map((r) => r.firstElementChild!.textContent);
   const more = () => table.el.querySelector<HTMLButtonElement>('.people-more')!;
   const press = (key: string) =>
     document.activeElement!.dispatchEvent(
@@ -70,15 +70,19 @@ describe('PeopleTable', () => {
       { id: 3, name: 'cy', open: 5 },
     ]);
     expect(drawn()).toEqual(['Ann', 'bo', 'cy']);
-    const [byName, byOpen] = [...table.el.querySelectorAll<HTMLButtonElement>('th button')];
-    expect(table.el.querySelector('th')!.getAttribute('aria-sort')).toBe('ascending');
+    const [byName, byOpen] = [
+      ...table.el.querySelectorAll<HTMLButtonElement>('[role="columnheader"] button'),
+    ];
+    expect(table.el.querySelector('[role="columnheader"]')!.getAttribute('aria-sort')).toBe(
+      'ascending',
+    );
     byName!.click();
     expect(drawn()).toEqual(['cy', 'bo', 'Ann']);
     byOpen!.click();
     expect(table.sort).toEqual({ column: 'open', dir: 'desc' });
     expect(drawn()).toEqual(['cy', 'bo', 'Ann']);
     expect(onSort).toHaveBeenLastCalledWith({ column: 'open', dir: 'desc' });
-    expect(table.el.querySelectorAll('th button')).toHaveLength(2);
+    expect(table.el.querySelectorAll('[role="columnheader"] button')).toHaveLength(2);
   });
 
   it('draws 100 rows, then the next page from "Show more", and keeps them on update', () => {
@@ -97,7 +101,7 @@ describe('PeopleTable', () => {
 
   it('keeps one row in the tab order and moves it with the keys, drawing pages for End', () => {
     const { table, drawn, press, onOpen } = make(people(150));
-    const tabStops = () => table.el.querySelectorAll('tbody tr[tabindex="0"]').length;
+    const tabStops = () => table.el.querySelectorAll('.people-row[tabindex="0"]').length;
     expect(tabStops()).toBe(1);
     table.focusFirst();
     press('ArrowDown');
@@ -119,7 +123,7 @@ describe('PeopleTable', () => {
   it('opens a clicked row but not a click on its link, and a Control click in a new window', () => {
     const { table, onOpen } = make(people(2));
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
-    const row = table.el.querySelector<HTMLElement>('tbody tr')!;
+    const row = table.el.querySelector<HTMLElement>('.people-row')!;
     row.firstElementChild!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(onOpen).toHaveBeenCalledOnce();
     row

@@ -60,8 +60,8 @@ export class PeopleTable<R> {
   readonly el: HTMLElement;
   #sort: PeopleSort;
   readonly #options: PeopleTableOptions<R>;
-  readonly #head: HTMLTableRowElement;
-  readonly #body: HTMLTableSectionElement;
+  readonly #head: HTMLElement;
+  readonly #body: HTMLElement;
   readonly #more: HTMLButtonElement;
   readonly #lifetime = new Lifetime();
   #rows: R[] = [];
@@ -74,8 +74,8 @@ export class PeopleTable<R> {
     this.#options = options;
     const first = options.columns.find((c) => c.sort) ?? options.columns[0];
     this.#sort = options.sort ?? { column: first?.id ?? '', dir: 'asc' };
-    this.#head = buildElement('tr');
-    this.#body = buildElement('tbody');
+    this.#head = buildElement('div.people-row-head', { role: 'row' });
+    this.#body = buildElement('div.people-body', { role: 'rowgroup' });
     this.#more = buildElement('button.btn.btn-secondary.people-more', {
       type: 'button',
       hidden: true,
@@ -84,15 +84,9 @@ export class PeopleTable<R> {
     this.el = buildElement(
       'div.people-table',
       buildElement(
-        'table.people-table-grid',
-        { 'aria-label': options.label },
-        buildElement(
-          'colgroup',
-          options.columns.map((c) =>
-            buildElement('col', { class: hideClass(c), style: { width: c.width } }),
-          ),
-        ),
-        buildElement('thead', this.#head),
+        'div.people-table-grid',
+        { role: 'table', 'aria-label': options.label },
+        buildElement('div.people-head-group', { role: 'rowgroup' }, this.#head),
         this.#body,
       ),
       this.#more,
@@ -156,10 +150,11 @@ export class PeopleTable<R> {
               )
             : column.label;
           return buildElement(
-            'th',
+            'div.people-cell.people-th',
             {
-              scope: 'col',
+              role: 'columnheader',
               class: [hideClass(column), column.numeric ? 'is-numeric' : ''],
+              style: cellStyle(column),
               'aria-sort':
                 current && column.sort
                   ? this.#sort.dir === 'asc'
@@ -186,15 +181,23 @@ export class PeopleTable<R> {
     this.#draw(PAGE_SIZE);
   }
 
-  #row(row: R, index: number): HTMLTableRowElement {
+  #row(row: R, index: number): HTMLElement {
     const key = this.#options.key(row);
     return buildElement(
-      'tr.people-row',
-      { tabindex: index === this.#active ? '0' : '-1', dataset: { key: String(key), index } },
+      'div.people-row',
+      {
+        role: 'row',
+        tabindex: index === this.#active ? '0' : '-1',
+        dataset: { key: String(key), index },
+      },
       this.#options.columns.map((column) =>
         buildElement(
-          'td',
-          { class: [hideClass(column), column.numeric ? 'is-numeric' : ''] },
+          'div.people-cell',
+          {
+            role: 'cell',
+            class: [hideClass(column), column.numeric ? 'is-numeric' : ''],
+            style: cellStyle(column),
+          },
           column.render(row),
         ),
       ),
@@ -237,8 +240,8 @@ export class PeopleTable<R> {
     this.#lifetime.add(() => observer.disconnect());
   }
 
-  #rowEls(): HTMLTableRowElement[] {
-    return [...this.#body.children] as HTMLTableRowElement[];
+  #rowEls(): HTMLElement[] {
+    return [...this.#body.children] as HTMLElement[];
   }
 
   #focusAt(index: number): void {
@@ -254,9 +257,9 @@ export class PeopleTable<R> {
   }
 
   #onFocus(event: FocusEvent): void {
-    const row = (event.target as Element).closest?.('tr.people-row');
+    const row = (event.target as Element).closest?.('.people-row');
     if (!row) return;
-    const index = this.#rowEls().indexOf(row as HTMLTableRowElement);
+    const index = this.#rowEls().indexOf(row as HTMLElement);
     if (index < 0 || index === this.#active) return;
     this.#rowEls()[this.#active]?.setAttribute('tabindex', '-1');
     this.#active = index;
@@ -266,9 +269,9 @@ export class PeopleTable<R> {
   #onKey(event: KeyboardEvent): void {
     if (event.altKey || event.ctrlKey || event.metaKey) return;
     if (isTextField(event.target as Element)) return;
-    const row = (event.target as Element).closest('tr.people-row');
+    const row = (event.target as Element).closest('.people-row');
     if (!row) return;
-    const index = this.#rowEls().indexOf(row as HTMLTableRowElement);
+    const index = this.#rowEls().indexOf(row as HTMLElement);
     const moves: Record<string, () => void> = {
       ArrowDown: () => this.#focusAt(index + 1),
       j: () => this.#focusAt(index + 1),
@@ -291,9 +294,9 @@ export class PeopleTable<R> {
   }
 
   #onClick(event: MouseEvent): void {
-    const row = (event.target as Element).closest('tr.people-row');
+    const row = (event.target as Element).closest('.people-row');
     if (!row || onOwnControl(event.target, row)) return;
-    const found = this.#sorted[this.#rowEls().indexOf(row as HTMLTableRowElement)];
+    const found = this.#sorted[this.#rowEls().indexOf(row as HTMLElement)];
     if (found === undefined) return;
     if (event.ctrlKey || event.metaKey) {
       window.open(this.#options.href(found), '_blank', 'noopener');
@@ -301,6 +304,12 @@ export class PeopleTable<R> {
     }
     this.#options.onOpen(found);
   }
+}
+
+/** A cell's share of the row: its width as a weight, so hidden columns leave no gap. */
+function cellStyle(column: { width?: string }): Record<string, string> | undefined {
+  const weight = column.width ? Number.parseFloat(column.width) : Number.NaN;
+  return Number.isFinite(weight) ? { flex: `${weight} 1 0` } : undefined;
 }
 
 function hideClass(column: { hideOn?: 'medium' | 'small' }): string {
