@@ -25,6 +25,7 @@ export default async function run(): Promise<void> {
       `import ${ours.customers.toLocaleString()} customers through the dialog: ${(ours.totalMs / 1000).toFixed(1)} s, ` +
         `${ms(oursPer)} and ${(ours.storeCalls / ours.customers).toFixed(2)} store calls per customer`,
     );
+    console.log(`  the dialog said: ${ours.status}`);
     console.log(`  store calls per customer: ${ours.storeSummary}`);
     console.log(
       `  long tasks over 50 ms during the import: ${ours.longTasks} (longest ${ms(ours.longestTaskMs)}; target 0)`,

@@ -77,6 +77,8 @@ export interface ImportFigures {
   longTasks: number;
   longestTaskMs: number;
   storeSummary: string;
+  /** The dialog's last status line. */
+  status: string;
 }
 
 /** Imports the customers through the dialog's batches, watching for long tasks. */
@@ -109,6 +111,7 @@ export async function importThroughDialog(count: number): Promise<ImportFigures>
   observer.disconnect();
   const storeCalls = counting.total();
   const storeSummary = counting.perItem(count);
+  const status = dialog.querySelector('.import-status')?.textContent ?? '';
   dialog.querySelector<HTMLButtonElement>('.dialog-footer button')!.click();
   await closed;
   return {
@@ -118,6 +121,7 @@ export async function importThroughDialog(count: number): Promise<ImportFigures>
     longTasks: tasks.filter((d) => d > 50).length,
     longestTaskMs: Math.max(0, ...tasks),
     storeSummary,
+    status,
   };
 }
 
