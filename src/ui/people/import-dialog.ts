@@ -27,6 +27,7 @@ import {
   doneText,
   headerLabel,
   importBatches,
+  mapInSteps,
   MAX_IMPORT_BYTES,
   missingOrgsLabel,
   progressText,
@@ -262,11 +263,20 @@ export function importCustomersDialog(options: ImportDialogOptions): Promise<voi
 
     async function run(): Promise<false> {
       if (!loaded) return false;
-      const result = mapped();
-      if (result.rows.length === 0) return false;
       running = true;
       for (const button of foot.querySelectorAll('button')) button.disabled = true;
       if (closeButton) closeButton.disabled = true;
+      const result = await mapInSteps(
+        loaded.rows,
+        loaded.mapping,
+        orgIdsByKey(replica!.orgs.values()),
+      );
+      if (result.rows.length === 0) {
+        running = false;
+        if (closeButton) closeButton.disabled = false;
+        showMap();
+        return false;
+      }
       const bar = buildElement('progress.import-bar', {
         max: 100,
         value: 0,

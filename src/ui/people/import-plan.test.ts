@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   batchProgress,
+  mapInSteps,
   doneText,
   importBatches,
   missingOrgsLabel,
@@ -10,7 +11,7 @@ import {
   resolveOrgNames,
   stoppedText,
 } from './import-plan.ts';
-import { orgNameKey } from './import-mapping.ts';
+import { mapImportRows, matchColumns, orgNameKey } from './import-mapping.ts';
 
 describe('import batches', () => {
   it('sends 450 rows as 200, 200 and 50, the bar at 44, 89 and 100', () => {
@@ -72,5 +73,24 @@ describe('resolveOrgNames', () => {
       orgNameKey,
     );
     expect(rows).toEqual([{ name: 'Ann', org: 9 }, { name: 'Bo' }, { name: 'Cy', org: 3 }]);
+  });
+});
+
+describe('mapInSteps', () => {
+  it('gives what mapping all rows at once gives, pausing between slices', async () => {
+    const rows = Array.from({ length: 4500 }, (_, i) => [
+      i % 7 ? `Person ${i}` : '',
+      i % 7 ? `p${i}@x.io` : 'bad',
+      `Org ${i % 3000 === 0 ? 'A' : i % 2 ? 'b' : 'B'}`,
+    ]);
+    const mapping = matchColumns(['Name', 'Email', 'Company']);
+    let pauses = 0;
+    const stepped = await mapInSteps(rows, mapping, new Map(), async () => {
+      pauses++;
+    });
+    expect(stepped).toEqual(mapImportRows(rows, mapping, new Map()));
+    // Row 0 is skipped for its bad address; Org A first comes in row 3000, in the second slice.
+    expect(stepped.missingOrgs).toEqual(['Org b', 'Org A']);
+    expect(pauses).toBe(2);
   });
 });

@@ -3,7 +3,14 @@
 
 import { countLabel } from '../kit/index.ts';
 import { readCsv } from './csv.ts';
-import { matchColumns, type ColumnMapping, type ImportRow } from './import-mapping.ts';
+import {
+  mapImportRows,
+  matchColumns,
+  orgNameKey,
+  type ColumnMapping,
+  type ImportRow,
+  type MappedImport,
+} from './import-mapping.ts';
 import { decodeTextFile } from './text-decode.ts';
 
 /** The largest file an import reads. */
@@ -91,4 +98,34 @@ export function resolveOrgNames(
     const id = orgIds.get(key(orgName));
     return id === undefined ? row : { ...row, org: id };
   });
+}
+
+/** Rows mapped between two pauses of `mapInSteps`. */
+export const MAP_STEP_ROWS = 2000;
+
+/**
+ * `mapImportRows` a slice at a time, pausing between slices so that a long file does not
+ * hold the page; the same result as mapping all rows at once.
+ */
+export async function mapInSteps(
+  rows: readonly (readonly string[])[],
+  mapping: ColumnMapping,
+  orgIds: ReadonlyMap<string, number>,
+  pause: () => Promise<void> = () => new Promise((resolve) => setTimeout(resolve, 0)),
+): Promise<MappedImport> {
+  const result: MappedImport = { rows: [], skipped: 0, missingOrgs: [] };
+  const missing = new Set<string>();
+  for (let at = 0; at < rows.length; at += MAP_STEP_ROWS) {
+    if (at > 0) await pause();
+    const part = mapImportRows(rows.slice(at, at + MAP_STEP_ROWS), mapping, orgIds);
+    for (const row of part.rows) result.rows.push(row);
+    result.skipped += part.skipped;
+    for (const name of part.missingOrgs) {
+      const key = orgNameKey(name);
+      if (missing.has(key)) continue;
+      missing.add(key);
+      result.missingOrgs.push(name);
+    }
+  }
+  return result;
 }
