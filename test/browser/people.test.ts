@@ -248,4 +248,40 @@ describe('customers in the browser', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('offers the lists as a segmented control on a narrow screen', async () => {
+    const { page, errors } = await openDesk();
+    await importFile(
+      page,
+      'two.csv',
+      'Name,Email\r\nAnn Lee,ann@example.com\r\nBo Ek,bo@example.com',
+    );
+    const dialog = page.getByRole('dialog', { name: 'Import customers' });
+    await dialog.getByRole('button', { name: 'Import 2 customers' }).click();
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await page.setViewportSize({ width: 375, height: 740 });
+    const lists = page.getByRole('radiogroup', { name: 'Customer lists' });
+    await lists.waitFor();
+    expect(await page.locator('.people-side').isVisible()).toBe(false);
+    expect(await lists.getByRole('radio', { checked: true }).textContent()).toBe('All2');
+    await lists.getByRole('radio', { checked: true }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => page.locator('h1').first().textContent()).toBe('Suspended');
+    expect(page.url()).toContain('#/customers?filter=suspended');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => rowNames(page)).toEqual(['Ann Lee', 'Bo Ek']);
+    await expectAccessible(page, 'the narrow customers screen');
+    // Typing a search replaces the route without taking the field away.
+    const search = page.getByRole('searchbox', { name: 'Search customers' });
+    await search.click();
+    await page.keyboard.type('bo e');
+    await expect.poll(() => page.url()).toContain('#/customers?q=bo+e');
+    await expect.poll(() => rowNames(page)).toEqual(['Bo Ek']);
+    await page.keyboard.type('k');
+    await expect.poll(() => page.url()).toContain('#/customers?q=bo+ek');
+    expect(await search.inputValue()).toBe('bo ek');
+    expect(await search.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

@@ -245,6 +245,18 @@ class CustomersScreen {
     this.#redraw();
   }
 
+  /** Shows the list and search of a route of this screen in place. */
+  show(route: ScreenContext['route']): void {
+    const list = customerList(route.query.filter).id;
+    const query = (route.query.q ?? '').trim();
+    if (list === this.#list && query === this.#query) return;
+    this.#list = list;
+    this.#query = query;
+    this.#segments.setValue(list);
+    if (this.#search.value.trim() !== query) this.#search.value = query;
+    this.#redraw();
+  }
+
   #setList(id: CustomerListId): void {
     if (id === this.#list) return;
     this.#list = id;
@@ -426,12 +438,23 @@ function tagCell(tags: readonly string[]): HTMLElement | string {
   );
 }
 
+const screens = new WeakMap<Lifetime, CustomersScreen>();
+
 export function mount(container: HTMLElement, context: ScreenContext): void {
   const { session, lifetime } = context;
   const replica = session.replica;
   if (!replica) return;
   const screen = new CustomersScreen(session, replica, lifetime, context.route);
+  screens.set(lifetime, screen);
   container.append(screen.el);
   lifetime.add(() => screen.el.remove());
   screen.start();
+}
+
+/** Another list or search of the customers screen: the mounted screen shows it in place. */
+export function update(context: ScreenContext): boolean {
+  const screen = screens.get(context.lifetime);
+  if (!screen || context.view !== 'customers') return false;
+  screen.show(context.route);
+  return true;
 }

@@ -278,6 +278,15 @@ class OrgsScreen {
     this.#redraw();
   }
 
+  /** Shows the search of a route of this screen in place. */
+  show(query: string): void {
+    const text = query.trim();
+    if (text === this.#query) return;
+    this.#query = text;
+    if (this.#search.value.trim() !== text) this.#search.value = text;
+    this.#redraw();
+  }
+
   #setQuery(query: string): void {
     if (query === this.#query) return;
     this.#query = query;
@@ -336,12 +345,23 @@ class OrgsScreen {
   }
 }
 
+const screens = new WeakMap<Lifetime, OrgsScreen>();
+
 export function mount(container: HTMLElement, context: ScreenContext): void {
   const { session, lifetime } = context;
   const replica = session.replica;
   if (!replica) return;
   const screen = new OrgsScreen(session, replica, lifetime, context.route.query.q ?? '');
+  screens.set(lifetime, screen);
   container.append(screen.el);
   lifetime.add(() => screen.el.remove());
   screen.start();
+}
+
+/** Another search of the organizations screen: the mounted screen shows it in place. */
+export function update(context: ScreenContext): boolean {
+  const screen = screens.get(context.lifetime);
+  if (!screen || context.view !== 'orgs') return false;
+  screen.show(context.route.query.q ?? '');
+  return true;
 }
