@@ -238,6 +238,10 @@ describe('customers in the browser', () => {
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.locator('.toast', { hasText: 'Profile saved' }).waitFor();
+    // The shell shows the new name at once, without waiting for the next sync.
+    await expect
+      .poll(() => page.locator('button.shell-profile').getAttribute('title'))
+      .toBe('Mia Sol');
     await page.locator('button.shell-profile').click();
     await page.getByRole('menuitem', { name: 'Edit your profile' }).click();
     const again = page.getByRole('dialog', { name: 'Your profile' });
