@@ -24,3 +24,20 @@ export {
 } from './import-mapping.ts';
 export { customersCsv } from './customers-csv.ts';
 export { downloadTextFile } from './download-text.ts';
+export {
+  PeopleTable,
+  type PeopleColumn,
+  type PeopleSort,
+  type PeopleTableOptions,
+} from './people-table.ts';
+export { SaveStatus, type SaveState } from './save-status.ts';
+export { orgMark, personCell } from './person-cell.ts';
+export { languageOptions, orgOptions, timeZoneOptions } from './choice-lists.ts';
+export {
+  csatSummary,
+  customerLists,
+  customersPerOrg,
+  ticketCountsByPerson,
+  type CsatSummary,
+  type TicketCounts,
+} from './people-facts.ts';
