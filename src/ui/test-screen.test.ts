@@ -26,7 +26,7 @@ describe('mountScreen', () => {
     const screen = await mountScreen('#/customers');
     expect(screen.session.replica?.meta?.name).toBe('Acme Support');
     expect(screen.container.dataset.view).toBe('customers');
-    expect(screen.container.querySelector('h1')?.textContent).toBe('Customers');
+    expect(screen.container.querySelector('h1')?.textContent).toBe('All customers');
     const replica = screen.session.replica!;
     await screen.unmount();
     expect(replica.closed).toBe(true);

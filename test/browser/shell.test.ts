@@ -390,7 +390,7 @@ describe('the frame of a desk', () => {
     ]);
     await expectAccessible(page);
     await add.getByRole('menuitem', { name: 'Customer' }).click();
-    const dialog = page.getByRole('dialog', { name: 'New customer' });
+    const dialog = page.getByRole('dialog', { name: 'Add customer' });
     await dialog.waitFor();
     await expectAccessible(page);
     await page.keyboard.press('Escape');
@@ -415,7 +415,7 @@ describe('the frame of a desk', () => {
 
     await page.getByRole('button', { name: 'Profile' }).click();
     await page.getByRole('menuitem', { name: 'Edit your profile' }).click();
-    await page.getByRole('dialog', { name: 'Edit your profile' }).waitFor();
+    await page.getByRole('dialog', { name: 'Your profile' }).waitFor();
     await expectAccessible(page);
     await page.keyboard.press('Escape');
     expect(errors).toEqual([]);

@@ -58,10 +58,11 @@ export type MailboxWatcher = (
   onImported: (counts: MailboxImport) => void,
 ) => () => void;
 
+/** The dialogs the top bar opens, each for the shell's session. */
 export interface ShellDialogs {
-  newCustomer(): Promise<void>;
-  newOrg(): Promise<void>;
-  profile(): Promise<void>;
+  newCustomer(session: AppSession): Promise<void>;
+  newOrg(session: AppSession): Promise<void>;
+  profile(session: AppSession): Promise<void>;
 }
 
 export interface AppShellOptions {
@@ -341,10 +342,12 @@ export class AppShell {
         window.open(url, '_blank', 'noopener');
       },
       showShortcuts: () => showShortcutsDialog(),
-      editProfile: () => void this.dialogs.profile().catch((error: unknown) => errorToast(error)),
+      editProfile: () =>
+        void this.dialogs.profile(this.session).catch((error: unknown) => errorToast(error)),
       newCustomer: () =>
-        void this.dialogs.newCustomer().catch((error: unknown) => errorToast(error)),
-      newOrg: () => void this.dialogs.newOrg().catch((error: unknown) => errorToast(error)),
+        void this.dialogs.newCustomer(this.session).catch((error: unknown) => errorToast(error)),
+      newOrg: () =>
+        void this.dialogs.newOrg(this.session).catch((error: unknown) => errorToast(error)),
       signOut: () => this.options.signOut(),
     };
     return { session: this.session, platform: this.options.platform, actions };

@@ -1,6 +1,7 @@
 // Where each view's screen module and the dialogs of other folders come from. Every
 // one is loaded on first use, so that the shell starts without them.
 
+import type { AppSession } from '../../client/index.ts';
 import { pageRoutes } from './page-routes.ts';
 import type { Route, ViewName } from './route-patterns.ts';
 import type { ScreenLoader, ScreenLoaders } from './screen-host.ts';
@@ -15,14 +16,14 @@ export const screenLoaders: ScreenLoaders = Object.fromEntries(
 
 /** The dialogs the top bar opens, from the people screens. */
 export const shellDialogs = {
-  async newCustomer(): Promise<void> {
-    await (await people()).newCustomerDialog();
+  async newCustomer(session: AppSession): Promise<void> {
+    await (await people()).newCustomerDialog({ session });
   },
-  async newOrg(): Promise<void> {
-    await (await people()).newOrgDialog();
+  async newOrg(session: AppSession): Promise<void> {
+    await (await people()).newOrgDialog({ session });
   },
-  async profile(): Promise<void> {
-    await (await people()).profileDialog();
+  async profile(session: AppSession): Promise<void> {
+    await (await people()).profileDialog(session);
   },
 };
 

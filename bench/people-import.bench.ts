@@ -1,0 +1,53 @@
+// The customer import in Chromium on the page's real IndexedDB: 20,000 customers through
+// the dialog's batches of 200, with the total time, the store calls per customer and the
+// long tasks seen meanwhile, beside adding customers one request each; then the customers
+// screen opened on all of them beside a table that builds every row.
+import { inPage, ms, printCase, withBenchPage } from './browser/browser-bench.ts';
+import type { ImportFigures } from './browser/people-page.ts';
+
+const MODULE = 'bench/browser/people-page.ts';
+const CUSTOMERS = Number(process.env.PEOPLE_BENCH_CUSTOMERS ?? 20_000);
+const ONE_BY_ONE = Math.min(1000, CUSTOMERS);
+
+export default async function run(): Promise<void> {
+  await withBenchPage({ width: 1280, height: 800 }, async (page) => {
+    await inPage(page, MODULE, 'setUp');
+    const ours = await inPage<ImportFigures>(page, MODULE, 'importThroughDialog', CUSTOMERS);
+    const single = await inPage<{ totalMs: number; storeCalls: number }>(
+      page,
+      MODULE,
+      'addOneByOne',
+      ONE_BY_ONE,
+    );
+    const oursPer = ours.totalMs / ours.customers;
+    const singlePer = single.totalMs / ONE_BY_ONE;
+    console.log(
+      `import ${ours.customers.toLocaleString()} customers through the dialog: ${(ours.totalMs / 1000).toFixed(1)} s, ` +
+        `${ms(oursPer)} and ${(ours.storeCalls / ours.customers).toFixed(2)} store calls per customer`,
+    );
+    console.log(`  the dialog said: ${ours.status}`);
+    console.log(`  store calls per customer: ${ours.storeSummary}`);
+    console.log(
+      `  long tasks over 50 ms during the import: ${ours.longTasks} (longest ${ms(ours.longestTaskMs)}; target 0)`,
+    );
+    console.log(
+      `one request per customer (${ONE_BY_ONE.toLocaleString()}): ${ms(singlePer)} and ` +
+        `${(single.storeCalls / ONE_BY_ONE).toFixed(2)} store calls per customer; ratio ${(singlePer / oursPer).toFixed(1)}x`,
+    );
+    const open = await inPage<{ ours: number[]; baseline: number[]; rows: number }>(
+      page,
+      MODULE,
+      'openCustomers',
+      5,
+    );
+    printCase(
+      `open the customers screen (${open.rows.toLocaleString()} customers)`,
+      open.ours,
+      open.baseline,
+      {
+        target: 50,
+        baselineLabel: 'every row built into a table',
+      },
+    );
+  });
+}

@@ -1,0 +1,250 @@
+// What the people screens compute from the replica's records: the customer lists and who
+// is in them, the search, ticket and rating counts, and the order of names.
+
+import {
+  isActiveStatus,
+  type OrgRecord,
+  type TicketRecord,
+  type UserRecord,
+} from '../../shared/index.ts';
+
+export type CustomerListId = 'all' | 'open' | 'recent' | 'suspended';
+
+export interface CustomerList {
+  id: CustomerListId;
+  label: string;
+  short: string;
+  icon: string;
+}
+
+/** The lists of the customers screen, in order. */
+export const customerLists: readonly CustomerList[] = [
+  { id: 'all', label: 'All customers', short: 'All', icon: 'users' },
+  { id: 'open', label: 'With open tickets', short: 'Open tickets', icon: 'inbox' },
+  { id: 'recent', label: 'Added in the last 30 days', short: 'New', icon: 'user-plus' },
+  { id: 'suspended', label: 'Suspended', short: 'Suspended', icon: 'ban' },
+];
+
+/** How recent a customer of the "recent" list is. */
+export const RECENT_MS = 2592000000;
+
+export function customerList(id: string | undefined): CustomerList {
+  return customerLists.find((list) => list.id === id) ?? customerLists[0]!;
+}
+
+export interface TicketCount {
+  open: number;
+  total: number;
+}
+
+export interface TicketCounts {
+  byUser: Map<number, TicketCount>;
+  byOrg: Map<number, TicketCount>;
+}
+
+/** Whether a ticket counts for people: not deleted and not spam. */
+export function isCounted(ticket: TicketRecord): boolean {
+  return !ticket.deleted && !ticket.spam;
+}
+
+function add(map: Map<number, TicketCount>, id: number, open: boolean): void {
+  let count = map.get(id);
+  if (!count) {
+    count = { open: 0, total: 0 };
+    map.set(id, count);
+  }
+  count.total++;
+  if (open) count.open++;
+}
+
+/** Open and all tickets by requester and by organisation, leaving out deleted and spam. */
+export function ticketCountsByPerson(tickets: Iterable<TicketRecord>): TicketCounts {
+  const byUser = new Map<number, TicketCount>();
+  const byOrg = new Map<number, TicketCount>();
+  for (const ticket of tickets) {
+    if (!isCounted(ticket)) continue;
+    const open = isActiveStatus(ticket.status);
+    if (typeof ticket.requester === 'number') add(byUser, ticket.requester, open);
+    if (typeof ticket.org === 'number') add(byOrg, ticket.org, open);
+  }
+  return { byUser, byOrg };
+}
+
+export interface CsatSummary {
+  good: number;
+  bad: number;
+  rated: number;
+  /** Good ratings in percent of all, rounded; null when nothing is rated. */
+  percent: number | null;
+}
+
+export function csatSummary(tickets: Iterable<TicketRecord>): CsatSummary {
+  let good = 0;
+  let bad = 0;
+  for (const ticket of tickets) {
+    if (ticket.csat?.score === 'good') good++;
+    else if (ticket.csat?.score === 'bad') bad++;
+  }
+  const rated = good + bad;
+  return { good, bad, rated, percent: rated ? Math.round((good * 100) / rated) : null };
+}
+
+/** Whether a customer belongs to a list, given their ticket counts. */
+export function inCustomerList(
+  user: UserRecord,
+  list: CustomerListId,
+  counts: ReadonlyMap<number, TicketCount>,
+  now: number,
+): boolean {
+  if (list === 'suspended') return user.suspended;
+  if (user.suspended) return false;
+  if (list === 'open') return (counts.get(user.id)?.open ?? 0) > 0;
+  if (list === 'recent') return now - user.createdAt < RECENT_MS;
+  return true;
+}
+
+/** The search's words: the lower-cased text split at white space. */
+export function searchWords(query: string): string[] {
+  return query.toLowerCase().split(/\s+/).filter(Boolean);
+}
+
+/** Whether every word occurs in the lower-cased texts joined by spaces. */
+export function matchesWords(words: readonly string[], texts: readonly (string | null)[]): boolean {
+  if (words.length === 0) return true;
+  const haystack = texts
+    .filter((t): t is string => !!t)
+    .join(' ')
+    .toLowerCase();
+  return words.every((word) => haystack.includes(word));
+}
+
+export function customerMatches(
+  user: UserRecord,
+  words: readonly string[],
+  orgs: ReadonlyMap<number, OrgRecord>,
+): boolean {
+  const org = user.org !== null ? orgs.get(user.org) : undefined;
+  return matchesWords(words, [
+    user.name,
+    user.email,
+    user.phone,
+    (user.tags ?? []).join(' '),
+    org?.name ?? null,
+  ]);
+}
+
+export function orgMatches(org: OrgRecord, words: readonly string[]): boolean {
+  return matchesWords(words, [org.name, org.domains.join(' '), org.tags.join(' ')]);
+}
+
+/** Names in order: case and accents ignored, digits by number. */
+export const nameCollator = new Intl.Collator(undefined, {
+  sensitivity: 'base',
+  numeric: true,
+});
+
+export type SortValue = string | number | null | undefined;
+
+/**
+ * Two sort values compared: by the name order when either is a text, else as numbers with
+ * a missing value below every number.
+ */
+export function compareValues(a: SortValue, b: SortValue): number {
+  if (typeof a === 'string' || typeof b === 'string') {
+    return nameCollator.compare(String(a ?? ''), String(b ?? ''));
+  }
+  const x = typeof a === 'number' && !Number.isNaN(a) ? a : -Infinity;
+  const y = typeof b === 'number' && !Number.isNaN(b) ? b : -Infinity;
+  return x === y ? 0 : x < y ? -1 : 1;
+}
+
+/**
+ * Lower-case letters, digits and spaces only: with every run of digits written at one
+ * width, the name order is the order of the code units.
+ */
+const PLAIN = /^[a-z0-9 ]*$/;
+const DIGITS = /\d+/g;
+const DIGITS_WIDTH = 15;
+
+function plainKey(lower: string): string | null {
+  if (!PLAIN.test(lower)) return null;
+  let fits = true;
+  const key = lower.replace(DIGITS, (run) => {
+    const bare = run.replace(/^0+(?=\d)/, '');
+    if (bare.length > DIGITS_WIDTH) fits = false;
+    return bare.padStart(DIGITS_WIDTH, '0');
+  });
+  return fits ? key : null;
+}
+
+interface Keyed<R> {
+  row: R;
+  index: number;
+  key: SortValue;
+  /** The lower-cased text when it is plain, for the quick comparison. */
+  plain: string | null;
+}
+
+function compareKeyed<R>(a: Keyed<R>, b: Keyed<R>): number {
+  if (a.plain !== null && b.plain !== null) {
+    return a.plain === b.plain ? 0 : a.plain < b.plain ? -1 : 1;
+  }
+  return compareValues(a.key, b.key);
+}
+
+/**
+ * The rows in a stable order by the value, reversed for descending. Texts of plain letters,
+ * digits and spaces are compared by a key of code units that gives the collation's order
+ * for them without its cost; any other text goes through the collation.
+ */
+export function sortedRows<R>(
+  rows: readonly R[],
+  value: (row: R) => SortValue,
+  dir: 'asc' | 'desc',
+): R[] {
+  const keyed: Keyed<R>[] = rows.map((row, index) => {
+    const key = value(row);
+    let plain: string | null = null;
+    if (typeof key === 'string') {
+      plain = plainKey(key.toLowerCase());
+    }
+    return { row, index, key, plain };
+  });
+  const sign = dir === 'desc' ? -1 : 1;
+  keyed.sort((a, b) => sign * compareKeyed(a, b) || a.index - b.index);
+  return keyed.map((k) => k.row);
+}
+
+/** Number of customers of each organisation. */
+export function customersPerOrg(users: Iterable<UserRecord>): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (const user of users) {
+    if (user.org !== null) counts.set(user.org, (counts.get(user.org) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** The first organisation that lists the e-mail address's domain. */
+export function orgForEmail(email: string, orgs: Iterable<OrgRecord>): OrgRecord | null {
+  const at = email.indexOf('@');
+  if (at < 0) return null;
+  const domain = email
+    .slice(at + 1)
+    .trim()
+    .toLowerCase();
+  if (!domain) return null;
+  for (const org of orgs) if (org.domains.includes(domain)) return org;
+  return null;
+}
+
+/** Every tag used by the customers, in name order. */
+export function customerTags(users: Iterable<UserRecord>): string[] {
+  const tags = new Set<string>();
+  for (const user of users) for (const tag of user.tags ?? []) tags.add(tag);
+  return [...tags].sort(nameCollator.compare);
+}
+
+/** The export's file name: "<desk>-customers-<day>.csv". */
+export function exportFileName(deskPart: string, day: string): string {
+  return `${deskPart}-customers-${day}.csv`;
+}
