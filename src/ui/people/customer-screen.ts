@@ -30,6 +30,7 @@ import {
   type Lifetime,
 } from '../kit/index.ts';
 import { navigate, type ScreenContext } from '../shell/index.ts';
+import { draftKey, draftWithRequester } from '../workspace/index.ts';
 import { languageOptions, orgOptions, timeZoneOptions } from './choice-lists.ts';
 import {
   allTicketsOf,
@@ -48,9 +49,6 @@ import { SegmentedControl } from './segmented-control.ts';
 
 const PLAIN_TITLE = 'Help Desk';
 type Section = 'requests' | 'activity';
-
-/** Where the new-ticket screen finds the requester chosen on a customer page. */
-export const NEW_TICKET_REQUESTER_DRAFT = 'new-ticket-requester';
 
 export function summaryCard(
   items: readonly { label: string; value: string; sub?: string }[],
@@ -476,7 +474,8 @@ class CustomerPage {
   }
 
   #newTicket(user: UserRecord): void {
-    this.#session.drafts.set(NEW_TICKET_REQUESTER_DRAFT, user.id);
+    const key = draftKey(null);
+    this.#session.drafts.set(key, draftWithRequester(this.#session.drafts.get(key), user.id));
     navigate('#/tickets/new');
   }
 

@@ -36,3 +36,4 @@ export {
   type AssignmentSource,
   type PickerAgent,
 } from './picker-options.ts';
+export { draftKey, draftWithRequester } from './ticket-page-state.ts';

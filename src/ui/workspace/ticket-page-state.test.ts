@@ -10,6 +10,7 @@ import {
   createProblem,
   currentValue,
   defaultSubmitStatus,
+  draftWithRequester,
   isEmptyDraft,
   missingRequiredFields,
   nextOpenTicket,
@@ -169,6 +170,17 @@ describe('the draft', () => {
       requester: null,
       showCc: false,
     });
+  });
+  it('takes a requester chosen elsewhere into the new-ticket draft, keeping what was written', () => {
+    const kept = readDraft({ html: '<p>Hi</p>', subject: 'Printer', requester: 4 })!;
+    expect(draftWithRequester(kept, 9)).toMatchObject({
+      html: '<p>Hi</p>',
+      subject: 'Printer',
+      requester: 9,
+    });
+    for (const nothing of [undefined, 'junk']) {
+      expect(draftWithRequester(nothing, 9)).toEqual({ ...readDraft({})!, requester: 9 });
+    }
   });
 });
 

@@ -242,6 +242,18 @@ export function buildDraft(state: TicketPageState, html: string): TicketDraft {
   };
 }
 
+/**
+ * The new-ticket draft with its requester set to `customer`, keeping whatever else was
+ * already written there: what another screen stores before it opens "#/tickets/new".
+ */
+export function draftWithRequester(kept: unknown, customer: number): TicketDraft {
+  const state = createPageState(null, null);
+  const draft = readDraft(kept);
+  const html = draft ? restoreDraft(state, draft) : '';
+  state.requester = customer;
+  return buildDraft(state, html);
+}
+
 /** Whether keeping the draft would keep nothing (it is deleted instead). */
 export function isEmptyDraft(draft: TicketDraft, isNew: boolean): boolean {
   if (draft.html !== '' || draft.attachments.length > 0) return false;
