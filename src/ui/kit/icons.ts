@@ -20,6 +20,7 @@ import {
   ChevronUp,
   CircleCheck,
   CircleHelp,
+  Clock,
   Cloud,
   Code,
   Copy,
@@ -27,6 +28,7 @@ import {
   Ellipsis,
   Eraser,
   ExternalLink,
+  FileText,
   Globe,
   Heading2,
   House,
@@ -172,6 +174,9 @@ const GLYPHS: Readonly<Record<string, IconNode>> = {
   archive: Archive,
   // Notifications.
   'at-sign': AtSign,
+  // Search: recent searches and articles.
+  clock: Clock,
+  'file-text': FileText,
 };
 
 /** The names `icon` knows. */
