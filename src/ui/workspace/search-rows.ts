@@ -26,12 +26,8 @@ export function marked(text: string, query: string): Child[] {
   );
 }
 
-function row(href: string, label: string | null, ...children: Child[]): HTMLAnchorElement {
-  return buildElement(
-    'a.search-row',
-    { href, 'aria-label': label ?? undefined, dataset: { row: '', key: href } },
-    ...children,
-  );
+function row(href: string, ...children: Child[]): HTMLAnchorElement {
+  return buildElement('a.search-row', { href, dataset: { row: '', key: href } }, ...children);
 }
 
 function when(time: unknown): HTMLElement | null {
@@ -39,12 +35,16 @@ function when(time: unknown): HTMLElement | null {
   return buildElement('time.search-row-time', { title: dateTime(time) }, relativeTime(time));
 }
 
+/**
+ * A ticket's row: a link named by the ticket's number and subject, stretched over the
+ * row, and the row's texts beside it, read as they are.
+ */
 export function ticketRow(ticket: TicketRecord, query: string, source: RowSource): HTMLElement {
   const requester = source.users.get(ticket.requester);
   const desc = ticket.desc ? ticket.desc.slice(0, 160) : '';
-  return row(
-    `#/tickets/${ticket.id}`,
-    `Ticket ${ticket.id}: ${ticket.subject}`,
+  const href = `#/tickets/${ticket.id}`;
+  return buildElement(
+    'div.search-row.search-row-ticket',
     statusBadge(ticket.status),
     buildElement(
       'span.search-row-main',
@@ -60,6 +60,11 @@ export function ticketRow(ticket: TicketRecord, query: string, source: RowSource
       ),
     ),
     when(ticket.updatedAt),
+    buildElement('a.search-row-link', {
+      href,
+      'aria-label': `Ticket ${ticket.id}: ${ticket.subject}`,
+      dataset: { row: '', key: href },
+    }),
   );
 }
 
@@ -67,7 +72,6 @@ export function customerRow(user: UserRecord, query: string, source: RowSource):
   const org = user.org === null ? undefined : source.orgs.get(user.org);
   return row(
     `#/customers/${user.id}`,
-    null,
     avatar(user.name),
     buildElement(
       'span.search-row-main',
@@ -89,7 +93,6 @@ export function orgRow(org: OrgRecord, query: string): HTMLElement {
   const letter = org.name.trim().charAt(0).toUpperCase() || '?';
   return row(
     `#/orgs/${org.id}`,
-    null,
     buildElement('span.search-org-mark', { 'aria-hidden': 'true' }, letter),
     buildElement(
       'span.search-row-main',
@@ -109,7 +112,6 @@ export function articleRow(article: ArticleListing, query: string): HTMLElement 
   const excerpt = typeof article.excerpt === 'string' ? article.excerpt : '';
   return row(
     `#/kb/articles/${article.id}`,
-    null,
     buildElement('span.search-doc-sign', icon('file-text', { size: 18 })),
     buildElement(
       'span.search-row-main',

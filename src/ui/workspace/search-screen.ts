@@ -118,6 +118,7 @@ class SearchScreen {
                 onClick: () => this.#addFilter(help.example),
               },
               buildElement('code.search-filter-example', help.example),
+              ' ',
               buildElement('span.search-filter-text', help.description),
             ),
           ),
@@ -136,7 +137,7 @@ class SearchScreen {
       onKeydown: (event: KeyboardEvent) => this.#resultsKey(event),
       onClick: (event: MouseEvent) => {
         // Following a result remembers what found it; the link then goes its way.
-        if ((event.target as Element).closest('a.search-row')) this.#record();
+        if ((event.target as Element).closest('a[data-row]')) this.#record();
       },
     });
     this.el = buildElement(
