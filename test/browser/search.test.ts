@@ -2,17 +2,27 @@
 // filters, ticket numbers (a deleted ticket too, a number typed alone first), the filter
 // buttons, the result type control and the address, recent searches kept over a reload
 // and removed, and accessibility with the tips open and results shown.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callInPage, seriousViolations, startBrowserApp, type BrowserApp } from './harness.ts';
+import {
+  callInPage,
+  repoRoot,
+  seriousViolations,
+  startBrowserApp,
+  type BrowserApp,
+} from './harness.ts';
 import type { TicketSpec } from './search-page.ts';
 
 const PAGE_MODULE = 'test/browser/search-page.ts';
+const SCREENSHOTS = join(repoRoot, 'test-results', 'screenshots');
 
 let app: BrowserApp;
 
 beforeAll(async () => {
   app = await startBrowserApp();
+  mkdirSync(SCREENSHOTS, { recursive: true });
 });
 
 afterAll(async () => {
@@ -206,8 +216,12 @@ describe('search', () => {
     await field(page).fill('a');
     await expect.poll(() => page.locator('.search-list [data-row]').count()).toBeGreaterThan(0);
     expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(SCREENSHOTS, 'search-wide.png') });
     await page.evaluate(() => (document.documentElement.dataset.theme = 'dark'));
     expect(await seriousViolations(page)).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 800 });
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(SCREENSHOTS, 'search-narrow-dark.png') });
     expect(errors).toEqual([]);
     await page.close();
   });
