@@ -20,6 +20,7 @@ import {
 import { SegmentedControl } from '../people/index.ts';
 import { navigate, registerScope, type ScreenContext } from '../shell/index.ts';
 import { FILTER_HELP } from './search-filters.ts';
+import { searchIndex } from './search-index.ts';
 import { forgetSearch, loadRecent, rememberSearch } from './search-recent.ts';
 import { articleRow, customerRow, orgRow, ticketRow } from './search-rows.ts';
 import {
@@ -176,6 +177,9 @@ class SearchScreen {
       const end = this.#field.value.length;
       this.#field.focus();
       this.#field.setSelectionRange(end, end);
+      // A blank screen has not needed the index yet: it is made once the screen is
+      // drawn, so that the first typed letter does not wait for it.
+      lifetime.timeout(() => searchIndex(this.#replica).sync());
     });
   }
 
