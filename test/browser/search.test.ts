@@ -115,6 +115,15 @@ describe('search', () => {
     // The type control counts no customers: filters only apply to tickets.
     expect(await page.getByRole('radio', { name: /Customers/ }).textContent()).toBe('Customers0');
 
+    // Ctrl+K on the screen selects the field's text, ready to be typed over.
+    await page.locator('.search-status').click();
+    await page.keyboard.press('Control+k');
+    expect(
+      await field(page).evaluate((el: HTMLInputElement) =>
+        el === document.activeElement ? el.value.slice(el.selectionStart!, el.selectionEnd!) : null,
+      ),
+    ).toBe('status:open refund');
+
     // The address opens the same search after a reload.
     await page.reload();
     await page.locator('.search-screen').waitFor();
