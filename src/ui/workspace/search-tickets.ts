@@ -19,6 +19,11 @@ const MOST_LISTS = 8;
 /** A list longer than this many times the tickets left costs more to read than it saves. */
 const LIST_WORTH = 8;
 
+/** A ticket's place in time for the result order; a record without one sorts as oldest. */
+function orderTime(ticket: TicketRecord): number {
+  return Number.isFinite(ticket.updatedAt) ? ticket.updatedAt : 0;
+}
+
 function addTo(map: Map<number, Set<number>>, key: number | null, id: number): void {
   if (key === null) return;
   let ids = map.get(key);
@@ -133,7 +138,7 @@ export class TicketTexts {
       starts[slot + 1] = end;
       const ticket = tickets[slot]!;
       this.#slotOf.set(ticket.id, slot);
-      this.#updated[slot] = ticket.updatedAt;
+      this.#updated[slot] = orderTime(ticket);
       this.#ids[slot] = ticket.id;
       this.#describe(slot, ticket);
       addTo(this.#byRequester, ticket.requester, ticket.id);
@@ -164,9 +169,9 @@ export class TicketTexts {
     }
     const held = this.#records[slot]!;
     if (text !== this.#texts[slot]) this.#regram(slot, this.#texts[slot]!, text);
-    if (held.updatedAt !== ticket.updatedAt) {
+    if (this.#updated[slot] !== orderTime(ticket)) {
       this.#unorder(slot);
-      this.#updated[slot] = ticket.updatedAt;
+      this.#updated[slot] = orderTime(ticket);
       this.#reorder(slot);
     }
     if (held.requester !== ticket.requester) {
@@ -302,7 +307,7 @@ export class TicketTexts {
     this.#slotOf.set(ticket.id, slot);
     this.#records[slot] = ticket;
     this.#texts[slot] = text;
-    this.#updated[slot] = ticket.updatedAt;
+    this.#updated[slot] = orderTime(ticket);
     this.#ids[slot] = ticket.id;
     this.#describe(slot, ticket);
     const postings = this.#postings;
@@ -360,8 +365,11 @@ export class TicketTexts {
   }
 
   #unorder(slot: number): void {
-    const at = this.#position(this.#updated[slot]!, this.#ids[slot]!);
-    if (this.#order[at] !== slot) return;
+    let at = this.#position(this.#updated[slot]!, this.#ids[slot]!);
+    // Two tickets of one id cannot be held, so the slot stands there; looking it up
+    // otherwise keeps the order whole should that ever not hold.
+    if (this.#order[at] !== slot) at = this.#order.subarray(0, this.#count).indexOf(slot);
+    if (at < 0) return;
     this.#order.copyWithin(at, at + 1, this.#count);
     this.#count -= 1;
   }
