@@ -151,16 +151,13 @@ function filterTest(key: FilterKey, value: string, source: FilterSource): Ticket
       return (t) => t.assignee !== null && uuids.has(t.assignee);
     }
     case 'requester': {
-      const holds = memo((id: number) => {
-        const user = source.users.get(id);
-        return !!user && `${lower(user.name)} ${lower(user.email)}`.includes(value);
-      });
+      const holds = requesterTest(value, source);
       return (t) => holds(t.requester);
     }
     case 'org':
     case 'organization': {
-      const holds = memo((id: number) => lower(source.orgs.get(id)?.name).includes(value));
-      return (t) => t.org !== null && source.orgs.has(t.org) && holds(t.org);
+      const holds = orgTest(value, source);
+      return (t) => t.org !== null && holds(t.org);
     }
     case 'group': {
       const ids = new Set(
@@ -174,6 +171,49 @@ function filterTest(key: FilterKey, value: string, source: FilterSource): Ticket
       // The keys of the fixed-value fields are read through their facets above.
       return () => true;
   }
+}
+
+function requesterTest(value: string, source: FilterSource): (id: number) => boolean {
+  return memo((id) => {
+    const user = source.users.get(id);
+    return !!user && `${lower(user.name)} ${lower(user.email)}`.includes(value);
+  });
+}
+
+function orgTest(value: string, source: FilterSource): (id: number) => boolean {
+  return memo((id) => {
+    const org = source.orgs.get(id);
+    return !!org && lower(org.name).includes(value);
+  });
+}
+
+/** Tests of the requester's and the organisation's ids, for an index that holds them. */
+export interface IdTests {
+  requester: ((id: number) => boolean) | null;
+  /** Asked only of tickets that have an organisation. */
+  org: ((id: number) => boolean) | null;
+}
+
+function both(
+  a: ((id: number) => boolean) | null,
+  b: (id: number) => boolean,
+): (id: number) => boolean {
+  return a ? (id) => a(id) && b(id) : b;
+}
+
+/** The requester and organisation filters as tests of ids; null when there are none. */
+export function idTests(filters: readonly QueryFilter[], source: FilterSource): IdTests | null {
+  let tests: IdTests | null = null;
+  for (const { key, value } of filters) {
+    if (key === 'requester') {
+      tests ??= { requester: null, org: null };
+      tests.requester = both(tests.requester, requesterTest(value, source));
+    } else if (key === 'org' || key === 'organization') {
+      tests ??= { requester: null, org: null };
+      tests.org = both(tests.org, orgTest(value, source));
+    }
+  }
+  return tests;
 }
 
 /** One test for all the filters; null when there are none. */

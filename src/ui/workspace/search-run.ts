@@ -4,7 +4,7 @@
 
 import type { ArticleListing } from '../../client/index.ts';
 import type { OrgRecord, TicketRecord, UserRecord } from '../../shared/index.ts';
-import { facetMasks, ticketFilter } from './search-filters.ts';
+import { facetMasks, idTests, ticketFilter } from './search-filters.ts';
 import { searchIndex, type SearchSource } from './search-index.ts';
 import { hasCriteria, parseQuery } from './search-query.ts';
 
@@ -40,7 +40,8 @@ export function runSearch(query: string, source: SearchSource): SearchResults {
   const maybe = parsed.maybeNumber === null ? undefined : source.tickets.get(parsed.maybeNumber);
   const limit = RESULT_LIMITS.tickets - (maybe ? 1 : 0);
   const masks = facetMasks(parsed.filters);
-  results.tickets = index.tickets.find(parsed.words, test, limit, maybe?.id ?? null, masks);
+  const ids = idTests(parsed.filters, source);
+  results.tickets = index.tickets.find(parsed.words, test, limit, maybe?.id ?? null, masks, ids);
   if (maybe) results.tickets.unshift(maybe);
   if (parsed.filters.length > 0) return results;
   results.customers = index.customers.find(parsed.words, RESULT_LIMITS.customers);

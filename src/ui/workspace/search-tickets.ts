@@ -4,7 +4,7 @@
 // order checking the remaining tickets' texts, and stops once it has enough.
 
 import type { OrgRecord, TicketRecord, UserRecord } from '../../shared/index.ts';
-import { FACETS, facetCode } from './search-filters.ts';
+import { FACETS, facetCode, type IdTests } from './search-filters.ts';
 import { bucketsInto, forEachBucket, GramPostings, Marks } from './search-grams.ts';
 import { containsAll, ticketText } from './search-text.ts';
 
@@ -56,6 +56,9 @@ export class TicketTexts {
   #ids = new Float64Array(0);
   /** Per slot, the codes of the fixed-value fields (`FACETS`), one byte each. */
   #facets = new Uint8Array(0);
+  /** Per slot, the requester's id and the organisation's (-1 for none). */
+  #requesters = new Float64Array(0);
+  #orgIds = new Float64Array(0);
   /** Per slot, 1 for a deleted or spam ticket: never a text result. */
   #hidden = new Uint8Array(0);
   /** Per slot, the mark of the last narrowing that kept it. */
@@ -95,6 +98,8 @@ export class TicketTexts {
       this.#facets[slot * FACETS.length + f] = facetCode(facet.names, facet.read(ticket));
     }
     this.#hidden[slot] = ticket.deleted !== null || ticket.spam ? 1 : 0;
+    this.#requesters[slot] = ticket.requester;
+    this.#orgIds[slot] = ticket.org ?? -1;
   }
 
   #textFor(ticket: TicketRecord): string {
@@ -190,7 +195,8 @@ export class TicketTexts {
   /**
    * The tickets in result order that pass `test` and whose text contains every word,
    * at most `limit`, leaving out the ticket `skip`. `masks` (from `facetMasks`) lets
-   * only some codes of the fixed-value fields through before `test` is asked.
+   * only some codes of the fixed-value fields through, and `ids` (from `idTests`) only
+   * some requesters and organisations, before `test` is asked.
    */
   find(
     words: readonly string[],
@@ -198,6 +204,7 @@ export class TicketTexts {
     limit: number,
     skip: number | null = null,
     masks: Int32Array | null = null,
+    ids: IdTests | null = null,
   ): TicketRecord[] {
     const found: TicketRecord[] = [];
     if (limit <= 0) return found;
@@ -210,6 +217,10 @@ export class TicketTexts {
     const hidden = this.#hidden;
     const facets = this.#facets;
     const width = FACETS.length;
+    const requesters = this.#requesters;
+    const orgIds = this.#orgIds;
+    const requesterTest = ids?.requester ?? null;
+    const orgTest = ids?.org ?? null;
     outer: for (let at = 0; at < this.#count; at++) {
       const slot = order[at]!;
       if ((keep >= 0 && kept[slot] !== keep) || hidden[slot] === 1) continue;
@@ -218,6 +229,8 @@ export class TicketTexts {
           if ((masks[f]! & (1 << facets[slot * width + f]!)) === 0) continue outer;
         }
       }
+      if (requesterTest && !requesterTest(requesters[slot]!)) continue;
+      if (orgTest && (orgIds[slot]! < 0 || !orgTest(orgIds[slot]!))) continue;
       const ticket = records[slot]!;
       if (ticket.id === skip) continue;
       if (test && !test(ticket)) continue;
@@ -299,6 +312,12 @@ export class TicketTexts {
     const hidden = new Uint8Array(size);
     hidden.set(this.#hidden);
     this.#hidden = hidden;
+    const requesters = new Float64Array(size);
+    requesters.set(this.#requesters);
+    this.#requesters = requesters;
+    const orgIds = new Float64Array(size);
+    orgIds.set(this.#orgIds);
+    this.#orgIds = orgIds;
   }
 
   #insert(ticket: TicketRecord, text: string): void {
