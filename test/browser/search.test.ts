@@ -151,6 +151,7 @@ describe('search', () => {
       .toBe('No results for “mistaken”');
     await field(page).fill(`#${deleted}`);
     await expect.poll(() => rowNames(page)).toEqual([`Ticket ${deleted}: Mistaken duplicate`]);
+    expect(await page.locator('.search-list .search-badge').textContent()).toBe('Deleted');
 
     await field(page).fill(String(oldest));
     await expect

@@ -52,6 +52,12 @@ export function ticketRow(ticket: TicketRecord, query: string, source: RowSource
         'span.search-row-title',
         buildElement('span.search-row-name', marked(ticket.subject, query)),
         buildElement('span.search-row-id', marked(`#${ticket.id}`, query)),
+        // Only a number finds these; the row says why the ticket is in no list.
+        ticket.deleted !== null
+          ? buildElement('span.badge.search-badge', 'Deleted')
+          : ticket.spam
+            ? buildElement('span.badge.search-badge', 'Spam')
+            : null,
       ),
       buildElement(
         'span.search-row-detail',
