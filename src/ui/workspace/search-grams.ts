@@ -6,15 +6,16 @@
 // serve the words of one or two characters, and the rare characters of longer ones.
 
 export const GRAM = 3;
-const BUCKET_BITS = 18;
-export const BUCKETS = 1 << BUCKET_BITS;
+/** Runs of three characters share 2^18 buckets. */
+const TRIPLE_BITS = 18;
 
 /** Single characters have the first buckets, one each; runs of three share the rest. */
 const SINGLES = 0x10000;
+export const BUCKETS = SINGLES + (1 << TRIPLE_BITS);
 
 function tripleBucket(a: number, b: number, c: number): number {
   const h = Math.imul(((a << 16) | b) ^ Math.imul(c, 0x27d4eb2d), 0x9e3779b1);
-  return SINGLES + ((h >>> 0) % (BUCKETS - SINGLES));
+  return SINGLES + (h >>> (32 - TRIPLE_BITS));
 }
 
 /**
