@@ -318,6 +318,11 @@ describe('the frame of a desk', () => {
     expect(await page.locator('.shell-main h1').textContent()).toBe('Home');
     await page.keyboard.press('/');
     await expect.poll(() => view()).toBe('search');
+    // Search puts the focus in its field, where letters are typed: the next shortcut is
+    // pressed outside it.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await expect.poll(focused).toBe('Search');
+    await page.keyboard.press('Tab');
     await page.keyboard.press('c');
     await expect.poll(() => view()).toBe('ticket');
     expect(await hash(page)).toBe('#/tickets/new');

@@ -22,6 +22,7 @@ import {
   ChevronUp,
   CircleCheck,
   CircleHelp,
+  Clock,
   Cloud,
   Code,
   Copy,
@@ -30,6 +31,7 @@ import {
   Eraser,
   Eye,
   ExternalLink,
+  FileText,
   Globe,
   Heading2,
   House,
@@ -189,6 +191,8 @@ const GLYPHS: Readonly<Record<string, IconNode>> = {
   'message-circle': MessageCircle,
   printer: Printer,
   'git-merge': GitMerge,
+  // Search: recent searches and articles.
+  clock: Clock,
   'file-text': FileText,
 };
 

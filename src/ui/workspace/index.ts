@@ -37,3 +37,8 @@ export {
   type PickerAgent,
 } from './picker-options.ts';
 export { draftKey, draftWithRequester } from './ticket-page-state.ts';
+export { parseQuery, type ParsedQuery, type QueryFilter } from './search-query.ts';
+export { runSearch, type ResultType, type SearchResults } from './search-run.ts';
+export { searchIndex, type SearchSource } from './search-index.ts';
+export { FILTER_HELP, type FilterHelp } from './search-filters.ts';
+export { forgetSearch, loadRecent, rememberSearch } from './search-recent.ts';
