@@ -78,7 +78,6 @@ import {
   Workflow,
   X,
   Zap,
-  FileText,
   GitMerge,
   MessageCircle,
   Phone,
