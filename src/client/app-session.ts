@@ -176,6 +176,11 @@ export class AppSession extends EventTarget {
     return this.#replica?.isAdmin() ?? false;
   }
 
+  /** The address of the agent application, to which "#/..." routes are added for links. */
+  get appBase(): string {
+    return this.#appBase;
+  }
+
   /** The open desk's server. */
   get server(): string | null {
     return this.#api?.server ?? null;

@@ -76,6 +76,11 @@ import {
   Workflow,
   X,
   Zap,
+  FileText,
+  GitMerge,
+  MessageCircle,
+  Phone,
+  Printer,
   createElement,
 } from 'lucide';
 
@@ -179,6 +184,12 @@ const GLYPHS: Readonly<Record<string, IconNode>> = {
   eye: Eye,
   'chart-line': ChartLine,
   'arrow-right': ArrowRight,
+  // The ticket page's facts, actions and context panel.
+  phone: Phone,
+  'message-circle': MessageCircle,
+  printer: Printer,
+  'git-merge': GitMerge,
+  'file-text': FileText,
 };
 
 /** The names `icon` knows. */
