@@ -14,6 +14,16 @@ interface SeedArticle {
   status?: 'draft' | 'published';
 }
 
+/** Turns on a desk's help center, titled "Acme Help", and its ratings. */
+export async function turnOnHelpCenter(desk: string, color = ''): Promise<void> {
+  await apiRequest('local', 'PUT', `/api/d/${desk}/meta`, {
+    body: {
+      portal: { enabled: true, title: 'Acme Help', intro: 'Answers from the Acme team', color },
+      csat: { enabled: true },
+    },
+  });
+}
+
 /** A desk named "Acme" with its help center and ratings on; gives its id. */
 export async function createPortalDesk(options: {
   color?: string;
@@ -22,17 +32,7 @@ export async function createPortalDesk(options: {
   const { desk } = await apiRequest<{ desk: string }>('local', 'POST', '/api/desks', {
     body: { name: 'Acme' },
   });
-  await apiRequest('local', 'PUT', `/api/d/${desk}/meta`, {
-    body: {
-      portal: {
-        enabled: true,
-        title: 'Acme Help',
-        intro: 'Answers from the Acme team',
-        color: options.color ?? '',
-      },
-      csat: { enabled: true },
-    },
-  });
+  await turnOnHelpCenter(desk, options.color);
   await apiRequest('local', 'PUT', `/api/d/${desk}/cfg/kb`, {
     body: {
       value: {
