@@ -37,13 +37,6 @@ export async function addTicket(desk: string, subject: string, email: string): P
   return ticket.id;
 }
 
-/** Turns the help center on, as a server would allow. */
-export async function enablePortal(desk: string): Promise<void> {
-  await createDeskApi('local', desk).put('/meta', {
-    portal: { enabled: true, title: 'Old title', intro: 'Hello', color: null },
-  });
-}
-
 export interface SetUpOutcome {
   /** The failure's message, "hung" when nothing came back in time, or null after success. */
   error: string | null;

@@ -385,7 +385,6 @@ describe('the admin area', () => {
   it('saves the help-center title and brand colour as the whole portal record', async () => {
     const { page, errors } = await openDesk('Portal Desk');
     await showSection(page, 'help-center', 'Help center');
-    expect(await page.getByRole('switch', { name: 'Help center on' }).isDisabled()).toBe(true);
     await page.getByRole('link', { name: 'Go to Team' }).waitFor();
     await page.getByLabel('Title', { exact: true }).fill(' Portal Help ');
     await page.getByLabel('Brand color hex code').fill('12345');
@@ -415,13 +414,11 @@ describe('the admin area', () => {
     await page.close();
   });
 
-  it('shows the help-center title and brand colour in the help center preview', async () => {
+  it('turns the help center on and shows its title and brand colour in the preview', async () => {
     const { page, errors } = await openDesk('Preview Desk');
     const desk = await callInPage<string>(page, PAGE_MODULE, 'lastDesk');
-    // A desk on this device cannot turn its help center on from Admin; the service can.
-    await callInPage(page, PAGE_MODULE, 'enablePortal', desk);
-    await reloadAt(page, '#/admin/help-center');
-    await expect.poll(() => sectionHeading(page)).toBe('Help center');
+    await showSection(page, 'help-center', 'Help center');
+    await page.getByRole('switch', { name: 'Help center on' }).click();
     await page.getByLabel('Title', { exact: true }).fill('Preview Help');
     await page.getByRole('radio', { name: 'Use #b91c1c' }).click();
     await page.getByRole('button', { name: 'Save changes' }).click();

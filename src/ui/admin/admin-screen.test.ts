@@ -148,7 +148,8 @@ describe('the admin shell', () => {
     const online = screen.container.querySelector<HTMLButtonElement>(
       '[aria-label="Help center on"]',
     );
-    expect(online?.disabled).toBe(true);
+    // On this device it can be turned on for the owner's preview.
+    expect(online?.disabled).toBe(false);
     expect(screen.container.textContent).toContain('Go to Team');
   });
 

@@ -270,13 +270,14 @@ export function renderHelpCenter(area: HTMLElement, context: SectionContext): vo
           switchRow({
             id: uniqueId('portal-on'),
             label: 'Help center',
+            // A desk on this device can turn its help center on too: the owner then
+            // previews it in this browser, while customers reach it only online.
             description: local
-              ? 'Available after you turn on team access.'
+              ? 'Preview it on this device now. Customers can reach it after you turn on team access.'
               : 'Customers can browse published articles and send requests.',
             control: adminSwitch({
               checked: working.enabled,
               label: 'Help center on',
-              disabled: local,
               onChange: (on) => (working.enabled = on),
             }),
           }),
