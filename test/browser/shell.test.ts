@@ -226,8 +226,11 @@ describe('the frame of a desk', () => {
   it('opens on Home after creating a desk, and the same desk after a reload', async () => {
     const { page, errors } = await openApp();
     await dismissNotice(page);
+    // Two initials on the profile button, which must not clash with its name.
+    await page.getByLabel('Your name').fill('Mia Owner');
     await createDesk(page, 'Acme Support');
     expect(await hash(page)).toBe('#/home');
+    expect(await page.locator('.shell-profile').textContent()).toBe('MOProfile');
     const created = page.locator('.toast-success');
     expect(await created.locator('.toast-title').textContent()).toBe('Acme Support');
     expect(await created.locator('.toast-text').textContent()).toBe(

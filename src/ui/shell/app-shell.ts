@@ -127,9 +127,10 @@ export class AppShell {
     });
     this.tabsList = buildElement('ul.ticket-tabs-list');
     this.connection = buildElement('div.connection-state', { role: 'status' });
+    // Named by a hidden text, not aria-label: its visible initials are not a word of
+    // "Profile", and a label that leaves out what is shown confuses voice control.
     this.profileButton = buildElement('button.shell-profile', {
       type: 'button',
-      'aria-label': 'Profile',
       onClick: () =>
         this.openMenu(this.profileButton, profileMenu(this.menuContext()), 'Profile', {
           align: 'end',
@@ -370,6 +371,7 @@ export class AppShell {
     this.profileButton.title = name;
     this.profileButton.replaceChildren(
       avatar(name === '?' ? '' : name, { size: 30, username: '' }),
+      buildElement('span.visually-hidden', 'Profile'),
     );
     const admin = this.session.isAdmin;
     for (const link of this.adminLinks) {
