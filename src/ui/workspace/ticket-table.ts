@@ -27,7 +27,7 @@ import {
   type Viewport,
 } from './row-window.ts';
 import type { TableContext } from './table-context.ts';
-import { cardContent, cellContent } from './ticket-cells.ts';
+import { cardContent, ticketCell } from './ticket-cells.ts';
 import { shownColumns, ticketColumn, ticketColumns, type TicketColumn } from './ticket-columns.ts';
 import { ticketGrouping, type TicketGrouping } from './ticket-groupings.ts';
 import {
@@ -61,6 +61,11 @@ export interface TicketTableOptions {
 
 export interface TableUpdate {
   tickets: readonly TicketRecord[];
+  /**
+   * The same tickets already in the order of `sort`, as `sortedTickets` gave them after an
+   * earlier update: the table shows them without sorting again.
+   */
+  presorted?: SortedTickets;
   /** Column keys; the previous ones when absent. Keys not in the catalogue are skipped. */
   columns?: readonly string[];
   /** The previous sort when absent. */
@@ -134,6 +139,11 @@ export class TicketTable {
   #height = 0;
   #headHeight = 0;
   #drawn = new Map<string, DrawnRow>();
+  #emptyRow: HTMLElement | null = null;
+  /** What the header shows, to draw it again only when that changes. */
+  #headerDrawn = '';
+  /** Asked at every redraw; undefined until first asked, null where there is none. */
+  #narrowQuery: MediaQueryList | null | undefined;
   #pending: Redraw | null = null;
   #cancelFrame: Stop | null = null;
 
@@ -171,6 +181,14 @@ export class TicketTable {
     return this.#ordered;
   }
 
+  /**
+   * The table's own sorted list, which `applyChanges` keeps up to date. Its owner may keep
+   * it and give it back as `presorted` while nothing else changed the tickets.
+   */
+  get sortedTickets(): SortedTickets {
+    return this.#sorted;
+  }
+
   /** A copy of the selection. */
   get selection(): Set<number> {
     return new Set(this.#selection);
@@ -198,7 +216,7 @@ export class TicketTable {
     this.#table.style.minWidth = `${this.#minWidth()}px`;
     this.#grouping = ticketGrouping(input.groupBy ?? null);
     this.#context = this.#options.context();
-    this.#sorted = sortTickets(input.tickets, this.#sort, this.#context);
+    this.#sorted = input.presorted ?? sortTickets(input.tickets, this.#sort, this.#context);
     this.#regroup();
     this.#drawn.clear();
     this.#span = null;
@@ -225,9 +243,10 @@ export class TicketTable {
   }
 
   clearSelection(): void {
+    const had = this.#selection.size > 0;
     this.#selection = new Set();
     this.#redrawSelection();
-    this.#reportSelection();
+    if (had) this.#reportSelection();
   }
 
   /** Forgets the focused ticket and moves the focus to the first one. */
@@ -247,7 +266,7 @@ export class TicketTable {
     const grouped = groupTickets(this.#sorted.tickets, this.#grouping, this.#context);
     this.#ordered = grouped.tickets;
     this.#rows = grouped.rows;
-    this.#layout = layoutRows(this.#rows, this.#layout.ticketHeight);
+    this.#layout = layoutRows(this.#rows, this.#layout.ticketHeight, this.#grouping !== undefined);
     const kept = pruned(this.#selection, this.#ordered);
     if (kept) {
       this.#selection = kept;
@@ -260,14 +279,16 @@ export class TicketTable {
   }
 
   #isNarrow(): boolean {
-    const view = globalThis.window;
-    if (view?.matchMedia) return view.matchMedia(NARROW_QUERY).matches;
-    return false;
+    if (this.#narrowQuery === undefined) {
+      const view = globalThis.window;
+      this.#narrowQuery = view?.matchMedia ? view.matchMedia(NARROW_QUERY) : null;
+    }
+    return this.#narrowQuery?.matches ?? false;
   }
 
   #applyNarrow(): void {
     this.#table.classList.toggle('is-narrow', this.#narrow);
-    this.#layout = layoutRows(this.#rows, this.#rowHeight());
+    this.#layout = layoutRows(this.#rows, this.#rowHeight(), this.#grouping !== undefined);
   }
 
   /** The width the columns need: the fixed ones, the selection box and a useful subject. */
@@ -315,11 +336,9 @@ export class TicketTable {
       observer.observe(this.#head);
       lifetime.add(() => observer.disconnect());
     }
-    const view = globalThis.window;
-    if (view?.matchMedia) {
-      const query = view.matchMedia(NARROW_QUERY);
-      lifetime.listen(query, 'change', () => this.#schedule('scroll'));
-    }
+    this.#isNarrow();
+    const query = this.#narrowQuery;
+    if (query) lifetime.listen(query, 'change', () => this.#schedule('scroll'));
   }
 
   /** Coalesces scroll and resize redraws into one per display frame. */
@@ -514,6 +533,14 @@ export class TicketTable {
   /** Puts the wanted rows into the body in order, moving as few as possible. */
   #place(wanted: readonly HTMLElement[]): void {
     const body = this.#body;
+    const first = wanted[0];
+    if (first === undefined || first.parentNode !== body) {
+      // Nothing drawn before stays at the top (a new list): one replacement does it all.
+      if (!wanted.some((el) => el.parentNode === body)) {
+        body.replaceChildren(...wanted);
+        return;
+      }
+    }
     const set = new Set<Node>(wanted);
     for (const child of [...body.children]) if (!set.has(child)) child.remove();
     let cursor = body.firstElementChild;
@@ -530,13 +557,15 @@ export class TicketTable {
   #tabStopId(span: RowSpan): number | null {
     const wanted = this.#focused ?? this.#ordered[0]?.id ?? null;
     if (wanted === null) return null;
-    const index = this.#rows.findIndex((row) => !isGroupRow(row) && row.id === wanted);
-    if (index >= span.first && index < span.end) return wanted;
+    // Only the drawn rows are looked at: the list may hold tens of thousands.
+    let first: number | null = null;
     for (let i = span.first; i < span.end; i++) {
       const row = this.#rows[i]!;
-      if (!isGroupRow(row)) return row.id;
+      if (isGroupRow(row)) continue;
+      if (row.id === wanted) return wanted;
+      first ??= row.id;
     }
-    return null;
+    return first;
   }
 
   /** The drawn row at a position: the one drawn before when it still fits, else a new one. */
@@ -605,19 +634,27 @@ export class TicketTable {
 
   #ticketRow(ticket: TicketRecord, index: number, selected: boolean, tabStop: boolean): DrawnRow {
     const context = this.#context;
-    const box = this.#selectable
-      ? buildElement('input.ticket-select', {
-          type: 'checkbox',
-          tabindex: '-1',
-          'aria-label': `Select ticket ${ticket.id}`,
-          checked: selected,
-        })
-      : null;
-    const cells: HTMLElement[] = [];
-    if (box) cells.push(buildElement('div.cell.cell-select', { role: 'gridcell' }, box));
+    const top = this.#layout.offsets[index]!;
+    const el = this.#rowTemplate().cloneNode(true) as HTMLElement;
+    const id = String(ticket.id);
+    el.dataset.id = id;
+    el.dataset.key = id;
+    el.tabIndex = tabStop ? 0 : -1;
+    el.setAttribute('aria-rowindex', String(index + 2));
+    el.style.top = `${top}px`;
+    let box: HTMLInputElement | null = null;
+    if (this.#selectable) {
+      el.setAttribute('aria-selected', String(selected));
+      box = el.firstElementChild!.firstElementChild as HTMLInputElement;
+      box.setAttribute('aria-label', `Select ticket ${id}`);
+      if (selected) {
+        el.classList.add('is-selected');
+        box.checked = true;
+      }
+    }
     if (this.#narrow) {
       const keys = this.#columns.map((column) => column.key);
-      cells.push(
+      el.append(
         buildElement(
           'div.cell.cell-card',
           { role: 'gridcell' },
@@ -625,30 +662,25 @@ export class TicketTable {
         ),
       );
     } else {
-      for (const column of this.#columns) {
-        cells.push(
-          buildElement(
-            'div.cell',
-            { role: 'gridcell', class: `cell-${column.key}` },
-            cellContent(column.key, ticket, context),
-          ),
-        );
-      }
+      for (const column of this.#columns) el.append(ticketCell(column.key, ticket, context));
     }
-    const el = buildElement(
+    return { el, row: ticket, index, top, selected, tabStop, box };
+  }
+
+  /** An empty ticket row (with its selection box), copied for every row drawn. */
+  #rowTemplate(): HTMLElement {
+    this.#emptyRow ??= buildElement(
       'div.ticket-row',
-      {
-        role: 'row',
-        class: selected ? 'is-selected' : null,
-        tabindex: tabStop ? '0' : '-1',
-        'aria-rowindex': String(index + 2),
-        'aria-selected': this.#selectable ? String(selected) : null,
-        style: { top: `${this.#layout.offsets[index]!}px` },
-        dataset: { id: String(ticket.id), key: String(ticket.id) },
-      },
-      cells,
+      { role: 'row' },
+      this.#selectable
+        ? buildElement(
+            'div.cell.cell-select',
+            { role: 'gridcell' },
+            buildElement('input.ticket-select', { type: 'checkbox', tabindex: '-1' }),
+          )
+        : null,
     );
-    return { el, row: ticket, index, top: this.#layout.offsets[index]!, selected, tabStop, box };
+    return this.#emptyRow;
   }
 
   #markSelected(drawn: DrawnRow, selected: boolean): void {
@@ -690,6 +722,13 @@ export class TicketTable {
   }
 
   #drawHeader(): void {
+    // The header changes only with the columns and the sort.
+    const drawn = JSON.stringify([this.#columnKeys, this.#sort.field, this.#sort.dir]);
+    if (drawn === this.#headerDrawn) {
+      this.#syncSelectAll();
+      return;
+    }
+    this.#headerDrawn = drawn;
     const cells: HTMLElement[] = [];
     this.#selectAll = null;
     if (this.#selectable) {
