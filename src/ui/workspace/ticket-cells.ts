@@ -26,6 +26,42 @@ function copyOf<T extends Node>(key: string, build: () => T): T {
   return template.cloneNode(true) as T;
 }
 
+/** Which prepared variant a copied cell is (a status, a priority, an agent), by cell. */
+const variants = new WeakMap<Node, string>();
+
+/** A copy of the prepared cell of that variant, remembered as such for `refillCell`. */
+function variantCell(variant: string, build: () => HTMLElement): HTMLElement {
+  const el = copyOf(variant, build);
+  variants.set(el, variant);
+  return el;
+}
+
+/** Sets an element's text only when it differs, so that an unchanged cell is left alone. */
+function setText(el: Node, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+/**
+ * Makes `target` show what `source` shows when both have the same shape of HTML elements
+ * and texts, differing only in classes, tooltips and texts; false (and `target` is not to
+ * be used) when they differ in anything else.
+ */
+function morph(target: Node, source: Node): boolean {
+  if (target.nodeName !== source.nodeName) return false;
+  if (source.nodeType === 3) {
+    if (target.nodeValue !== source.nodeValue) target.nodeValue = source.nodeValue;
+    return true;
+  }
+  if (!(target instanceof HTMLElement) || !(source instanceof HTMLElement)) return false;
+  const targets = target.childNodes;
+  const sources = source.childNodes;
+  if (targets.length !== sources.length) return false;
+  if (target.className !== source.className) target.className = source.className;
+  if (target.title !== source.title) target.title = source.title;
+  for (let i = 0; i < sources.length; i++) if (!morph(targets[i]!, sources[i]!)) return false;
+  return true;
+}
+
 function labelOf(labels: Readonly<Record<string, string>>, key: string | null): string {
   if (!key) return '';
   return Object.hasOwn(labels, key) ? labels[key]! : key;
@@ -77,17 +113,39 @@ function priorityCell(priority: string | null): HTMLElement {
   return made;
 }
 
+/** The variant of a cell whose whole content follows from a few values, else null. */
+function variantOf(key: ColumnKey, ticket: TicketRecord, context: TableContext): string | null {
+  switch (key) {
+    case 'status':
+      return `cell:status:${ticket.status}`;
+    case 'priority':
+      return `cell:priority:${ticket.priority ?? ''}`;
+    case 'assignee':
+      return ticket.assignee
+        ? `cell:assignee:${context.agentName(ticket.assignee)}`
+        : 'cell:unassigned';
+    case 'satisfaction': {
+      const score = ticket.csat?.score;
+      return score === 'good' || score === 'bad'
+        ? `cell:satisfaction:${score}`
+        : 'cell:satisfaction';
+    }
+    default:
+      return null;
+  }
+}
+
 /** The agent's initials (no picture: that would ask the platform for every drawn row) and name. */
-function assigneeCell(ticket: TicketRecord, context: TableContext): HTMLElement {
+function assigneeCell(ticket: TicketRecord, context: TableContext, variant: string): HTMLElement {
   if (!ticket.assignee) {
-    return copyOf('cell:unassigned', () => {
+    return variantCell(variant, () => {
       const made = cell('assignee', 'Unassigned');
       made.classList.add('cell-subtle');
       return made;
     });
   }
   const name = context.agentName(ticket.assignee);
-  return copyOf(`cell:assignee:${name}`, () => {
+  return variantCell(variant, () => {
     const face = avatar(name, { size: 20, agent: true });
     // The initials as the badge's own text: one element less in every row.
     face.replaceChildren(face.textContent ?? '');
@@ -95,19 +153,20 @@ function assigneeCell(ticket: TicketRecord, context: TableContext): HTMLElement 
   });
 }
 
-function satisfactionCell(ticket: TicketRecord): HTMLElement {
+function satisfactionCell(ticket: TicketRecord, variant: string): HTMLElement {
   const score = ticket.csat?.score;
-  if (score !== 'good' && score !== 'bad') return textCell('satisfaction', '');
-  return copyOf(`cell:satisfaction:${score}`, () =>
-    cell(
-      'satisfaction',
-      buildElement(
-        'span.cell-satisfaction',
-        { class: `satisfaction-${score}` },
-        icon(score === 'good' ? 'thumbs-up' : 'thumbs-down', { size: 14 }),
-        score === 'good' ? 'Good' : 'Bad',
-      ),
-    ),
+  return variantCell(variant, () =>
+    score !== 'good' && score !== 'bad'
+      ? cell('satisfaction')
+      : cell(
+          'satisfaction',
+          buildElement(
+            'span.cell-satisfaction',
+            { class: `satisfaction-${score}` },
+            icon(score === 'good' ? 'thumbs-up' : 'thumbs-down', { size: 14 }),
+            score === 'good' ? 'Good' : 'Bad',
+          ),
+        ),
   );
 }
 
@@ -134,34 +193,95 @@ export function ticketCell(
       if (badge) el.append(badge);
       return el;
     }
-    case 'status':
-      return copyOf(`cell:status:${ticket.status}`, () =>
-        cell('status', statusBadge(ticket.status)),
-      );
-    case 'id':
-      return textCell('id', `#${ticket.id}`, true);
+    case 'status': {
+      const variant = variantOf(key, ticket, context)!;
+      return variantCell(variant, () => cell('status', statusBadge(ticket.status)));
+    }
     case 'subject':
       return subjectCell(ticket);
-    case 'requester':
-      return textCell('requester', context.requesterName(ticket.requester));
-    case 'org':
-      return textCell('org', context.orgName(ticket.org));
     case 'createdAt':
       return timeCell('createdAt', ticket.createdAt, context);
     case 'updatedAt':
       return timeCell('updatedAt', ticket.updatedAt, context);
-    case 'priority':
-      return copyOf(`cell:priority:${ticket.priority ?? ''}`, () => priorityCell(ticket.priority));
-    case 'type':
-      return textCell('type', labelOf(TYPE_LABELS, ticket.type));
+    case 'priority': {
+      const variant = variantOf(key, ticket, context)!;
+      return variantCell(variant, () => priorityCell(ticket.priority));
+    }
     case 'assignee':
-      return assigneeCell(ticket, context);
-    case 'group':
-      return textCell('group', context.groupName(ticket.group));
-    case 'via':
-      return textCell('via', labelOf(CHANNEL_LABELS, ticket.via));
+      return assigneeCell(ticket, context, variantOf(key, ticket, context)!);
     case 'satisfaction':
-      return satisfactionCell(ticket);
+      return satisfactionCell(ticket, variantOf(key, ticket, context)!);
+    default:
+      return textCell(key, cellText(key, ticket, context), key === 'id');
+  }
+}
+
+/** The text of a cell that holds nothing else. */
+function cellText(key: ColumnKey, ticket: TicketRecord, context: TableContext): string {
+  switch (key) {
+    case 'id':
+      return `#${ticket.id}`;
+    case 'requester':
+      return context.requesterName(ticket.requester);
+    case 'org':
+      return context.orgName(ticket.org);
+    case 'type':
+      return labelOf(TYPE_LABELS, ticket.type);
+    case 'group':
+      return context.groupName(ticket.group);
+    case 'via':
+      return labelOf(CHANNEL_LABELS, ticket.via);
+    default:
+      return '';
+  }
+}
+
+/**
+ * The cell of `key` made to show `ticket`: the same cell with its text changed where only
+ * text differs, else a new one (which the caller puts in its place).
+ */
+export function refillCell(
+  key: ColumnKey,
+  el: HTMLElement,
+  ticket: TicketRecord,
+  context: TableContext,
+): HTMLElement {
+  switch (key) {
+    case 'sla': {
+      const badge = slaBadgeElement(ticket, context);
+      if (badge) el.replaceChildren(badge);
+      else el.replaceChildren();
+      return el;
+    }
+    case 'subject': {
+      const line = el.firstChild!;
+      const preview = line.nextSibling;
+      if (Boolean(ticket.preview) !== (preview !== null)) return subjectCell(ticket);
+      setText(line, ticket.subject);
+      if (preview) setText(preview, ticket.preview);
+      return el;
+    }
+    case 'createdAt':
+    case 'updatedAt': {
+      const time = key === 'createdAt' ? ticket.createdAt : ticket.updatedAt;
+      setText(el, relativeTime(time, context.now));
+      el.title = dateTime(time);
+      return el;
+    }
+    case 'status':
+    case 'priority':
+    case 'assignee':
+    case 'satisfaction': {
+      const variant = variantOf(key, ticket, context)!;
+      if (variants.get(el) === variant) return el;
+      const fresh = ticketCell(key, ticket, context);
+      if (!morph(el, fresh)) return fresh;
+      variants.set(el, variant);
+      return el;
+    }
+    default:
+      setText(el, cellText(key, ticket, context));
+      return el;
   }
 }
 

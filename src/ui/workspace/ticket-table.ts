@@ -10,6 +10,7 @@ import {
   icon,
   isComposing,
   isTextField,
+  uniqueId,
   type Lifetime,
   type Stop,
 } from '../kit/index.ts';
@@ -27,7 +28,7 @@ import {
   type Viewport,
 } from './row-window.ts';
 import type { TableContext } from './table-context.ts';
-import { cardContent, ticketCell } from './ticket-cells.ts';
+import { cardContent, refillCell, ticketCell } from './ticket-cells.ts';
 import { shownColumns, ticketColumn, ticketColumns, type TicketColumn } from './ticket-columns.ts';
 import { ticketGrouping, type TicketGrouping } from './ticket-groupings.ts';
 import {
@@ -84,6 +85,8 @@ interface DrawnRow {
   selected: boolean;
   tabStop: boolean;
   box: HTMLInputElement | null;
+  /** A ticket row's cells after the selection box, one per column (one card when narrow). */
+  cells: HTMLElement[];
 }
 
 type FocusAt =
@@ -140,6 +143,9 @@ export class TicketTable {
   #headHeight = 0;
   #drawn = new Map<string, DrawnRow>();
   #emptyRow: HTMLElement | null = null;
+  /** Rows have ids, for the body's `aria-owns` once reused rows stand out of order. */
+  readonly #rowIdPrefix = uniqueId('ticket-row');
+  #rowsMade = 0;
   /** What the header shows, to draw it again only when that changes. */
   #headerDrawn = '';
   /** Asked at every redraw; undefined until first asked, null where there is none. */
@@ -364,7 +370,7 @@ export class TicketTable {
       this.#span = null;
       this.#draw('layout');
     } else {
-      this.#draw('scroll');
+      this.#draw('scroll', true);
     }
   }
 
@@ -502,8 +508,12 @@ export class TicketTable {
     };
   }
 
-  /** Redraws the window; a scroll redraw does nothing when the window did not move. */
-  #draw(mode: Redraw): void {
+  /**
+   * Redraws the window; a scroll redraw does nothing when the window did not move. With
+   * `recycle`, the rows that left the window show the tickets that entered it: changing
+   * their texts costs the browser far less than taking rows out and putting new ones in.
+   */
+  #draw(mode: Redraw, recycle = false): void {
     const span = rowWindow(this.#layout, this.#viewport());
     const before = this.#span;
     if (mode === 'scroll' && before && before.first === span.first && before.end === span.end) {
@@ -513,14 +523,25 @@ export class TicketTable {
     if (mode === 'layout') this.#drawHeader();
     this.#span = span;
     const tabStop = this.#tabStopId(span);
-    const wanted: HTMLElement[] = [];
-    const keep = new Map<string, DrawnRow>();
     // The body is as high as all rows; each drawn row stands at its own offset, so that
     // rows coming and going leave the others where they are.
     const height = `${this.#layout.total}px`;
     if (this.#body.style.height !== height) this.#body.style.height = height;
+    const spare: DrawnRow[] = [];
+    if (recycle) {
+      const wantedKeys = new Set<string>();
+      for (let i = span.first; i < span.end; i++) wantedKeys.add(rowKey(this.#rows[i]!));
+      const active = this.el.ownerDocument.activeElement;
+      for (const [key, drawn] of this.#drawn) {
+        // The focused row is never given to another ticket: the focus would move with it.
+        if (wantedKeys.has(key) || isGroupRow(drawn.row) || drawn.el.contains(active)) continue;
+        spare.push(drawn);
+      }
+    }
+    const wanted: HTMLElement[] = [];
+    const keep = new Map<string, DrawnRow>();
     for (let i = span.first; i < span.end; i++) {
-      const drawn = this.#rowAt(i, tabStop);
+      const drawn = this.#rowAt(i, tabStop, spare);
       keep.set(rowKey(drawn.row), drawn);
       wanted.push(drawn.el);
     }
@@ -530,27 +551,48 @@ export class TicketTable {
     this.#restoreFocus(focus, mode === 'layout');
   }
 
-  /** Puts the wanted rows into the body in order, moving as few as possible. */
+  /**
+   * Puts the wanted rows into the body. While the body's order is the display order, rows
+   * are moved to keep it so; once reused rows broke it (while scrolling), rows stay where
+   * they are and the body's `aria-owns` gives assistive technology the display order.
+   */
   #place(wanted: readonly HTMLElement[]): void {
     const body = this.#body;
-    const first = wanted[0];
-    if (first === undefined || first.parentNode !== body) {
-      // Nothing drawn before stays at the top (a new list): one replacement does it all.
-      if (!wanted.some((el) => el.parentNode === body)) {
-        body.replaceChildren(...wanted);
-        return;
-      }
+    if (!wanted.some((el) => el.parentNode === body)) {
+      // Nothing drawn before stays (a new list): one replacement does it all.
+      body.replaceChildren(...wanted);
+      body.removeAttribute('aria-owns');
+      return;
     }
     const set = new Set<Node>(wanted);
     for (const child of [...body.children]) if (!set.has(child)) child.remove();
-    let cursor = body.firstElementChild;
-    for (const el of wanted) {
-      if (cursor === el) {
-        cursor = cursor.nextElementSibling;
-      } else {
-        body.insertBefore(el, cursor);
+    if (!body.hasAttribute('aria-owns')) {
+      let cursor = body.firstElementChild;
+      let inOrder = true;
+      for (const el of wanted) {
+        if (cursor === el) {
+          cursor = cursor.nextElementSibling;
+        } else if (el.parentNode === body) {
+          inOrder = false;
+          break;
+        } else {
+          body.insertBefore(el, cursor);
+        }
       }
+      if (inOrder) return;
     }
+    for (const el of wanted) if (el.parentNode !== body) body.append(el);
+    let child = body.firstElementChild;
+    let inOrder = true;
+    for (const el of wanted) {
+      if (child !== el) {
+        inOrder = false;
+        break;
+      }
+      child = child.nextElementSibling;
+    }
+    if (inOrder) body.removeAttribute('aria-owns');
+    else body.setAttribute('aria-owns', wanted.map((el) => el.id).join(' '));
   }
 
   /** The ticket whose row is in the tab order. */
@@ -568,8 +610,11 @@ export class TicketTable {
     return first;
   }
 
-  /** The drawn row at a position: the one drawn before when it still fits, else a new one. */
-  #rowAt(index: number, tabStop: number | null): DrawnRow {
+  /**
+   * The drawn row at a position: the one drawn before when it still fits, else a spare
+   * one made to show the ticket, else a new one.
+   */
+  #rowAt(index: number, tabStop: number | null, spare: DrawnRow[]): DrawnRow {
     const row = this.#rows[index]!;
     const held = this.#drawn.get(rowKey(row));
     if (isGroupRow(row)) {
@@ -595,7 +640,42 @@ export class TicketTable {
         this.#moveRow(held, index);
       return held;
     }
+    const reused = spare.pop();
+    if (reused) {
+      this.#refill(reused, row, selected, isTabStop);
+      this.#moveRow(reused, index);
+      return reused;
+    }
     return this.#ticketRow(row, index, selected, isTabStop);
+  }
+
+  /** A row drawn for another ticket, made to show this one. */
+  #refill(drawn: DrawnRow, ticket: TicketRecord, selected: boolean, tabStop: boolean): void {
+    const el = drawn.el;
+    const id = String(ticket.id);
+    el.dataset.id = id;
+    el.dataset.key = id;
+    drawn.row = ticket;
+    if (drawn.tabStop !== tabStop) {
+      drawn.tabStop = tabStop;
+      el.tabIndex = tabStop ? 0 : -1;
+    }
+    if (drawn.box) drawn.box.setAttribute('aria-label', `Select ticket ${id}`);
+    if (this.#selectable && drawn.selected !== selected) this.#markSelected(drawn, selected);
+    const context = this.#context;
+    if (this.#narrow) {
+      const keys = this.#columns.map((column) => column.key);
+      drawn.cells[0]!.replaceChildren(cardContent(ticket, keys, context));
+      return;
+    }
+    this.#columns.forEach((column, n) => {
+      const cell = drawn.cells[n]!;
+      const filled = refillCell(column.key, cell, ticket, context);
+      if (filled !== cell) {
+        cell.replaceWith(filled);
+        drawn.cells[n] = filled;
+      }
+    });
   }
 
   /** A reused row at another position: its place and its position for assistive technology. */
@@ -629,6 +709,7 @@ export class TicketTable {
       selected: false,
       tabStop: false,
       box: null,
+      cells: [],
     };
   }
 
@@ -652,19 +733,22 @@ export class TicketTable {
         box.checked = true;
       }
     }
+    el.id = `${this.#rowIdPrefix}-${this.#rowsMade++}`;
+    let cells: HTMLElement[];
     if (this.#narrow) {
       const keys = this.#columns.map((column) => column.key);
-      el.append(
+      cells = [
         buildElement(
           'div.cell.cell-card',
           { role: 'gridcell' },
           cardContent(ticket, keys, context),
         ),
-      );
+      ];
     } else {
-      for (const column of this.#columns) el.append(ticketCell(column.key, ticket, context));
+      cells = this.#columns.map((column) => ticketCell(column.key, ticket, context));
     }
-    return { el, row: ticket, index, top, selected, tabStop, box };
+    el.append(...cells);
+    return { el, row: ticket, index, top, selected, tabStop, box, cells };
   }
 
   /** An empty ticket row (with its selection box), copied for every row drawn. */
