@@ -116,7 +116,7 @@ export async function setUp(tickets: number): Promise<SetUp> {
   };
 }
 
-export function show(viewId: string): void {
+function show(viewId: string): void {
   const state = current();
   const route = parseRoute(`#/views/${viewId}`);
   const context = { ...routeView(route), route, session: state.session };
@@ -189,25 +189,31 @@ export async function openView(
   const ours: number[] = [];
   const toFrame: number[] = [];
   const warm: number[] = [];
-  for (let i = 0; i < runs; i++) {
+  // Three openings that are not counted: the code they run is compiled by then, and the
+  // garbage of making the desk collected.
+  for (let i = -3; i < runs; i++) {
     show(other);
     await drawn();
-    const ticket = replica.tickets.get(touched[(i * 7919) % touched.length]!.id)!;
+    const ticket = replica.tickets.get(touched[((i + 3) * 7919) % touched.length]!.id)!;
     replica.upsert('tickets', { ...ticket, ver: (ticket.ver ?? 0) + 1 });
     await drawn();
     const started = performance.now();
     show(viewId);
     forceLayout(current().container);
-    ours.push(performance.now() - started);
+    const opened = performance.now() - started;
     await drawn();
-    toFrame.push(performance.now() - started);
+    const framed = performance.now() - started;
     show(other);
     await drawn();
     const again = performance.now();
     show(viewId);
     forceLayout(current().container);
-    warm.push(performance.now() - again);
+    const reopened = performance.now() - again;
     await drawn();
+    if (i < 0) continue;
+    ours.push(opened);
+    toFrame.push(framed);
+    warm.push(reopened);
   }
   const rows = current().container.querySelectorAll('.ticket-row').length;
   const chosen = view(viewId);
