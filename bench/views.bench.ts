@@ -19,7 +19,7 @@ export default async function run(): Promise<void> {
     );
 
     for (const view of [ALL, 'sys-unsolved']) {
-      const open = await inPage<Samples & { toFrame: number[] }>(
+      const open = await inPage<Samples & { toFrame: number[]; warm: number[] }>(
         page,
         MODULE,
         'openView',
@@ -28,7 +28,7 @@ export default async function run(): Promise<void> {
         3,
       );
       printCase(
-        `open "${view}" (${open.notes.tickets!.toLocaleString()} tickets, ${open.notes.rowsDrawn} rows drawn)`,
+        `open "${view}" after a ticket changed (${open.notes.tickets!.toLocaleString()} tickets, ${open.notes.rowsDrawn} rows drawn)`,
         open.ours,
         open.baseline,
         {
@@ -37,6 +37,9 @@ export default async function run(): Promise<void> {
         },
       );
       console.log(`  to the drawn frame: p95 ${ms(p95(open.toFrame))}`);
+      console.log(
+        `  going back to it with nothing changed (the sorted list kept): p95 ${ms(p95(open.warm))}`,
+      );
     }
 
     // One notch of a mouse wheel scrolls 100 pixels in Chromium.

@@ -10,7 +10,7 @@ import { viewMatches, type TicketRecord } from '../../src/shared/index.ts';
 import { buildElement, Lifetime } from '../../src/ui/kit/index.ts';
 import { parseRoute, routeView } from '../../src/ui/shell/index.ts';
 import { viewsScreen, type TableContext } from '../../src/ui/workspace/index.ts';
-import { cellContent } from '../../src/ui/workspace/ticket-cells.ts';
+import { ticketCell } from '../../src/ui/workspace/ticket-cells.ts';
 import { shownColumns, ticketColumns } from '../../src/ui/workspace/ticket-columns.ts';
 import { ticketGrouping } from '../../src/ui/workspace/ticket-groupings.ts';
 import { groupTickets, isGroupRow, sortTickets } from '../../src/ui/workspace/ticket-order.ts';
@@ -153,9 +153,7 @@ function ticketRow(
 ): HTMLElement {
   return buildElement(
     'div.ticket-row',
-    columns.map((c) =>
-      buildElement('div.cell', { class: `cell-${c.key}` }, cellContent(c.key, ticket, context)),
-    ),
+    columns.map((c) => ticketCell(c.key, ticket, context)),
   );
 }
 
@@ -174,26 +172,48 @@ export interface Samples {
 
 /**
  * Opening a view: the screen shows it (select, sort, group, draw the window), measured to
- * the end of its work with the layout done, and to the drawn frame. The baseline does the
- * same selection, sorting and grouping and builds every row of the list into a table.
+ * the end of its work with the layout done, and to the drawn frame. Before each opening
+ * one ticket changes, so the screen holds no sorted list of the view and does all the
+ * work; `warm` is going back to the view with nothing changed, which reuses the list the
+ * screen sorted before. The baseline does the same selection, sorting and grouping and
+ * builds every row of the list into a table.
  */
 export async function openView(
   viewId: string,
   runs: number,
   baselineRuns: number,
-): Promise<Samples & { toFrame: number[] }> {
+): Promise<Samples & { toFrame: number[]; warm: number[] }> {
   const other = viewId === 'sys-unsolved' ? ALL_VIEW : 'sys-unsolved';
+  const { replica } = current();
+  const touched = [...replica.tickets.values()];
   const ours: number[] = [];
   const toFrame: number[] = [];
-  for (let i = 0; i < runs; i++) {
+  const warm: number[] = [];
+  // Three openings that are not counted: the code they run is compiled by then, and the
+  // garbage of making the desk collected.
+  for (let i = -3; i < runs; i++) {
     show(other);
+    await drawn();
+    const ticket = replica.tickets.get(touched[((i + 3) * 7919) % touched.length]!.id)!;
+    replica.upsert('tickets', { ...ticket, ver: (ticket.ver ?? 0) + 1 });
     await drawn();
     const started = performance.now();
     show(viewId);
     forceLayout(current().container);
-    ours.push(performance.now() - started);
+    const opened = performance.now() - started;
     await drawn();
-    toFrame.push(performance.now() - started);
+    const framed = performance.now() - started;
+    show(other);
+    await drawn();
+    const again = performance.now();
+    show(viewId);
+    forceLayout(current().container);
+    const reopened = performance.now() - again;
+    await drawn();
+    if (i < 0) continue;
+    ours.push(opened);
+    toFrame.push(framed);
+    warm.push(reopened);
   }
   const rows = current().container.querySelectorAll('.ticket-row').length;
   const chosen = view(viewId);
@@ -224,7 +244,7 @@ export async function openView(
     holder.remove();
     await drawn();
   }
-  return { ours, toFrame, baseline, notes: { tickets: listed, rowsDrawn: rows } };
+  return { ours, toFrame, warm, baseline, notes: { tickets: listed, rowsDrawn: rows } };
 }
 
 /**

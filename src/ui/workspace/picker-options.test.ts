@@ -71,6 +71,10 @@ describe('simple option lists', () => {
       [1, 'Ann Lee', 'ann@example.com'],
       [2, 'No Mail', null],
     ]);
+    // The avatar is made once, when the picker first asks for it.
+    const face = customers[1]!.icon as HTMLElement;
+    expect([face.className.includes('avatar'), face.textContent]).toEqual([true, 'NM']);
+    expect(customers[1]!.icon).toBe(face);
   });
 });
 

@@ -69,14 +69,23 @@ export function agentOptions(agents: readonly PickerAgent[]): PickerOption<strin
   }));
 }
 
-/** One option per customer, with the e-mail address as description and search word. */
+/**
+ * One option per customer, with the e-mail address as description and search word. A
+ * desk may hold tens of thousands of customers and the picker draws only a few of them, so
+ * each avatar is made when the option is first drawn.
+ */
 export function customerOptions(customers: Iterable<UserRecord>): PickerOption<number>[] {
   const options: PickerOption<number>[] = [];
   for (const customer of customers) {
+    const name = customer.name;
+    let face: HTMLElement | undefined;
     const option: PickerOption<number> = {
       value: customer.id,
-      label: customer.name,
-      icon: avatar(customer.name, { size: SMALL_AVATAR }),
+      label: name,
+      get icon() {
+        face ??= avatar(name, { size: SMALL_AVATAR });
+        return face;
+      },
     };
     if (customer.email) {
       option.desc = customer.email;

@@ -29,8 +29,17 @@ export function ticketRowHeight(viewportWidth: number): number {
   return viewportWidth <= NARROW_MAX_WIDTH ? CARD_ROW_HEIGHT : TICKET_ROW_HEIGHT;
 }
 
-export function layoutRows(rows: readonly TableRow[], ticketHeight: number): RowLayout {
+/** The offsets of the rows; `grouped` false says that no row is a group header. */
+export function layoutRows(
+  rows: readonly TableRow[],
+  ticketHeight: number,
+  grouped = true,
+): RowLayout {
   const offsets = new Float64Array(rows.length);
+  if (!grouped) {
+    for (let i = 0; i < rows.length; i++) offsets[i] = i * ticketHeight;
+    return { offsets, total: rows.length * ticketHeight, ticketHeight };
+  }
   let top = 0;
   for (let i = 0; i < rows.length; i++) {
     offsets[i] = top;

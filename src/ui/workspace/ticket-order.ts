@@ -49,9 +49,9 @@ export interface SortedTickets {
 }
 
 /**
- * A sorted copy of the tickets. Each key is computed once; the tickets are first put in
- * number order (the order ties take) and then sorted stably by key alone, which compares
- * plain numbers or texts in flat arrays instead of reaching into the records.
+ * A sorted copy of the tickets. Each key is computed once, and the sort compares plain
+ * numbers or texts in flat arrays instead of reaching into the records; numeric keys are
+ * packed with the ticket number into single numbers that sort natively.
  */
 export function sortTickets(
   tickets: readonly TicketRecord[],
@@ -61,64 +61,93 @@ export function sortTickets(
   const column = sortColumn(sort);
   const count = tickets.length;
   const keys = new Array<SortKey>(count);
-  const ids = new Float64Array(count);
-  const order = new Array<number>(count);
   let numeric = true;
   for (let i = 0; i < count; i++) {
-    const ticket = tickets[i]!;
-    const key = column.sortKey(ticket, context);
+    const key = column.sortKey(tickets[i]!, context);
     keys[i] = key;
-    ids[i] = ticket.id;
-    order[i] = i;
     if (typeof key !== 'number') numeric = false;
   }
   const sign = sort.dir === 'asc' ? 1 : -1;
-  // Equal keys: the higher number first under `asc`, the lower first under `desc`.
-  order.sort((a, b) => (ids[b]! - ids[a]!) * sign);
-  if (!numeric || !sortPacked(order, keys as number[], sign)) {
-    order.sort((a, b) => compareKeys(keys[a]!, keys[b]!) * sign);
+  let order = numeric ? sortPacked(tickets, keys as number[], sign) : null;
+  if (!order) {
+    order = new Array<number>(count);
+    for (let i = 0; i < count; i++) order[i] = i;
+    // Equal keys: the higher number first under `asc`, the lower first under `desc`.
+    order.sort(
+      (a, b) => (compareKeys(keys[a]!, keys[b]!) || tickets[b]!.id - tickets[a]!.id) * sign,
+    );
   }
-  return {
-    tickets: order.map((i) => tickets[i]!),
-    keys: order.map((i) => keys[i]!),
-  };
+  const sortedTickets = new Array<TicketRecord>(count);
+  const sortedKeys = new Array<SortKey>(count);
+  for (let i = 0; i < count; i++) {
+    const at = order[i]!;
+    sortedTickets[i] = tickets[at]!;
+    sortedKeys[i] = keys[at]!;
+  }
+  return { tickets: sortedTickets, keys: sortedKeys };
 }
 
+/** Ticket numbers spread wider than this many per ticket are not packed. */
+const PACKED_SPREAD = 8;
+
 /**
- * Sorts the positions in `order` stably by numeric key, when every key and the position
- * in `order` fit together in one exact double: (key - least) * count + rank. The native
- * sort of such numbers is several times quicker than a sort with a comparison function.
- * Gives false (and leaves `order` alone) when they do not fit.
+ * The positions of the tickets in sort order, for integer keys (or infinite ones, which
+ * sort after all others), when each key and its ticket's number fit together in one exact
+ * double: (key - least) * spread + the number's tie rank. The native sort of such numbers
+ * is several times quicker than a sort with a comparison function. Null when they do not
+ * fit (fractional keys, numbers that repeat or spread too far, keys too far apart).
  */
-function sortPacked(order: number[], keys: readonly number[], sign: number): boolean {
-  const count = order.length;
+function sortPacked(
+  tickets: readonly TicketRecord[],
+  keys: readonly number[],
+  sign: number,
+): number[] | null {
+  const count = keys.length;
+  if (count < 2) return count === 1 ? [0] : [];
   let least = Infinity;
-  let most = -Infinity;
   let finiteMost = -Infinity;
-  for (const key of keys) {
-    if (Number.isNaN(key)) return false;
-    if (key < least) least = key;
-    if (key > most) most = key;
-    if (key !== Infinity && key > finiteMost) finiteMost = key;
+  let hasInfinite = false;
+  let lowId = Infinity;
+  let highId = -Infinity;
+  for (let i = 0; i < count; i++) {
+    const key = keys[i]!;
+    if (key === Infinity) hasInfinite = true;
+    else if (!Number.isInteger(key)) return null;
+    else {
+      if (key < least) least = key;
+      if (key > finiteMost) finiteMost = key;
+    }
+    const id = tickets[i]!.id;
+    if (id < lowId) lowId = id;
+    if (id > highId) highId = id;
   }
-  if (count < 2 || least === -Infinity) return count < 2;
-  // An infinite key (no SLA target) sorts after every finite one.
-  const top = most === Infinity ? finiteMost + 1 : most;
-  if (!Number.isFinite(top) || !Number.isFinite(least)) return false;
-  const span = top - least;
-  if (!Number.isInteger(span) || (span + 1) * count >= Number.MAX_SAFE_INTEGER) return false;
-  if (keys.some((key) => key !== Infinity && !Number.isInteger(key))) return false;
+  if (!Number.isInteger(lowId) || !Number.isInteger(highId)) return null;
+  const spread = highId - lowId + 1;
+  if (spread > count * PACKED_SPREAD + 1024) return null;
+  // Every key infinite: they are all equal, and only the numbers order them.
+  if (least === Infinity) least = finiteMost = 0;
+  const top = hasInfinite ? finiteMost + 1 : finiteMost;
+  if ((top - least + 1) * spread >= Number.MAX_SAFE_INTEGER) return null;
+  // Where each number stands in the list; a number met twice cannot be packed.
+  const position = new Int32Array(spread).fill(-1);
   const packed = new Float64Array(count);
-  for (let rank = 0; rank < count; rank++) {
-    const raw = keys[order[rank]!]!;
+  for (let i = 0; i < count; i++) {
+    const id = tickets[i]!.id;
+    if (position[id - lowId] !== -1) return null;
+    position[id - lowId] = i;
+    const raw = keys[i]!;
     const key = raw === Infinity ? top : raw;
-    const scaled = sign === 1 ? key - least : top - key;
-    packed[rank] = scaled * count + rank;
+    // Ascending: smaller keys, then higher numbers first; descending: the reverse of both.
+    packed[i] =
+      sign === 1 ? (key - least) * spread + (highId - id) : (top - key) * spread + (id - lowId);
   }
   packed.sort();
-  const ranked = order.slice();
-  for (let i = 0; i < count; i++) order[i] = ranked[packed[i]! % count]!;
-  return true;
+  const order = new Array<number>(count);
+  for (let i = 0; i < count; i++) {
+    const rank = packed[i]! % spread;
+    order[i] = position[sign === 1 ? highId - rank - lowId : rank]!;
+  }
+  return order;
 }
 
 /**

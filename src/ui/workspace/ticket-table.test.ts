@@ -190,6 +190,56 @@ describe('ticket table', () => {
     expect(redrawn.checked).toBe(true);
   });
 
+  it('shows the right ticket in every row while scrolling, rows given to new tickets included', async () => {
+    const statuses = ['new', 'open', 'pending', 'hold', 'solved'] as const;
+    const priorities = [null, 'low', 'normal', 'high', 'urgent'] as const;
+    const list = tickets(400, (i) => ({
+      status: statuses[i % 5],
+      priority: priorities[(i >> 1) % 5],
+      assignee: i % 3 === 0 ? null : `agent-${i % 4}`,
+      preview: i % 2 === 0 ? `Preview ${i + 1}` : '',
+    }));
+    const { table } = made({ tickets: list });
+    for (const id of [399, 395, 380]) row(table, id).querySelector('input')!.click();
+    const seen = new Set<HTMLElement>();
+    const body = table.el.querySelector<HTMLElement>('.ticket-table-body')!;
+    for (const step of [100, 100, 46, 300, 100, 2000, -150, 100]) {
+      table.el.scrollTop += step;
+      table.el.dispatchEvent(new Event('scroll'));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const drawn = [...body.querySelectorAll<HTMLElement>('.ticket-row')];
+      for (const el of drawn) {
+        seen.add(el);
+        const ticket = table.tickets[Number(el.getAttribute('aria-rowindex')) - 2]!;
+        expect(el.dataset.id).toBe(String(ticket.id));
+        expect(el.style.top).toBe(`${(Number(el.getAttribute('aria-rowindex')) - 2) * 46}px`);
+        expect(el.querySelector('.cell-subject-line')!.textContent).toBe(ticket.subject);
+        expect(el.querySelector('.cell-preview')?.textContent ?? '').toBe(ticket.preview);
+        expect(el.querySelector('.status-badge')!.className).toContain(`status-${ticket.status}`);
+        expect(el.querySelector('.cell-priority')!.className).toContain(
+          `priority-${ticket.priority ?? 'none'}`,
+        );
+        expect(el.querySelector('.cell-assignee')!.textContent).toBe(
+          ticket.assignee ? 'FAFormer agent' : 'Unassigned',
+        );
+        const box = el.querySelector<HTMLInputElement>('input')!;
+        expect(box.getAttribute('aria-label')).toBe(`Select ticket ${ticket.id}`);
+        const selected = table.selection.has(ticket.id);
+        expect([box.checked, el.getAttribute('aria-selected')]).toEqual([selected, `${selected}`]);
+      }
+      // Assistive technology reads the rows in display order, whatever their order in the body.
+      const owned = body.getAttribute('aria-owns');
+      const order = owned
+        ? owned.split(' ').map((id) => document.getElementById(id)!)
+        : [...body.children];
+      expect(order).toHaveLength(drawn.length);
+      const indexes = order.map((el) => Number(el.getAttribute('aria-rowindex')));
+      expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+    }
+    // Rows that left the window were given to the tickets that entered it.
+    expect(seen.size).toBeLessThan(2 * table.drawnRows);
+  });
+
   it('keeps the rows of unchanged tickets and draws a changed one again, in its new place', () => {
     const list = tickets(10);
     const { table } = made({ tickets: list });

@@ -10,6 +10,7 @@ import {
   icon,
   isComposing,
   isTextField,
+  uniqueId,
   type Lifetime,
   type Stop,
 } from '../kit/index.ts';
@@ -27,7 +28,7 @@ import {
   type Viewport,
 } from './row-window.ts';
 import type { TableContext } from './table-context.ts';
-import { cardContent, cellContent } from './ticket-cells.ts';
+import { cardContent, refillCell, ticketCell } from './ticket-cells.ts';
 import { shownColumns, ticketColumn, ticketColumns, type TicketColumn } from './ticket-columns.ts';
 import { ticketGrouping, type TicketGrouping } from './ticket-groupings.ts';
 import {
@@ -61,6 +62,11 @@ export interface TicketTableOptions {
 
 export interface TableUpdate {
   tickets: readonly TicketRecord[];
+  /**
+   * The same tickets already in the order of `sort`, as `sortedTickets` gave them after an
+   * earlier update: the table shows them without sorting again.
+   */
+  presorted?: SortedTickets;
   /** Column keys; the previous ones when absent. Keys not in the catalogue are skipped. */
   columns?: readonly string[];
   /** The previous sort when absent. */
@@ -79,6 +85,8 @@ interface DrawnRow {
   selected: boolean;
   tabStop: boolean;
   box: HTMLInputElement | null;
+  /** A ticket row's cells after the selection box, one per column (one card when narrow). */
+  cells: HTMLElement[];
 }
 
 type FocusAt =
@@ -134,6 +142,14 @@ export class TicketTable {
   #height = 0;
   #headHeight = 0;
   #drawn = new Map<string, DrawnRow>();
+  #emptyRow: HTMLElement | null = null;
+  /** Rows have ids, for the body's `aria-owns` once reused rows stand out of order. */
+  readonly #rowIdPrefix = uniqueId('ticket-row');
+  #rowsMade = 0;
+  /** What the header shows, to draw it again only when that changes. */
+  #headerDrawn = '';
+  /** Asked at every redraw; undefined until first asked, null where there is none. */
+  #narrowQuery: MediaQueryList | null | undefined;
   #pending: Redraw | null = null;
   #cancelFrame: Stop | null = null;
 
@@ -171,6 +187,14 @@ export class TicketTable {
     return this.#ordered;
   }
 
+  /**
+   * The table's own sorted list, which `applyChanges` keeps up to date. Its owner may keep
+   * it and give it back as `presorted` while nothing else changed the tickets.
+   */
+  get sortedTickets(): SortedTickets {
+    return this.#sorted;
+  }
+
   /** A copy of the selection. */
   get selection(): Set<number> {
     return new Set(this.#selection);
@@ -198,7 +222,7 @@ export class TicketTable {
     this.#table.style.minWidth = `${this.#minWidth()}px`;
     this.#grouping = ticketGrouping(input.groupBy ?? null);
     this.#context = this.#options.context();
-    this.#sorted = sortTickets(input.tickets, this.#sort, this.#context);
+    this.#sorted = input.presorted ?? sortTickets(input.tickets, this.#sort, this.#context);
     this.#regroup();
     this.#drawn.clear();
     this.#span = null;
@@ -225,9 +249,10 @@ export class TicketTable {
   }
 
   clearSelection(): void {
+    const had = this.#selection.size > 0;
     this.#selection = new Set();
     this.#redrawSelection();
-    this.#reportSelection();
+    if (had) this.#reportSelection();
   }
 
   /** Forgets the focused ticket and moves the focus to the first one. */
@@ -247,7 +272,7 @@ export class TicketTable {
     const grouped = groupTickets(this.#sorted.tickets, this.#grouping, this.#context);
     this.#ordered = grouped.tickets;
     this.#rows = grouped.rows;
-    this.#layout = layoutRows(this.#rows, this.#layout.ticketHeight);
+    this.#layout = layoutRows(this.#rows, this.#layout.ticketHeight, this.#grouping !== undefined);
     const kept = pruned(this.#selection, this.#ordered);
     if (kept) {
       this.#selection = kept;
@@ -260,14 +285,16 @@ export class TicketTable {
   }
 
   #isNarrow(): boolean {
-    const view = globalThis.window;
-    if (view?.matchMedia) return view.matchMedia(NARROW_QUERY).matches;
-    return false;
+    if (this.#narrowQuery === undefined) {
+      const view = globalThis.window;
+      this.#narrowQuery = view?.matchMedia ? view.matchMedia(NARROW_QUERY) : null;
+    }
+    return this.#narrowQuery?.matches ?? false;
   }
 
   #applyNarrow(): void {
     this.#table.classList.toggle('is-narrow', this.#narrow);
-    this.#layout = layoutRows(this.#rows, this.#rowHeight());
+    this.#layout = layoutRows(this.#rows, this.#rowHeight(), this.#grouping !== undefined);
   }
 
   /** The width the columns need: the fixed ones, the selection box and a useful subject. */
@@ -315,11 +342,9 @@ export class TicketTable {
       observer.observe(this.#head);
       lifetime.add(() => observer.disconnect());
     }
-    const view = globalThis.window;
-    if (view?.matchMedia) {
-      const query = view.matchMedia(NARROW_QUERY);
-      lifetime.listen(query, 'change', () => this.#schedule('scroll'));
-    }
+    this.#isNarrow();
+    const query = this.#narrowQuery;
+    if (query) lifetime.listen(query, 'change', () => this.#schedule('scroll'));
   }
 
   /** Coalesces scroll and resize redraws into one per display frame. */
@@ -345,7 +370,7 @@ export class TicketTable {
       this.#span = null;
       this.#draw('layout');
     } else {
-      this.#draw('scroll');
+      this.#draw('scroll', true);
     }
   }
 
@@ -483,8 +508,12 @@ export class TicketTable {
     };
   }
 
-  /** Redraws the window; a scroll redraw does nothing when the window did not move. */
-  #draw(mode: Redraw): void {
+  /**
+   * Redraws the window; a scroll redraw does nothing when the window did not move. With
+   * `recycle`, the rows that left the window show the tickets that entered it: changing
+   * their texts costs the browser far less than taking rows out and putting new ones in.
+   */
+  #draw(mode: Redraw, recycle = false): void {
     const span = rowWindow(this.#layout, this.#viewport());
     const before = this.#span;
     if (mode === 'scroll' && before && before.first === span.first && before.end === span.end) {
@@ -494,14 +523,25 @@ export class TicketTable {
     if (mode === 'layout') this.#drawHeader();
     this.#span = span;
     const tabStop = this.#tabStopId(span);
-    const wanted: HTMLElement[] = [];
-    const keep = new Map<string, DrawnRow>();
     // The body is as high as all rows; each drawn row stands at its own offset, so that
     // rows coming and going leave the others where they are.
     const height = `${this.#layout.total}px`;
     if (this.#body.style.height !== height) this.#body.style.height = height;
+    const spare: DrawnRow[] = [];
+    if (recycle) {
+      const wantedKeys = new Set<string>();
+      for (let i = span.first; i < span.end; i++) wantedKeys.add(rowKey(this.#rows[i]!));
+      const active = this.el.ownerDocument.activeElement;
+      for (const [key, drawn] of this.#drawn) {
+        // The focused row is never given to another ticket: the focus would move with it.
+        if (wantedKeys.has(key) || isGroupRow(drawn.row) || drawn.el.contains(active)) continue;
+        spare.push(drawn);
+      }
+    }
+    const wanted: HTMLElement[] = [];
+    const keep = new Map<string, DrawnRow>();
     for (let i = span.first; i < span.end; i++) {
-      const drawn = this.#rowAt(i, tabStop);
+      const drawn = this.#rowAt(i, tabStop, spare);
       keep.set(rowKey(drawn.row), drawn);
       wanted.push(drawn.el);
     }
@@ -511,36 +551,70 @@ export class TicketTable {
     this.#restoreFocus(focus, mode === 'layout');
   }
 
-  /** Puts the wanted rows into the body in order, moving as few as possible. */
+  /**
+   * Puts the wanted rows into the body. While the body's order is the display order, rows
+   * are moved to keep it so; once reused rows broke it (while scrolling), rows stay where
+   * they are and the body's `aria-owns` gives assistive technology the display order.
+   */
   #place(wanted: readonly HTMLElement[]): void {
     const body = this.#body;
+    if (!wanted.some((el) => el.parentNode === body)) {
+      // Nothing drawn before stays (a new list): one replacement does it all.
+      body.replaceChildren(...wanted);
+      body.removeAttribute('aria-owns');
+      return;
+    }
     const set = new Set<Node>(wanted);
     for (const child of [...body.children]) if (!set.has(child)) child.remove();
-    let cursor = body.firstElementChild;
-    for (const el of wanted) {
-      if (cursor === el) {
-        cursor = cursor.nextElementSibling;
-      } else {
-        body.insertBefore(el, cursor);
+    if (!body.hasAttribute('aria-owns')) {
+      let cursor = body.firstElementChild;
+      let inOrder = true;
+      for (const el of wanted) {
+        if (cursor === el) {
+          cursor = cursor.nextElementSibling;
+        } else if (el.parentNode === body) {
+          inOrder = false;
+          break;
+        } else {
+          body.insertBefore(el, cursor);
+        }
       }
+      if (inOrder) return;
     }
+    for (const el of wanted) if (el.parentNode !== body) body.append(el);
+    let child = body.firstElementChild;
+    let inOrder = true;
+    for (const el of wanted) {
+      if (child !== el) {
+        inOrder = false;
+        break;
+      }
+      child = child.nextElementSibling;
+    }
+    if (inOrder) body.removeAttribute('aria-owns');
+    else body.setAttribute('aria-owns', wanted.map((el) => el.id).join(' '));
   }
 
   /** The ticket whose row is in the tab order. */
   #tabStopId(span: RowSpan): number | null {
     const wanted = this.#focused ?? this.#ordered[0]?.id ?? null;
     if (wanted === null) return null;
-    const index = this.#rows.findIndex((row) => !isGroupRow(row) && row.id === wanted);
-    if (index >= span.first && index < span.end) return wanted;
+    // Only the drawn rows are looked at: the list may hold tens of thousands.
+    let first: number | null = null;
     for (let i = span.first; i < span.end; i++) {
       const row = this.#rows[i]!;
-      if (!isGroupRow(row)) return row.id;
+      if (isGroupRow(row)) continue;
+      if (row.id === wanted) return wanted;
+      first ??= row.id;
     }
-    return null;
+    return first;
   }
 
-  /** The drawn row at a position: the one drawn before when it still fits, else a new one. */
-  #rowAt(index: number, tabStop: number | null): DrawnRow {
+  /**
+   * The drawn row at a position: the one drawn before when it still fits, else a spare
+   * one made to show the ticket, else a new one.
+   */
+  #rowAt(index: number, tabStop: number | null, spare: DrawnRow[]): DrawnRow {
     const row = this.#rows[index]!;
     const held = this.#drawn.get(rowKey(row));
     if (isGroupRow(row)) {
@@ -566,7 +640,42 @@ export class TicketTable {
         this.#moveRow(held, index);
       return held;
     }
+    const reused = spare.pop();
+    if (reused) {
+      this.#refill(reused, row, selected, isTabStop);
+      this.#moveRow(reused, index);
+      return reused;
+    }
     return this.#ticketRow(row, index, selected, isTabStop);
+  }
+
+  /** A row drawn for another ticket, made to show this one. */
+  #refill(drawn: DrawnRow, ticket: TicketRecord, selected: boolean, tabStop: boolean): void {
+    const el = drawn.el;
+    const id = String(ticket.id);
+    el.dataset.id = id;
+    el.dataset.key = id;
+    drawn.row = ticket;
+    if (drawn.tabStop !== tabStop) {
+      drawn.tabStop = tabStop;
+      el.tabIndex = tabStop ? 0 : -1;
+    }
+    if (drawn.box) drawn.box.setAttribute('aria-label', `Select ticket ${id}`);
+    if (this.#selectable && drawn.selected !== selected) this.#markSelected(drawn, selected);
+    const context = this.#context;
+    if (this.#narrow) {
+      const keys = this.#columns.map((column) => column.key);
+      drawn.cells[0]!.replaceChildren(cardContent(ticket, keys, context));
+      return;
+    }
+    this.#columns.forEach((column, n) => {
+      const cell = drawn.cells[n]!;
+      const filled = refillCell(column.key, cell, ticket, context);
+      if (filled !== cell) {
+        cell.replaceWith(filled);
+        drawn.cells[n] = filled;
+      }
+    });
   }
 
   /** A reused row at another position: its place and its position for assistive technology. */
@@ -600,55 +709,62 @@ export class TicketTable {
       selected: false,
       tabStop: false,
       box: null,
+      cells: [],
     };
   }
 
   #ticketRow(ticket: TicketRecord, index: number, selected: boolean, tabStop: boolean): DrawnRow {
     const context = this.#context;
-    const box = this.#selectable
-      ? buildElement('input.ticket-select', {
-          type: 'checkbox',
-          tabindex: '-1',
-          'aria-label': `Select ticket ${ticket.id}`,
-          checked: selected,
-        })
-      : null;
-    const cells: HTMLElement[] = [];
-    if (box) cells.push(buildElement('div.cell.cell-select', { role: 'gridcell' }, box));
+    const top = this.#layout.offsets[index]!;
+    const el = this.#rowTemplate().cloneNode(true) as HTMLElement;
+    const id = String(ticket.id);
+    el.dataset.id = id;
+    el.dataset.key = id;
+    el.tabIndex = tabStop ? 0 : -1;
+    el.setAttribute('aria-rowindex', String(index + 2));
+    el.style.top = `${top}px`;
+    let box: HTMLInputElement | null = null;
+    if (this.#selectable) {
+      el.setAttribute('aria-selected', String(selected));
+      box = el.firstElementChild!.firstElementChild as HTMLInputElement;
+      box.setAttribute('aria-label', `Select ticket ${id}`);
+      if (selected) {
+        el.classList.add('is-selected');
+        box.checked = true;
+      }
+    }
+    el.id = `${this.#rowIdPrefix}-${this.#rowsMade++}`;
+    let cells: HTMLElement[];
     if (this.#narrow) {
       const keys = this.#columns.map((column) => column.key);
-      cells.push(
+      cells = [
         buildElement(
           'div.cell.cell-card',
           { role: 'gridcell' },
           cardContent(ticket, keys, context),
         ),
-      );
+      ];
     } else {
-      for (const column of this.#columns) {
-        cells.push(
-          buildElement(
-            'div.cell',
-            { role: 'gridcell', class: `cell-${column.key}` },
-            cellContent(column.key, ticket, context),
-          ),
-        );
-      }
+      cells = this.#columns.map((column) => ticketCell(column.key, ticket, context));
     }
-    const el = buildElement(
+    el.append(...cells);
+    return { el, row: ticket, index, top, selected, tabStop, box, cells };
+  }
+
+  /** An empty ticket row (with its selection box), copied for every row drawn. */
+  #rowTemplate(): HTMLElement {
+    this.#emptyRow ??= buildElement(
       'div.ticket-row',
-      {
-        role: 'row',
-        class: selected ? 'is-selected' : null,
-        tabindex: tabStop ? '0' : '-1',
-        'aria-rowindex': String(index + 2),
-        'aria-selected': this.#selectable ? String(selected) : null,
-        style: { top: `${this.#layout.offsets[index]!}px` },
-        dataset: { id: String(ticket.id), key: String(ticket.id) },
-      },
-      cells,
+      { role: 'row' },
+      this.#selectable
+        ? buildElement(
+            'div.cell.cell-select',
+            { role: 'gridcell' },
+            buildElement('input.ticket-select', { type: 'checkbox', tabindex: '-1' }),
+          )
+        : null,
     );
-    return { el, row: ticket, index, top: this.#layout.offsets[index]!, selected, tabStop, box };
+    return this.#emptyRow;
   }
 
   #markSelected(drawn: DrawnRow, selected: boolean): void {
@@ -690,6 +806,13 @@ export class TicketTable {
   }
 
   #drawHeader(): void {
+    // The header changes only with the columns and the sort.
+    const drawn = JSON.stringify([this.#columnKeys, this.#sort.field, this.#sort.dir]);
+    if (drawn === this.#headerDrawn) {
+      this.#syncSelectAll();
+      return;
+    }
+    this.#headerDrawn = drawn;
     const cells: HTMLElement[] = [];
     this.#selectAll = null;
     if (this.#selectable) {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TicketRecord } from '../../shared/index.ts';
+import { testUser } from '../../shared/test-records.ts';
 import { closePopover } from '../kit/index.ts';
 import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
 import { playQueue } from './play-queue.ts';
@@ -135,6 +136,43 @@ describe('views screen', () => {
     expect(s.container.querySelector('.views-count')?.textContent).toBe('1 ticket');
     await desk.session.saveConfig('views', []);
     expect(location.hash).toBe('#/views/sys-mine');
+  });
+
+  it('shows a view it goes back to as its tickets are now', async () => {
+    const [one, two] = [await ticket('One'), await ticket('Two'), await ticket('Three')];
+    const s = await show('#/views/sys-mine');
+    expect(rows(s)).toEqual(['One', 'Two', 'Three']);
+    // Changed while the view is shown, then away and back.
+    await desk.session.updateTicket(two!.id, { patch: { status: 'solved' } });
+    expect(rows(s)).toEqual(['One', 'Three']);
+    await s.show('#/views/sys-unsolved');
+    await s.show('#/views/sys-mine');
+    expect(rows(s)).toEqual(['One', 'Three']);
+    // Changed while another view is shown.
+    await s.show('#/views/sys-unsolved');
+    await desk.session.updateTicket(one!.id, { patch: { status: 'solved' } });
+    await s.show('#/views/sys-mine');
+    expect(rows(s)).toEqual(['Three']);
+  });
+
+  it('sorts a view it goes back to by the names as they are now', async () => {
+    const replica = desk.session.replica!;
+    const requesters = [] as number[];
+    for (const name of ['Bob', 'Cleo']) {
+      const made = await ticket(`From ${name}`);
+      replica.upsert('users', testUser({ id: 900 + requesters.length, name }));
+      replica.upsert('tickets', { ...made, requester: 900 + requesters.length });
+      requesters.push(900 + requesters.length);
+    }
+    const s = await show('#/views/sys-mine');
+    [...s.container.querySelectorAll<HTMLButtonElement>('.ticket-head-row button')]
+      .find((b) => b.textContent === 'Requester')!
+      .click();
+    expect(rows(s)).toEqual(['From Bob', 'From Cleo']);
+    await s.show('#/views/sys-unsolved');
+    replica.upsert('users', testUser({ id: requesters[0]!, name: 'Zoe' }));
+    await s.show('#/views/sys-mine');
+    expect(rows(s)).toEqual(['From Cleo', 'From Bob']);
   });
 
   it('remembers the sort and "No grouping" for the view on this device', async () => {

@@ -25,7 +25,7 @@ import { deskGroups, deskSla } from './desk-settings.ts';
 import { setPlayQueue } from './play-queue.ts';
 import type { TableContext } from './table-context.ts';
 import { ticketGroupings, type GroupingKey } from './ticket-groupings.ts';
-import type { TableSort } from './ticket-order.ts';
+import type { SortedTickets, TableSort } from './ticket-order.ts';
 import { TicketTable } from './ticket-table.ts';
 import { readsClock, viewTest } from './view-match.ts';
 import { CLOCK_RECOUNT_MS, ViewCounts } from './view-counts.ts';
@@ -46,6 +46,8 @@ import {
 export const SIDE_LIST_DELAY_MS = 250;
 /** How often the "Updated" text is brought up to date. */
 export const UPDATED_REFRESH_MS = 30000;
+/** How many views' sorted lists are kept for going back to them. */
+const KEPT_ORDERS = 6;
 
 const EMPTY_STATES: Record<string, { glyph: string; title: string; text: string }> = {
   'sys-deleted': {
@@ -72,6 +74,11 @@ class ViewsScreen {
   readonly #storage = pageStorage('localStorage');
   readonly #counts = new ViewCounts();
   #countsStale = true;
+  /**
+   * The sorted lists of the views shown lately, kept while their tickets, the names they
+   * sort by and the settings stay the same, so that going back to a view needs no sort.
+   */
+  readonly #orders = new Map<string, { order: string; sorted: SortedTickets }>();
   #view: DeskView;
   #prefs: ViewPrefs = {};
   #display: ViewDisplay;
@@ -242,19 +249,45 @@ class ViewsScreen {
 
   /** Lists the view's tickets afresh. */
   #list(): void {
+    const view = this.#view;
+    const { sort, columns, groupBy } = this.#display;
+    const order = `${sort.field}:${sort.dir}`;
+    const held = this.#orders.get(view.id);
+    if (held?.order === order) {
+      this.#table.update({
+        tickets: held.sorted.tickets,
+        presorted: held.sorted,
+        columns,
+        sort,
+        groupBy,
+      });
+      this.#listed(true);
+      return;
+    }
     // The counts hold every view's tickets already, unless a full count is due.
     const counted =
       this.#countsStale || this.#counts.needsRecount(Date.now())
         ? null
-        : this.#counts.tickets(this.#view.id);
-    const tickets = counted ?? ticketsInView(this.#view, this.#replica);
-    this.#table.update({
-      tickets,
-      columns: this.#display.columns,
-      sort: this.#display.sort,
-      groupBy: this.#display.groupBy,
-    });
+        : this.#counts.tickets(view.id);
+    const tickets = counted ?? ticketsInView(view, this.#replica);
+    this.#table.update({ tickets, columns, sort, groupBy });
+    this.#orders.delete(view.id);
+    // A list that the clock changes (a view of times, a sort by SLA) is never kept.
+    if (!readsClock(view) && sort.field !== 'sla') {
+      if (this.#orders.size >= KEPT_ORDERS) this.#orders.delete(this.#orders.keys().next().value!);
+      this.#orders.set(view.id, { order, sorted: this.#table.sortedTickets });
+    }
     this.#listed(true);
+  }
+
+  /**
+   * Forgets the kept lists after a change, all but the shown view's when only tickets
+   * changed: the table moves those tickets in that list itself.
+   */
+  #forgetOrders(keepShown: boolean): void {
+    const shown = keepShown ? this.#orders.get(this.#view.id) : undefined;
+    this.#orders.clear();
+    if (shown?.sorted === this.#table.sortedTickets) this.#orders.set(this.#view.id, shown);
   }
 
   /** Only some tickets changed: they move in the list, or join or leave it. */
@@ -366,6 +399,11 @@ class ViewsScreen {
   #changed(detail: ChangeDetail): void {
     const kinds = detail.kinds;
     const everything = kinds.size === 0;
+    const ids = detail.ids?.tickets;
+    const onlyTickets =
+      !everything && kinds.size === 1 && kinds.has('tickets') && ids !== undefined;
+    // Any other change may rename what a list sorts by, or change which tickets it holds.
+    this.#forgetOrders(onlyTickets);
     if (everything || kinds.has('cfg')) {
       if (!this.#reviewView()) return;
     }
@@ -376,9 +414,6 @@ class ViewsScreen {
       kinds.has('cfg') ||
       kinds.has('members');
     if (!relevant) return;
-    const ids = detail.ids?.tickets;
-    const onlyTickets =
-      !everything && kinds.size === 1 && kinds.has('tickets') && ids !== undefined;
     if (!onlyTickets) {
       this.#countsStale = true;
       this.#list();
