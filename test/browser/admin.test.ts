@@ -471,10 +471,17 @@ describe('the admin area', () => {
     await page.close();
   });
 
-  it('offers a new group and its agent in the tickets’ assignment picker', async () => {
+  it('offers a new group and its agent in the assignment pickers of the list and the ticket page', async () => {
     const { page, errors } = await openDesk('Routing Desk');
     const desk = await callInPage<string>(page, PAGE_MODULE, 'lastDesk');
-    await callInPage(page, PAGE_MODULE, 'addTicket', desk, 'Invoice question', 'ana@example.com');
+    const id = await callInPage<number>(
+      page,
+      PAGE_MODULE,
+      'addTicket',
+      desk,
+      'Invoice question',
+      'ana@example.com',
+    );
     await reloadAt(page, '#/admin/groups');
     await expect.poll(() => sectionHeading(page)).toBe('Groups');
     await page.getByRole('button', { name: 'Add group' }).first().click();
@@ -500,6 +507,15 @@ describe('the admin area', () => {
     await group.click();
     await dialog.getByRole('button', { name: 'Update tickets' }).click();
     await page.getByText('1 ticket updated.').waitFor();
+
+    // The ticket page's own assignment picker offers the group and its agent too.
+    await goTo(page, `#/tickets/${id}`);
+    const properties = page.locator('.ticket-properties');
+    await properties.getByRole('button', { name: 'Assignee' }).click();
+    await expect
+      .poll(() => page.getByRole('option').filter({ hasText: 'Billing' }).count())
+      .toBe(2);
+    await page.keyboard.press('Escape');
     expect(errors).toEqual([]);
     await page.close();
   });
