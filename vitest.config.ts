@@ -3,8 +3,8 @@ import { defineConfig } from 'vitest/config';
 
 /**
  * How many browser test files run at once. Each one runs a dev server and a Chromium of
- * its own, which keep two or three cores busy, so a quarter of the cores, from one to
- * four; BROWSER_TEST_WORKERS sets the number outright.
+ * its own, which mostly wait on each other and keep about one core busy, so half the
+ * cores, from one to four; BROWSER_TEST_WORKERS sets the number outright.
  */
 function browserWorkers(): number {
   const fromEnv = process.env.BROWSER_TEST_WORKERS?.trim();
@@ -15,7 +15,7 @@ function browserWorkers(): number {
     }
     return workers;
   }
-  return Math.min(4, Math.max(1, Math.floor(availableParallelism() / 4)));
+  return Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2)));
 }
 
 export default defineConfig({
