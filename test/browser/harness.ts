@@ -32,10 +32,25 @@ export interface BrowserApp {
   close(): Promise<void>;
 }
 
+/**
+ * Where the dev server keeps its pre-bundled dependencies. Browser test files run at
+ * once, and servers sharing one folder would trip over each other: a server that bundles
+ * anew replaces the files another is serving, and that server's page reloads or misses a
+ * module mid-test. So each test worker has its own folder; a worker runs one file at a
+ * time, and its id (1 to the number of workers) is never held by two running files, so
+ * the folder is reused from file to file. Outside the test runner (the benchmarks) the
+ * server keeps Vite's own folder.
+ */
+function depsCacheDir(): string | undefined {
+  const worker = process.env.VITEST_POOL_ID;
+  return worker ? `${repoRoot}node_modules/.vite-browser-${worker}` : undefined;
+}
+
 /** Starts the dev server on a free port and a headless Chromium. */
 export async function startBrowserApp(): Promise<BrowserApp> {
   const server: ViteDevServer = await createServer({
     configFile: `${repoRoot}vite.config.ts`,
+    cacheDir: depsCacheDir(),
     server: { port: 0, host: '127.0.0.1', strictPort: false },
     logLevel: 'error',
   });
