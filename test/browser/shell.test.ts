@@ -318,7 +318,7 @@ describe('the frame of a desk', () => {
       await expect.poll(() => view()).toBe(name);
       expect(await hash(page)).toBe(route);
     }
-    expect(await page.locator('.shell-main h1').textContent()).toBe('Home');
+    expect(await page.locator('.shell-main h1').textContent()).toBe('Your tickets');
     await page.keyboard.press('/');
     await expect.poll(() => view()).toBe('search');
     // Search puts the focus in its field, where letters are typed: the next shortcut is
