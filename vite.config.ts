@@ -46,6 +46,9 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: false,
     cssCodeSplit: false,
+    // The page is one script by design (see above), so the whole app is one chunk: the
+    // limit is its size budget (about 640 kB minified with every screen), not a hint to split.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       transform: { define: classicImportMeta.define },
       output: { format: 'iife', codeSplitting: false, intro: classicImportMeta.intro },
