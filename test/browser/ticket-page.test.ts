@@ -147,10 +147,24 @@ describe('answering a ticket', () => {
       ['Technician booked for Monday.', false],
     ]);
 
-    // The filter: internal notes only, then changes only.
-    await page.getByRole('button', { name: 'Filter the conversation' }).click();
-    await page.getByRole('menuitemradio', { name: 'Internal notes' }).click();
+    // The filter: internal notes only, public replies only, changes only, then everything.
+    const filterBy = async (label: string) => {
+      await page.getByRole('button', { name: 'Filter the conversation' }).click();
+      await page.getByRole('menuitemradio', { name: label }).click();
+    };
+    await filterBy('Internal notes');
     expect(await page.locator('.event-comment').count()).toBe(1);
+    await filterBy('Public replies');
+    expect(await page.locator('.event-comment').count()).toBe(2);
+    expect(await page.locator('.event-comment.is-internal').count()).toBe(0);
+    await filterBy('Changes only');
+    expect(await page.locator('.event-comment').count()).toBe(0);
+    expect(await page.locator('.event-system').count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Filter the conversation' }).click();
+    expect(
+      await page.getByRole('menuitemradio', { name: 'Changes only' }).getAttribute('aria-checked'),
+    ).toBe('true');
+    await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Filter the conversation' }).click();
     await page.getByRole('menuitemradio', { name: 'Everything' }).click();
     expect(await page.locator('.event-comment').count()).toBe(3);
@@ -544,6 +558,7 @@ describe('the page', () => {
       await page.keyboard.press('Control+K');
       await page.locator('dialog[open] .dialog-title', { hasText: 'Insert link' }).waitFor();
       expect(await seriousViolations(page), `${name}-link`).toEqual([]);
+      await screenshot(page, `${name}-link`);
       await page.keyboard.press('Escape');
       await expect.poll(() => page.locator('dialog[open]').count()).toBe(0);
       expect(errors).toEqual([]);
