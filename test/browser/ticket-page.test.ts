@@ -291,6 +291,11 @@ describe('answering a ticket', () => {
           new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
         );
     });
+    // The editor holds the text and the link's words, nothing of the hostile parts.
+    expect(await editor(page).textContent()).toContain('Hello link');
+    expect(await editor(page).evaluate((el) => el.getHTML())).not.toMatch(
+      /onclick|onerror|onload|javascript:|<script|<form|<input|<svg|<style/i,
+    );
     await page.locator('.submit-main').click();
     await expect.poll(() => page.locator('.event-comment').count()).toBe(2);
     const stored = comments((await serviceTicket(page, desk, id)).events).at(-1)!;
