@@ -1,5 +1,6 @@
 // The ticket page in Chromium on the app itself: replying and adding an internal note,
-// the conversation filter, a draft kept across screens and gone after the submit, the
+// mentioning a teammate in a note, the update banner when another agent changes the
+// ticket while an edit is pending, the conversation filter, a draft kept across screens and gone after the submit, the
 // required-field refusal, attachment limits, "Next ticket in view" through the play
 // queue, hostile pasted markup never reaching the stored comment, the focus after a
 // submit, the pane tabs on narrow screens, and accessibility in light and dark, wide and
@@ -52,6 +53,8 @@ async function openDesk(
     viewport?: { width: number; height: number };
     settings?: Record<string, unknown>;
     theme?: 'dark';
+    /** Sam Reed joins the desk as a second agent. */
+    secondAgent?: boolean;
   } = {},
 ): Promise<Opened> {
   const page = await app.newPage();
@@ -69,6 +72,7 @@ async function openDesk(
   for (const [kind, value] of Object.entries(options.settings ?? {})) {
     await callInPage(page, PAGE_MODULE, 'saveSettings', desk, kind, value);
   }
+  if (options.secondAgent) await callInPage(page, PAGE_MODULE, 'addSecondAgent', desk);
   const ids = await callInPage<number[]>(page, PAGE_MODULE, 'addTickets', desk, specs);
   // A reload, so that the replica holds what was written beside it.
   await page.evaluate(() => location.reload());
@@ -143,10 +147,24 @@ describe('answering a ticket', () => {
       ['Technician booked for Monday.', false],
     ]);
 
-    // The filter: internal notes only, then changes only.
-    await page.getByRole('button', { name: 'Filter the conversation' }).click();
-    await page.getByRole('menuitemradio', { name: 'Internal notes' }).click();
+    // The filter: internal notes only, public replies only, changes only, then everything.
+    const filterBy = async (label: string) => {
+      await page.getByRole('button', { name: 'Filter the conversation' }).click();
+      await page.getByRole('menuitemradio', { name: label }).click();
+    };
+    await filterBy('Internal notes');
     expect(await page.locator('.event-comment').count()).toBe(1);
+    await filterBy('Public replies');
+    expect(await page.locator('.event-comment').count()).toBe(2);
+    expect(await page.locator('.event-comment.is-internal').count()).toBe(0);
+    await filterBy('Changes only');
+    expect(await page.locator('.event-comment').count()).toBe(0);
+    expect(await page.locator('.event-system').count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Filter the conversation' }).click();
+    expect(
+      await page.getByRole('menuitemradio', { name: 'Changes only' }).getAttribute('aria-checked'),
+    ).toBe('true');
+    await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Filter the conversation' }).click();
     await page.getByRole('menuitemradio', { name: 'Everything' }).click();
     expect(await page.locator('.event-comment').count()).toBe(3);
@@ -273,6 +291,11 @@ describe('answering a ticket', () => {
           new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
         );
     });
+    // The editor holds the text and the link's words, nothing of the hostile parts.
+    expect(await editor(page).textContent()).toContain('Hello link');
+    expect(await editor(page).evaluate((el) => el.getHTML())).not.toMatch(
+      /onclick|onerror|onload|javascript:|<script|<form|<input|<svg|<style/i,
+    );
     await page.locator('.submit-main').click();
     await expect.poll(() => page.locator('.event-comment').count()).toBe(2);
     const stored = comments((await serviceTicket(page, desk, id)).events).at(-1)!;
@@ -280,6 +303,111 @@ describe('answering a ticket', () => {
     expect(stored.html).not.toMatch(/onclick|javascript:|<script|onerror|<form|<svg|<style/i);
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
     expect(await page.locator('.event-comment [onclick], .event-comment script').count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe('mentions and changes from elsewhere', () => {
+  const mentionOptions = (page: Page) =>
+    page.locator('.mention-list:not([hidden]) [role="option"]').allTextContents();
+
+  it('mentions a teammate in an internal note by keyboard, and offers no mentions in a public reply', async () => {
+    const { page, errors, desk, ids } = await openDesk([{ subject: 'Needs Sam' }], {
+      secondAgent: true,
+    });
+    const id = ids[0]!;
+    await openTicket(page, id);
+    await page.getByRole('button', { name: 'Public reply' }).click();
+    await page.getByRole('menuitemradio', { name: /Internal note/ }).click();
+    await page.keyboard.type('Over to you @Ree');
+    await expect.poll(() => mentionOptions(page)).toEqual(['Sam Reed@sam']);
+    const list = page.getByRole('listbox', { name: 'Mention a teammate' });
+    expect(await editor(page).getAttribute('aria-controls')).toBe(await list.getAttribute('id'));
+    expect(await list.getByRole('option').getAttribute('aria-selected')).toBe('true');
+    // The list sits by the caret, above the line, inside the window.
+    const [at, text] = [(await list.boundingBox())!, (await editor(page).boundingBox())!];
+    expect(at.y + at.height).toBeLessThanOrEqual(text.y + text.height);
+    expect(at.x).toBeGreaterThanOrEqual(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'ticket-mention-list');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => mentionOptions(page)).toEqual([]);
+    await page.keyboard.type('please call back.');
+    expect(await editor(page).textContent()).toBe('Over to you @sam please call back.');
+    await page.keyboard.press('Control+Enter');
+    await expect.poll(() => page.locator('.event-comment.is-internal').count()).toBe(1);
+    const stored = comments((await serviceTicket(page, desk, id)).events).at(-1)!;
+    expect(stored).toMatchObject({ public: false, text: 'Over to you @sam please call back.' });
+
+    await page.getByRole('button', { name: 'Internal note' }).click();
+    await page.getByRole('menuitemradio', { name: /Public reply/ }).click();
+    await page.keyboard.type('Hello @Ree');
+    await page.waitForTimeout(100);
+    expect(await mentionOptions(page)).toEqual([]);
+    expect(await editor(page).getAttribute('aria-controls')).toBeNull();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('tells who changed the ticket while an edit is pending, keeps the edit and loads the new note', async () => {
+    const { page, errors, desk, ids } = await openDesk([{ subject: 'Shared case' }], {
+      secondAgent: true,
+    });
+    const id = ids[0]!;
+    await openTicket(page, id);
+    await page.locator('.ticket-properties').getByRole('button', { name: 'Priority' }).click();
+    await page.getByRole('option', { name: 'High', exact: true }).click();
+    await editor(page).click();
+    await page.keyboard.type('Half an answer');
+    await callInPage(
+      page,
+      PAGE_MODULE,
+      'updateAsSecondAgent',
+      desk,
+      id,
+      { tags: ['vip'] },
+      'Sam was here.',
+    );
+    const banner = page.locator('.ticket-banner');
+    await banner.locator('.ticket-banner-text').waitFor({ timeout: 15000 });
+    expect(await banner.getAttribute('role')).toBe('status');
+    expect(await banner.locator('.ticket-banner-text').textContent()).toBe(
+      'Sam Reed updated this ticket just now. Your unsaved changes are kept.',
+    );
+    // The conversation shows Sam's note without a reload of the page.
+    await page
+      .locator('.event-comment.is-internal', { hasText: 'Sam was here.' })
+      .waitFor({ timeout: 15000 });
+    // The pending priority and the typed text are still there, and the submit sends them.
+    expect(
+      await page
+        .locator('.ticket-properties')
+        .getByRole('button', { name: 'Priority' })
+        .textContent(),
+    ).toContain('High');
+    expect(await editor(page).textContent()).toBe('Half an answer');
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'ticket-update-banner');
+
+    await banner.getByRole('button', { name: 'Dismiss' }).click();
+    expect(await banner.isHidden()).toBe(true);
+    expect(
+      await page.evaluate(() => document.activeElement?.classList.contains('conversation-list')),
+    ).toBe(true);
+    await page.locator('.submit-main').click();
+    await expect.poll(() => toasts(page)).toContain(`Ticket #${id} updated.`);
+    const { ticket, events } = await serviceTicket(page, desk, id);
+    expect(ticket).toMatchObject({ priority: 'high', tags: ['vip'] });
+    expect(comments(events).map((c) => c.text)).toEqual([
+      'About Shared case',
+      'Sam was here.',
+      'Half an answer',
+    ]);
+    // Our own submit brings no banner.
+    await page.waitForTimeout(300);
+    expect(await banner.isHidden()).toBe(true);
+    expect(errors).toEqual([]);
     await page.close();
   });
 });
@@ -435,6 +563,7 @@ describe('the page', () => {
       await page.keyboard.press('Control+K');
       await page.locator('dialog[open] .dialog-title', { hasText: 'Insert link' }).waitFor();
       expect(await seriousViolations(page), `${name}-link`).toEqual([]);
+      await screenshot(page, `${name}-link`);
       await page.keyboard.press('Escape');
       await expect.poll(() => page.locator('dialog[open]').count()).toBe(0);
       expect(errors).toEqual([]);

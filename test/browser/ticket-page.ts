@@ -5,6 +5,9 @@ import { createDeskApi, readWorkspace } from '../../src/client/index.ts';
 import type { ZeltoPlatform } from '../../src/device/index.ts';
 import type { TicketEvent, TicketRecord } from '../../src/shared/index.ts';
 
+// A second agent, Sam Reed, who joins the desk and changes tickets from elsewhere.
+export { addSecondAgent, updateAsSecondAgent } from './ticket-props-page.ts';
+
 const OWNER_UUID = 'local-device-owner';
 
 /** The desk id of the workspace record's last desk. */

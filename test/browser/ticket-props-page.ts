@@ -102,13 +102,15 @@ export async function addSecondAgent(desk: string): Promise<string> {
   return SAM.uuid;
 }
 
-/** Changes the ticket as the second agent. */
+/** Changes the ticket as the second agent, with an internal note when `note` is given. */
 export async function updateAsSecondAgent(
   desk: string,
   id: number,
   patch: Record<string, unknown>,
+  note?: string,
 ): Promise<void> {
-  await dispatchLocal('POST', `/api/d/${desk}/tickets/${id}`, { body: { patch } }, asSam);
+  const body = note === undefined ? { patch } : { patch, comment: { text: note, public: false } };
+  await dispatchLocal('POST', `/api/d/${desk}/tickets/${id}`, { body }, asSam);
   // Wakes the app's replica, as coming back online does, so that it pulls the change now
   // instead of at its next poll.
   window.dispatchEvent(new Event('online'));

@@ -1,8 +1,9 @@
 // The ticket page's properties, macros, actions and context panel in Chromium on the app
 // itself: one submit carrying every property edit with the message, "a" to take a ticket,
-// a macro applied once, merging, the trash and spam, a closed ticket, customer notes, a
-// new requester made inline, a change from another agent while edits are pending, the
-// narrow panes, and accessibility with the panels, pickers and dialogs open.
+// a macro applied once, merging, the trash and spam, restoring from the actions menu, a
+// closed ticket, customer notes, a new requester made inline, a change from another agent
+// while edits are pending, the narrow panes, and accessibility with the panels, pickers
+// and dialogs open.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -258,15 +259,22 @@ describe('macros', () => {
 });
 
 describe('ticket actions', () => {
-  it('merges ticket B into A: A gets the note and followers, B is closed with its note', async () => {
+  it('merges ticket B into A: A gets the note, tags and followers, B is closed with its note', async () => {
     const opened = await openDesk([
       { subject: 'Ticket A', status: 'open' },
-      { subject: 'Ticket B', status: 'open', followers: ['local-device-owner'] },
+      { subject: 'Ticket B', status: 'open', followers: ['local-device-owner'], tags: ['printer'] },
     ]);
     const { page, errors, ids } = opened;
     const [a, b] = [ids[0]!, ids[1]!];
     await showTicket(page, b);
     await page.getByRole('button', { name: 'More ticket actions' }).click();
+    // No "View as the requester": a desk of this device has no help center address.
+    expect(
+      await page
+        .getByRole('menu', { name: 'Ticket actions' })
+        .getByRole('menuitem')
+        .allTextContents(),
+    ).toEqual(['Merge into another ticket', 'Copy link', 'Print', 'Mark as spam', 'Delete']);
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'ticket-actions-menu');
     await page.getByRole('menuitem', { name: 'Merge into another ticket' }).click();
@@ -289,6 +297,7 @@ describe('ticket actions', () => {
 
     const target = await service(opened, a);
     expect(target.ticket.followers).toContain('local-device-owner');
+    expect(target.ticket.tags).toContain('printer');
     const note = target.events.find(
       (event) =>
         event.kind === 'comment' &&
@@ -333,6 +342,30 @@ describe('ticket actions', () => {
     await expect.poll(() => toastTexts(page)).toContain(`Ticket #${ids[1]} marked as spam.`);
     expect((await service(opened, ids[1]!)).ticket.spam).toBe(true);
     expect(await page.evaluate(() => location.hash)).not.toBe(`#/tickets/${ids[1]}`);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('restores a deleted ticket from its actions menu', async () => {
+    const opened = await openDesk([{ subject: 'In the bin', status: 'open' }]);
+    const { page, errors, desk, ids } = opened;
+    const id = ids[0]!;
+    await callInPage(page, PAGE_MODULE, 'deleteTicket', desk, id);
+    await showTicket(page, id);
+    const badge = page.locator('.ticket-fact-badge', { hasText: 'Deleted' });
+    await badge.waitFor();
+    await page.getByRole('button', { name: 'More ticket actions' }).click();
+    const items = page.getByRole('menu', { name: 'Ticket actions' }).getByRole('menuitem');
+    expect(await items.allTextContents()).not.toContain('Delete');
+    await items.filter({ hasText: 'Restore ticket' }).click();
+    await expect.poll(() => toastTexts(page)).toContain(`Ticket #${id} restored.`);
+    expect((await service(opened, id)).ticket.deleted).toBeNull();
+    await expect.poll(() => badge.count()).toBe(0);
+    await page.getByRole('button', { name: 'More ticket actions' }).click();
+    expect(await items.allTextContents()).toEqual(
+      expect.arrayContaining(['Mark as spam', 'Delete']),
+    );
+    await page.keyboard.press('Escape');
     expect(errors).toEqual([]);
     await page.close();
   });
