@@ -201,6 +201,35 @@ describe('the ticket page', () => {
     expect(q('.editor-content').textContent).toBe('FirstSecond');
   });
 
+  it('drops only a failed upload, keeping the message and the other attachment', async () => {
+    const ticket = await makeTicket();
+    await open(`#/tickets/${ticket.id}`);
+    await until(() => q('.event-comment') !== null, 'the conversation');
+    // The second upload, broken.txt's, fails in the desk service.
+    const service = localService();
+    const handle = service.handle.bind(service);
+    let uploads = 0;
+    vi.spyOn(service, 'handle').mockImplementation(async (request) => {
+      if (request.method === 'POST' && request.path.endsWith('/files') && ++uploads === 2) {
+        return { status: 507, body: { error: 'full', message: 'The file store is full' } };
+      }
+      return handle(request);
+    });
+    type('<p>Logs attached.</p>');
+    const chooser = q<HTMLInputElement>('input[type="file"]');
+    const files = [new File(['ok'], 'fine.txt'), new File(['x'], 'broken.txt')];
+    Object.defineProperty(chooser, 'files', { value: files, configurable: true });
+    chooser.dispatchEvent(new Event('change'));
+    await until(() => toasts().some((t) => t.includes('The file store is full')), 'the error');
+    await until(() => !q('.composer-files .is-uploading'), 'the finished upload');
+    const listed = [...screen!.container.querySelectorAll('.composer-files li')];
+    expect(listed.map((item) => item.textContent)).toEqual([expect.stringContaining('fine.txt')]);
+    expect(q('.editor-content').textContent).toBe('Logs attached.');
+    const draft = readDraft(desk!.session.drafts.get(String(ticket.id)));
+    expect(draft?.html).toBe('<p>Logs attached.</p>');
+    expect(draft?.attachments.map((file) => file.name)).toEqual(['fine.txt']);
+  });
+
   it('filters the conversation and redraws when the filter changes', async () => {
     const ticket = await makeTicket();
     await open(`#/tickets/${ticket.id}`);
