@@ -51,6 +51,8 @@ export interface PageOptions {
   hash?: string;
   /** Waits for the first heading of the page (the start card's) once loaded; true unless false. */
   waitForHeading?: boolean;
+  /** Where the page's errors are kept; a new list unless given. */
+  errors?: string[];
 }
 
 export interface OpenedPage {
@@ -62,7 +64,7 @@ export interface OpenedPage {
 /** A fresh page of the app, keeping its errors. */
 export async function openPage(app: BrowserApp, options: PageOptions = {}): Promise<OpenedPage> {
   const page = await app.newPage();
-  const errors: string[] = [];
+  const errors = options.errors ?? [];
   page.on('pageerror', (error) => errors.push(error.message));
   if (options.theme) await page.emulateMedia({ colorScheme: options.theme });
   await page.setViewportSize(options.viewport ?? { width: 1280, height: 800 });
