@@ -1,31 +1,19 @@
 // Runs in the app's page for the admin tests: writes to the desk the app opened through
 // the page's own desk service, and runs the team-access set-up on the page's platform.
 
-import { AppSession, createDeskApi, readWorkspace } from '../../src/client/index.ts';
-import type { ZeltoPlatform } from '../../src/device/index.ts';
+import { AppSession, readWorkspace } from '../../src/client/index.ts';
 import type { TicketRecord } from '../../src/shared/index.ts';
 import { turnOnTeamAccess } from '../../src/ui/admin/online-platform.ts';
 import { openInviteDialog } from '../../src/ui/admin/team-invites.ts';
 import { Lifetime } from '../../src/ui/kit/index.ts';
 import { parseRoute } from '../../src/ui/shell/index.ts';
+import { deskApi, lastDesk, platform } from './desk-page.ts';
 
-function platform(): ZeltoPlatform {
-  const found = (window as unknown as { zelto?: ZeltoPlatform }).zelto;
-  if (!found) throw new Error('The platform is not installed');
-  return found;
-}
-
-/** The desk id of the workspace record's last desk. */
-export async function lastDesk(): Promise<string> {
-  const doc = await readWorkspace(platform().kv);
-  const entry = doc.last ? doc.desks[doc.last] : undefined;
-  if (!entry) throw new Error('No desk is open');
-  return entry.desk;
-}
+export { lastDesk } from './desk-page.ts';
 
 /** A ticket from a customer, with its first message and an agent's public reply. */
 export async function addTicket(desk: string, subject: string, email: string): Promise<number> {
-  const api = createDeskApi('local', desk);
+  const api = deskApi(desk);
   const { ticket } = await api.post<{ ticket: TicketRecord }>('/tickets', {
     subject,
     comment: { text: `About ${subject}` },
@@ -39,7 +27,7 @@ export async function addTicket(desk: string, subject: string, email: string): P
 
 /** Turns the help center on, as a server would allow. */
 export async function enablePortal(desk: string): Promise<void> {
-  await createDeskApi('local', desk).put('/meta', {
+  await deskApi(desk).put('/meta', {
     portal: { enabled: true, title: 'Old title', intro: 'Hello', color: null },
   });
 }

@@ -3,26 +3,14 @@
 // export and deleting the desk. Every page starts on a fresh browser context.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  seriousViolations as axeSerious,
-  callInPage,
-  startBrowserApp,
-  type BrowserApp,
-} from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { seriousViolations as axeSerious, callInPage } from './harness.ts';
+import { openNewDesk, useBrowserApp, type OpenedPage } from './app-desk.ts';
 import type { SetUpOutcome } from './admin-page.ts';
 
 const PAGE_MODULE = 'test/browser/admin-page.ts';
 
-let app: BrowserApp;
-
-beforeAll(async () => {
-  app = await startBrowserApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = useBrowserApp();
 
 const SECTION_HEADINGS: ReadonlyArray<[string, string]> = [
   ['general', 'General'],
@@ -47,24 +35,11 @@ async function seriousViolations(page: Page) {
   return axeSerious(page);
 }
 
-interface Opened {
-  page: Page;
-  errors: string[];
-}
+type Opened = OpenedPage;
 
 /** A fresh page with a new desk of that name, showing Home. */
-async function openDesk(name: string, viewport = { width: 1280, height: 800 }): Promise<Opened> {
-  const page = await app.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.setViewportSize(viewport);
-  await page.goto(app.url);
-  await page.getByLabel('Help desk name').fill(name);
-  await page.getByRole('button', { name: 'Create help desk' }).click();
-  await page.locator('.shell-main[data-view="home"]').waitFor();
-  const notice = page.locator('.toast', { hasText: 'Early preview' });
-  if (await notice.count()) await notice.getByRole('button', { name: 'Dismiss' }).click();
-  return { page, errors };
+function openDesk(name: string, viewport = { width: 1280, height: 800 }): Promise<Opened> {
+  return openNewDesk(app, name, { viewport, waitForHeading: false, notice: 'after' });
 }
 
 async function goTo(page: Page, hash: string): Promise<void> {
