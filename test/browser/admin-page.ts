@@ -25,6 +25,48 @@ export async function addTicket(desk: string, subject: string, email: string): P
   return ticket.id;
 }
 
+interface OfflineKv {
+  get(key: string): Promise<unknown>;
+  update(key: string, changes: Record<string, unknown>): Promise<unknown>;
+}
+
+/**
+ * The store of the offline API the web page installs, and the id of the last desk as its
+ * own workspace record names it: changes made there are behind the app's back.
+ */
+async function storedLastDesk(): Promise<{ kv: OfflineKv; desk: string }> {
+  const { kv } = (window as unknown as { HelpDeskOffline: { kv: OfflineKv } }).HelpDeskOffline;
+  const doc = (await kv.get('hdu:me')) as { last: string };
+  return { kv, desk: doc.last.split('/')[1]! };
+}
+
+/** Makes the stored desk's only member, its owner, an agent. */
+export async function makeOwnerAgent(): Promise<void> {
+  const { kv, desk } = await storedLastDesk();
+  const members = (await kv.get(`hd:${desk}:members`)) as Record<string, unknown>;
+  const uuid = Object.keys(members)[0];
+  await kv.update(`hd:${desk}:members`, { [`${uuid}.role`]: 'agent' });
+}
+
+/** Adds a second member in the groups Support and Billing to the stored desk, as a join would. */
+export async function addMemberInTwoGroups(): Promise<void> {
+  const { kv, desk } = await storedLastDesk();
+  await kv.update(`hd:${desk}:cfg:groups`, {
+    '1': { id: 'billing', name: 'Billing', desc: '' },
+  });
+  await kv.update(`hd:${desk}:members`, {
+    'sam-uuid': {
+      uuid: 'sam-uuid',
+      username: 'sam',
+      name: 'Sam',
+      role: 'agent',
+      groups: ['support', 'billing'],
+      active: true,
+      joinedAt: Date.now(),
+    },
+  });
+}
+
 /** Turns the help center on, as a server would allow. */
 export async function enablePortal(desk: string): Promise<void> {
   await deskApi(desk).put('/meta', {

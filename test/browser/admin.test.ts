@@ -98,23 +98,7 @@ describe('the admin area', () => {
   it('shows an agent only the refusal', async () => {
     const { page, errors } = await openDesk('Agents Desk');
     // The only member becomes an agent in the stored desk; the page opens it again.
-    await page.evaluate(async () => {
-      const offline = (
-        window as unknown as {
-          HelpDeskOffline: {
-            kv: {
-              get(key: string): Promise<unknown>;
-              update(key: string, changes: Record<string, unknown>): Promise<unknown>;
-            };
-          };
-        }
-      ).HelpDeskOffline;
-      const doc = (await offline.kv.get('hdu:me')) as { last: string };
-      const desk = doc.last.split('/')[1];
-      const members = (await offline.kv.get(`hd:${desk}:members`)) as Record<string, unknown>;
-      const uuid = Object.keys(members)[0];
-      await offline.kv.update(`hd:${desk}:members`, { [`${uuid}.role`]: 'agent' });
-    });
+    await callInPage(page, PAGE_MODULE, 'makeOwnerAgent');
     await page.evaluate(() => localStorage.clear());
     await page.goto(`${app.url}#/admin/team`);
     await page.reload();
@@ -489,34 +473,7 @@ describe('the admin area', () => {
     ]) {
       const { page, errors } = await openDesk('Dialog Desk', viewport);
       // A second member in two groups, written into the stored desk as a join would.
-      await page.evaluate(async () => {
-        const offline = (
-          window as unknown as {
-            HelpDeskOffline: {
-              kv: {
-                get(key: string): Promise<unknown>;
-                update(key: string, changes: Record<string, unknown>): Promise<unknown>;
-              };
-            };
-          }
-        ).HelpDeskOffline;
-        const doc = (await offline.kv.get('hdu:me')) as { last: string };
-        const desk = doc.last.split('/')[1];
-        await offline.kv.update(`hd:${desk}:cfg:groups`, {
-          '1': { id: 'billing', name: 'Billing', desc: '' },
-        });
-        await offline.kv.update(`hd:${desk}:members`, {
-          'sam-uuid': {
-            uuid: 'sam-uuid',
-            username: 'sam',
-            name: 'Sam',
-            role: 'agent',
-            groups: ['support', 'billing'],
-            active: true,
-            joinedAt: Date.now(),
-          },
-        });
-      });
+      await callInPage(page, PAGE_MODULE, 'addMemberInTwoGroups');
       await reloadAt(page, '#/admin/team');
       await expect.poll(() => sectionHeading(page)).toBe('Team');
       const found: string[] = [];
