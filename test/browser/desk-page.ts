@@ -3,7 +3,7 @@
 
 import { createDeskApi, readWorkspace, type DeskApi } from '../../src/client/index.ts';
 import type { ZeltoPlatform } from '../../src/device/index.ts';
-import type { TicketRecord } from '../../src/shared/index.ts';
+import type { TicketEvent, TicketRecord } from '../../src/shared/index.ts';
 
 /** The member id of this device's owner on a desk of this device. */
 export const OWNER_UUID = 'local-device-owner';
@@ -36,6 +36,14 @@ export async function lastDesk(): Promise<string> {
 
 export async function saveSettings(desk: string, kind: string, value: unknown): Promise<void> {
   await deskApi(desk).put(`/cfg/${kind}`, { value });
+}
+
+/** A ticket and its events as the service holds them. */
+export async function serviceTicket(
+  desk: string,
+  id: number,
+): Promise<{ ticket: TicketRecord; events: TicketEvent[] }> {
+  return deskApi(desk).get(`/tickets/${id}`);
 }
 
 /**

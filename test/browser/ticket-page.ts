@@ -1,10 +1,9 @@
 // Runs in the app's page for the ticket page's tests: writes tickets and settings to the
 // desk the app opened, through the page's own desk service, and reads what it stored.
 
-import type { TicketEvent, TicketRecord } from '../../src/shared/index.ts';
-import { createTickets, deskApi, OWNER_UUID } from './desk-page.ts';
+import { createTickets, OWNER_UUID } from './desk-page.ts';
 
-export { lastDesk, saveSettings } from './desk-page.ts';
+export { lastDesk, saveSettings, serviceTicket } from './desk-page.ts';
 
 export interface TicketSpec {
   subject: string;
@@ -42,12 +41,4 @@ export async function addTickets(desk: string, specs: TicketSpec[]): Promise<num
       }
     },
   );
-}
-
-/** The ticket and its events as the service holds them. */
-export async function serviceTicket(
-  desk: string,
-  id: number,
-): Promise<{ ticket: TicketRecord; events: TicketEvent[] }> {
-  return deskApi(desk).get(`/tickets/${id}`);
 }

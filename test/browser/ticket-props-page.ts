@@ -3,10 +3,9 @@
 // reads tickets and their events as the service holds them.
 
 import { dispatchLocal } from '../../src/client/index.ts';
-import type { TicketEvent, TicketRecord } from '../../src/shared/index.ts';
 import { createTickets, deskApi as api, REQUESTER } from './desk-page.ts';
 
-export { lastDesk, saveSettings } from './desk-page.ts';
+export { lastDesk, saveSettings, serviceTicket } from './desk-page.ts';
 
 /** The second agent, who changes tickets "elsewhere". */
 const SAM = { uuid: 'sam-agent-uuid', username: 'sam' };
@@ -30,14 +29,6 @@ export async function addTickets(desk: string, specs: TicketSpec[]): Promise<num
     tags: spec.tags,
     followers: spec.followers,
   }));
-}
-
-/** A ticket and its events as the service holds them. */
-export async function serviceTicket(
-  desk: string,
-  id: number,
-): Promise<{ ticket: TicketRecord; events: TicketEvent[] }> {
-  return api(desk).get(`/tickets/${id}`);
 }
 
 /** A customer as the service holds them. */
