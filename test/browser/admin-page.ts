@@ -1,31 +1,19 @@
 // Runs in the app's page for the admin tests: writes to the desk the app opened through
 // the page's own desk service, and runs the team-access set-up on the page's platform.
 
-import { AppSession, createDeskApi, readWorkspace } from '../../src/client/index.ts';
-import type { ZeltoPlatform } from '../../src/device/index.ts';
+import { AppSession, readWorkspace } from '../../src/client/index.ts';
 import type { TicketRecord } from '../../src/shared/index.ts';
 import { turnOnTeamAccess } from '../../src/ui/admin/online-platform.ts';
 import { openInviteDialog } from '../../src/ui/admin/team-invites.ts';
 import { Lifetime } from '../../src/ui/kit/index.ts';
 import { parseRoute } from '../../src/ui/shell/index.ts';
+import { deskApi, lastDesk, platform } from './desk-page.ts';
 
-function platform(): ZeltoPlatform {
-  const found = (window as unknown as { zelto?: ZeltoPlatform }).zelto;
-  if (!found) throw new Error('The platform is not installed');
-  return found;
-}
-
-/** The desk id of the workspace record's last desk. */
-export async function lastDesk(): Promise<string> {
-  const doc = await readWorkspace(platform().kv);
-  const entry = doc.last ? doc.desks[doc.last] : undefined;
-  if (!entry) throw new Error('No desk is open');
-  return entry.desk;
-}
+export { lastDesk } from './desk-page.ts';
 
 /** A ticket from a customer, with its first message and an agent's public reply. */
 export async function addTicket(desk: string, subject: string, email: string): Promise<number> {
-  const api = createDeskApi('local', desk);
+  const api = deskApi(desk);
   const { ticket } = await api.post<{ ticket: TicketRecord }>('/tickets', {
     subject,
     comment: { text: `About ${subject}` },
@@ -35,6 +23,48 @@ export async function addTicket(desk: string, subject: string, email: string): P
     comment: { html: '<p>We are on it</p>', public: true },
   });
   return ticket.id;
+}
+
+interface OfflineKv {
+  get(key: string): Promise<unknown>;
+  update(key: string, changes: Record<string, unknown>): Promise<unknown>;
+}
+
+/**
+ * The store of the offline API the web page installs, and the id of the last desk as its
+ * own workspace record names it: changes made there are behind the app's back.
+ */
+async function storedLastDesk(): Promise<{ kv: OfflineKv; desk: string }> {
+  const { kv } = (window as unknown as { HelpDeskOffline: { kv: OfflineKv } }).HelpDeskOffline;
+  const doc = (await kv.get('hdu:me')) as { last: string };
+  return { kv, desk: doc.last.split('/')[1]! };
+}
+
+/** Makes the stored desk's only member, its owner, an agent. */
+export async function makeOwnerAgent(): Promise<void> {
+  const { kv, desk } = await storedLastDesk();
+  const members = (await kv.get(`hd:${desk}:members`)) as Record<string, unknown>;
+  const uuid = Object.keys(members)[0];
+  await kv.update(`hd:${desk}:members`, { [`${uuid}.role`]: 'agent' });
+}
+
+/** Adds a second member in the groups Support and Billing to the stored desk, as a join would. */
+export async function addMemberInTwoGroups(): Promise<void> {
+  const { kv, desk } = await storedLastDesk();
+  await kv.update(`hd:${desk}:cfg:groups`, {
+    '1': { id: 'billing', name: 'Billing', desc: '' },
+  });
+  await kv.update(`hd:${desk}:members`, {
+    'sam-uuid': {
+      uuid: 'sam-uuid',
+      username: 'sam',
+      name: 'Sam',
+      role: 'agent',
+      groups: ['support', 'billing'],
+      active: true,
+      joinedAt: Date.now(),
+    },
+  });
 }
 
 export interface SetUpOutcome {

@@ -3,26 +3,14 @@
 // export and deleting the desk. Every page starts on a fresh browser context.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  seriousViolations as axeSerious,
-  callInPage,
-  startBrowserApp,
-  type BrowserApp,
-} from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { seriousViolations as axeSerious, callInPage } from './harness.ts';
+import { openNewDesk, useBrowserApp, type OpenedPage } from './app-desk.ts';
 import type { SetUpOutcome } from './admin-page.ts';
 
 const PAGE_MODULE = 'test/browser/admin-page.ts';
 
-let app: BrowserApp;
-
-beforeAll(async () => {
-  app = await startBrowserApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = useBrowserApp();
 
 const SECTION_HEADINGS: ReadonlyArray<[string, string]> = [
   ['general', 'General'],
@@ -47,24 +35,11 @@ async function seriousViolations(page: Page) {
   return axeSerious(page);
 }
 
-interface Opened {
-  page: Page;
-  errors: string[];
-}
+type Opened = OpenedPage;
 
 /** A fresh page with a new desk of that name, showing Home. */
-async function openDesk(name: string, viewport = { width: 1280, height: 800 }): Promise<Opened> {
-  const page = await app.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.setViewportSize(viewport);
-  await page.goto(app.url);
-  await page.getByLabel('Help desk name').fill(name);
-  await page.getByRole('button', { name: 'Create help desk' }).click();
-  await page.locator('.shell-main[data-view="home"]').waitFor();
-  const notice = page.locator('.toast', { hasText: 'Early preview' });
-  if (await notice.count()) await notice.getByRole('button', { name: 'Dismiss' }).click();
-  return { page, errors };
+function openDesk(name: string, viewport = { width: 1280, height: 800 }): Promise<Opened> {
+  return openNewDesk(app, name, { viewport, waitForHeading: false, notice: 'after' });
 }
 
 async function goTo(page: Page, hash: string): Promise<void> {
@@ -123,23 +98,7 @@ describe('the admin area', () => {
   it('shows an agent only the refusal', async () => {
     const { page, errors } = await openDesk('Agents Desk');
     // The only member becomes an agent in the stored desk; the page opens it again.
-    await page.evaluate(async () => {
-      const offline = (
-        window as unknown as {
-          HelpDeskOffline: {
-            kv: {
-              get(key: string): Promise<unknown>;
-              update(key: string, changes: Record<string, unknown>): Promise<unknown>;
-            };
-          };
-        }
-      ).HelpDeskOffline;
-      const doc = (await offline.kv.get('hdu:me')) as { last: string };
-      const desk = doc.last.split('/')[1];
-      const members = (await offline.kv.get(`hd:${desk}:members`)) as Record<string, unknown>;
-      const uuid = Object.keys(members)[0];
-      await offline.kv.update(`hd:${desk}:members`, { [`${uuid}.role`]: 'agent' });
-    });
+    await callInPage(page, PAGE_MODULE, 'makeOwnerAgent');
     await page.evaluate(() => localStorage.clear());
     await page.goto(`${app.url}#/admin/team`);
     await page.reload();
@@ -527,34 +486,7 @@ describe('the admin area', () => {
     ]) {
       const { page, errors } = await openDesk('Dialog Desk', viewport);
       // A second member in two groups, written into the stored desk as a join would.
-      await page.evaluate(async () => {
-        const offline = (
-          window as unknown as {
-            HelpDeskOffline: {
-              kv: {
-                get(key: string): Promise<unknown>;
-                update(key: string, changes: Record<string, unknown>): Promise<unknown>;
-              };
-            };
-          }
-        ).HelpDeskOffline;
-        const doc = (await offline.kv.get('hdu:me')) as { last: string };
-        const desk = doc.last.split('/')[1];
-        await offline.kv.update(`hd:${desk}:cfg:groups`, {
-          '1': { id: 'billing', name: 'Billing', desc: '' },
-        });
-        await offline.kv.update(`hd:${desk}:members`, {
-          'sam-uuid': {
-            uuid: 'sam-uuid',
-            username: 'sam',
-            name: 'Sam',
-            role: 'agent',
-            groups: ['support', 'billing'],
-            active: true,
-            joinedAt: Date.now(),
-          },
-        });
-      });
+      await callInPage(page, PAGE_MODULE, 'addMemberInTwoGroups');
       await reloadAt(page, '#/admin/team');
       await expect.poll(() => sectionHeading(page)).toBe('Team');
       const found: string[] = [];

@@ -2,65 +2,34 @@
 // that follow a ticket assigned elsewhere, the set-up checklist for administrators only,
 // the narrow layouts, and accessibility wide and narrow, light and dark (screenshots in
 // test-results/screenshots/home-*.png).
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  callInPage,
-  repoRoot,
-  seriousViolations,
-  startBrowserApp,
-  type BrowserApp,
-} from './harness.ts';
-
-const SCREENSHOTS = join(repoRoot, 'test-results', 'screenshots');
+import { describe, expect, it } from 'vitest';
+import { callInPage, seriousViolations } from './harness.ts';
+import { openNewDesk, SCREENSHOTS, useBrowserApp, type OpenedPage } from './app-desk.ts';
 
 const PAGE_MODULE = 'test/browser/home-page.ts';
 /** Longer than the replica's poll of a desk on this device. */
 const POLL_WAIT = { timeout: 15000, interval: 250 };
 
-let app: BrowserApp;
+const app = useBrowserApp({ screenshots: true });
 
-beforeAll(async () => {
-  app = await startBrowserApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-interface Opened {
-  page: Page;
-  errors: string[];
+interface Opened extends OpenedPage {
   desk: string;
   ref: string;
 }
 
-async function dismissNotice(page: Page): Promise<void> {
-  const notice = page.locator('.toast', { hasText: 'Early preview' });
-  await notice.first().waitFor();
-  await notice.getByRole('button', { name: 'Dismiss' }).click();
-  await expect.poll(() => notice.count()).toBe(0);
-}
-
 /** A newcomer's first visit: creates a desk, which lands on Home. */
 async function createDesk(viewport = { width: 1400, height: 900 }): Promise<Opened> {
-  const page = await app.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.setViewportSize(viewport);
-  await page.goto(app.url);
-  await page.locator('h1').first().waitFor();
-  await dismissNotice(page);
-  await page.getByLabel('Help desk name').fill('Home Desk');
-  await page.getByRole('button', { name: 'Create help desk' }).click();
-  await page.locator('.shell-main[data-view="home"] .home-screen').waitFor();
+  const { page, errors } = await openNewDesk(app, 'Home Desk', {
+    viewport,
+    notice: 'first',
+    shown: '.shell-main[data-view="home"] .home-screen',
+  });
   const { desk, ref } = await callInPage<{ desk: string; ref: string }>(
     page,
     PAGE_MODULE,
-    'openDesk',
+    'openDeskRef',
   );
   return { page, errors, desk, ref };
 }

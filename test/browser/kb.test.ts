@@ -1,24 +1,11 @@
 // The knowledge base in Chromium: writing and publishing an article with a heading, a
 // list and a link, unpublishing it, the leave guard and the kept draft, deleting with
 // confirmation, and axe-core on the screens in both themes, wide and narrow.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot, seriousViolations, startBrowserApp, type BrowserApp } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, hash, openNewDesk, screenshot, useBrowserApp } from './app-desk.ts';
 
-const SCREENSHOTS = join(repoRoot, 'test-results', 'screenshots');
-
-let app: BrowserApp;
-
-beforeAll(async () => {
-  app = await startBrowserApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = useBrowserApp({ screenshots: true });
 
 const mod = process.platform === 'darwin' ? 'Meta' : 'Control';
 const WIDE = { width: 1280, height: 800 };
@@ -26,15 +13,12 @@ const NARROW = { width: 390, height: 800 };
 
 /** A fresh page with a new desk on this device, on the knowledge base. */
 async function openDesk(errors: string[]): Promise<Page> {
-  const page = await app.newPage();
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.setViewportSize(WIDE);
-  await page.goto(app.url);
-  await page.getByLabel('Help desk name').fill('Acme Support');
-  await page.getByRole('button', { name: 'Create help desk' }).click();
-  await page.locator('.shell-main[data-view="home"]').waitFor();
-  const notice = page.locator('.toast', { hasText: 'Early preview' });
-  if (await notice.count()) await notice.getByRole('button', { name: 'Dismiss' }).click();
+  const { page } = await openNewDesk(app, 'Acme Support', {
+    viewport: WIDE,
+    waitForHeading: false,
+    errors,
+    notice: 'after',
+  });
   await go(page, '#/kb');
   await page.locator('.kb-screen h1').waitFor();
   return page;
@@ -42,20 +26,6 @@ async function openDesk(errors: string[]): Promise<Page> {
 
 async function go(page: Page, hash: string): Promise<void> {
   await page.evaluate((to) => (location.hash = to), hash);
-}
-
-function hash(page: Page): Promise<string> {
-  return page.evaluate(() => location.hash);
-}
-
-async function expectAccessible(page: Page): Promise<void> {
-  expect(await seriousViolations(page)).toEqual([]);
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  // Animations of dialogs and toasts settle first.
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 
 async function toastShown(page: Page, text: string): Promise<void> {

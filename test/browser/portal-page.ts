@@ -2,8 +2,8 @@
 // and a knowledge base, and acts as its agents, all through the page's desk service.
 
 import { apiRequest } from '../../src/client/index.ts';
-import type { ZeltoPlatform } from '../../src/device/index.ts';
 import { deskKeys } from '../../src/shared/index.ts';
+import { platform } from './desk-page.ts';
 
 interface SeedArticle {
   title: string;
@@ -119,7 +119,5 @@ export async function customerRequest(
 
 /** Closes a ticket in the store, as the auto-close sweep does. */
 export async function closeTicket(desk: string, id: number): Promise<void> {
-  const platform = (window as unknown as { zelto?: ZeltoPlatform }).zelto;
-  if (!platform) throw new Error('The platform is not installed');
-  await platform.kv.update(deskKeys(desk).ticket(id), { status: 'closed' });
+  await platform().kv.update(deskKeys(desk).ticket(id), { status: 'closed' });
 }

@@ -2,20 +2,13 @@
 // service: articles, search and votes, a customer's request from form to rating, hostile
 // markup, invalid links, and accessibility of every page.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callInPage, seriousViolations, startBrowserApp, type BrowserApp } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { callInPage, seriousViolations } from './harness.ts';
+import { openPage, useBrowserApp, type OpenedPage } from './app-desk.ts';
 
 const PAGE_MODULE = 'test/browser/portal-page.ts';
 
-let app: BrowserApp;
-
-beforeAll(async () => {
-  app = await startBrowserApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = useBrowserApp();
 
 const HOSTILE =
   '<p>Safe text</p><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script>' +
@@ -38,21 +31,14 @@ const ARTICLES = [
   { title: 'Strange markup', body: HOSTILE, section: null },
 ];
 
-interface Opened {
-  page: Page;
-  errors: string[];
+interface Opened extends OpenedPage {
   desk: string;
   articles: number[];
 }
 
 /** A fresh page with a seeded desk, showing its help center. */
 async function openPortal(viewport = { width: 1280, height: 900 }): Promise<Opened> {
-  const page = await app.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.setViewportSize(viewport);
-  await page.goto(`${app.url}#/help/local/nodesk1`);
-  await page.locator('h1').first().waitFor();
+  const { page, errors } = await openPage(app, { viewport, hash: '#/help/local/nodesk1' });
   const { desk, articles } = await callInPage<{ desk: string; articles: number[] }>(
     page,
     PAGE_MODULE,

@@ -2,11 +2,13 @@
 // tests: writes a month of tickets, customers, agents and articles straight into the
 // device's store, and drops the desk's offline copy so that the next opening loads it all.
 
-import { readWorkspace } from '../../src/client/index.ts';
 import { offlineCache } from '../../src/client/offline-cache.ts';
 import { createLocalStores } from '../../src/device/index.ts';
 import { deskKeys, type MemberRecord, type TicketRecord } from '../../src/shared/index.ts';
 import { deskTicket } from '../../src/ui/reports/test-report-desk.ts';
+
+/** The open desk's id and its reference in the workspace record, read in the app's page. */
+export { openDeskRef } from './desk-page.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -161,14 +163,4 @@ export async function seedDesk(
   await stores.kv.set(items);
   await offlineCache().clearCachedDesk(ref);
   return items.length;
-}
-
-/** The open desk's id and its reference in the workspace record, read in the app's page. */
-export async function openDeskRef(): Promise<{ desk: string; ref: string }> {
-  const kv = window.zelto?.kv;
-  if (!kv) throw new Error('The platform is not installed');
-  const doc = await readWorkspace(kv);
-  const entry = doc.last ? doc.desks[doc.last] : undefined;
-  if (!doc.last || !entry) throw new Error('No desk is open');
-  return { desk: entry.desk, ref: doc.last };
 }

@@ -2,49 +2,32 @@
 // section draws its charts, tables match the charts, tooltips follow the pointer, the
 // choices change the numbers, a theme change repaints in the new colours, the empty
 // states, the CSV export and accessibility. Every page starts on a fresh browser context.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { callInPage, seriousViolations } from './harness.ts';
 import {
-  callInPage,
-  repoRoot,
-  seriousViolations,
-  startBrowserApp,
-  type BrowserApp,
-} from './harness.ts';
+  dismissNotice as closeNotice,
+  openNewDesk,
+  screenshot as saveScreenshot,
+  useBrowserApp,
+  type OpenedPage,
+} from './app-desk.ts';
 
-const SCREENSHOTS = join(repoRoot, 'test-results', 'screenshots');
 const TICKETS = 160;
 const PAGE_MODULE = 'test/browser/reports-page.ts';
 
-let app: BrowserApp;
+const app = useBrowserApp({ screenshots: true });
 
-beforeAll(async () => {
-  app = await startBrowserApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-interface Opened {
-  page: Page;
-  errors: string[];
-}
+type Opened = OpenedPage;
 
 /** A fresh page with a new desk open on Home. */
-async function openDesk(): Promise<Opened> {
-  const page = await app.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.setViewportSize({ width: 1280, height: 900 });
-  await page.goto(app.url);
-  await page.getByLabel('Help desk name').fill('Acme Support');
-  await page.getByRole('button', { name: 'Create help desk' }).click();
-  await page.locator('.shell-main[data-view="home"]').waitFor();
-  return { page, errors };
+function openDesk(): Promise<Opened> {
+  return openNewDesk(app, 'Acme Support', {
+    viewport: { width: 1280, height: 900 },
+    waitForHeading: false,
+    notice: 'keep',
+  });
 }
 
 /** A desk seeded with tickets, agents and articles, showing the reports at `hash`. */
@@ -77,9 +60,8 @@ async function openSeeded(hash = '#/reports'): Promise<Opened> {
   return opened;
 }
 
-async function dismissNotice(page: Page): Promise<void> {
-  const notice = page.locator('.toast', { hasText: 'Early preview' });
-  if (await notice.count()) await notice.getByRole('button', { name: 'Dismiss' }).click();
+function dismissNotice(page: Page): Promise<void> {
+  return closeNotice(page, { ifShown: true, untilGone: false });
 }
 
 interface Drawn {
@@ -153,9 +135,8 @@ function chart(page: Page, title: string) {
 
 const kpis = (page: Page) => page.locator('.kpi-value').allTextContents();
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(200);
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), fullPage: true });
+function screenshot(page: Page, name: string): Promise<void> {
+  return saveScreenshot(page, name, { settleMs: 200, fullPage: true });
 }
 
 describe('the reports of a seeded desk', () => {

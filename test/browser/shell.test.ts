@@ -1,79 +1,54 @@
 // The app shell in Chromium: the start screens, the frame of a desk, the desk switcher,
 // the keyboard shortcuts, the theme, the narrow layout and a full copy restored on a
 // fresh profile. Every page starts on a fresh browser context (empty storage).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callInPage } from './harness.ts';
 import {
-  callInPage,
-  repoRoot,
-  seriousViolations,
-  startBrowserApp,
-  type BrowserApp,
-} from './harness.ts';
+  createDesk as fillCreationCard,
+  dismissNotice as closeNotice,
+  expectAccessible,
+  hash,
+  openPage,
+  screenshot,
+  useBrowserApp,
+  type OpenedPage,
+} from './app-desk.ts';
 
-const SCREENSHOTS = join(repoRoot, 'test-results', 'screenshots');
 const PAGE_MODULE = 'test/browser/shell-page.ts';
 
-let app: BrowserApp;
+const app = useBrowserApp({ screenshots: true });
 let downloads: string;
 
-beforeAll(async () => {
-  app = await startBrowserApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
+beforeAll(() => {
   downloads = mkdtempSync(join(tmpdir(), 'help-desk-shell-'));
 });
 
-afterAll(async () => {
-  await app?.close();
+afterAll(() => {
   if (downloads) rmSync(downloads, { recursive: true, force: true });
 });
 
-interface Opened {
-  page: Page;
-  errors: string[];
-}
-
 /** A fresh page of the app, waiting for its first start card. */
-async function openApp(viewport = { width: 1280, height: 800 }, hash = ''): Promise<Opened> {
-  const page = await app.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.setViewportSize(viewport);
-  await page.goto(`${app.url}${hash}`);
-  await page.locator('h1').first().waitFor();
-  return { page, errors };
+function openApp(viewport = { width: 1280, height: 800 }, route = ''): Promise<OpenedPage> {
+  return openPage(app, { viewport, hash: route });
 }
 
 /** Closes the early-preview notice, which would otherwise cover part of the window. */
-async function dismissNotice(page: Page): Promise<void> {
-  const notice = page.locator('.toast', { hasText: 'Early preview' });
-  if (await notice.count()) await notice.getByRole('button', { name: 'Dismiss' }).click();
-  await expect.poll(() => notice.count()).toBe(0);
+function dismissNotice(page: Page): Promise<void> {
+  return closeNotice(page, { ifShown: true });
 }
 
 /** Fills the creation card and waits for the frame of the new desk on Home. */
 async function createDesk(page: Page, name: string): Promise<void> {
-  await page.getByLabel('Help desk name').fill(name);
-  await page.getByRole('button', { name: 'Create help desk' }).click();
-  await page.locator('.shell-main[data-view="home"]').waitFor();
+  await fillCreationCard(page, name);
   await expect.poll(() => deskLabel(page)).toBe(`Help desk: ${name}. Switch help desk`);
 }
 
 function deskLabel(page: Page): Promise<string | null> {
   return page.locator('.desk-switcher').getAttribute('aria-label');
-}
-
-async function expectAccessible(page: Page): Promise<void> {
-  expect(await seriousViolations(page)).toEqual([]);
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  // Animations of dialogs and toasts settle first.
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 
 /** Switches the theme as the stored setting, then reloads to show it. */
@@ -94,10 +69,6 @@ function fieldTextSizes(page: Page, scope = 'body'): Promise<string[]> {
       ].map((field) => getComputedStyle(field).fontSize),
     scope,
   );
-}
-
-function hash(page: Page): Promise<string> {
-  return page.evaluate(() => location.hash);
 }
 
 describe('the start screens', () => {

@@ -5,79 +5,38 @@
 // queue, hostile pasted markup never reaching the stored comment, the focus after a
 // submit, the pane tabs on narrow screens, and accessibility in light and dark, wide and
 // narrow, with screenshots in test-results/screenshots.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { callInPage, seriousViolations } from './harness.ts';
 import {
-  callInPage,
-  repoRoot,
-  seriousViolations,
-  startBrowserApp,
-  type BrowserApp,
-} from './harness.ts';
+  hash,
+  openSeededDesk,
+  screenshot,
+  useBrowserApp,
+  type SeededDesk,
+  type SeededDeskOptions,
+} from './app-desk.ts';
 import type { TicketSpec } from './ticket-page.ts';
 import type { TicketEvent, TicketRecord } from '../../src/shared/index.ts';
 
-const SCREENSHOTS = join(repoRoot, 'test-results', 'screenshots');
 const PAGE_MODULE = 'test/browser/ticket-page.ts';
 
-let app: BrowserApp;
-
-beforeAll(async () => {
-  app = await startBrowserApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-interface Opened {
-  page: Page;
-  errors: string[];
-  desk: string;
-  ids: number[];
-}
-
-async function dismissNotice(page: Page): Promise<void> {
-  const notice = page.locator('.toast', { hasText: 'Early preview' });
-  await notice.first().waitFor();
-  await notice.getByRole('button', { name: 'Dismiss' }).click();
-  await expect.poll(() => notice.count()).toBe(0);
-}
+const app = useBrowserApp({ screenshots: true });
 
 async function openDesk(
   specs: TicketSpec[],
-  options: {
-    viewport?: { width: number; height: number };
-    settings?: Record<string, unknown>;
-    theme?: 'dark';
+  options: SeededDeskOptions & {
     /** Sam Reed joins the desk as a second agent. */
     secondAgent?: boolean;
   } = {},
-): Promise<Opened> {
-  const page = await app.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.setViewportSize(options.viewport ?? { width: 1280, height: 800 });
-  if (options.theme) await page.emulateMedia({ colorScheme: 'dark' });
-  await page.goto(app.url);
-  await page.locator('h1').first().waitFor();
-  await dismissNotice(page);
-  await page.getByLabel('Help desk name').fill('Ticket Desk');
-  await page.getByRole('button', { name: 'Create help desk' }).click();
-  await page.locator('.shell-main[data-view="home"]').waitFor();
-  const desk = await callInPage<string>(page, PAGE_MODULE, 'lastDesk');
-  for (const [kind, value] of Object.entries(options.settings ?? {})) {
-    await callInPage(page, PAGE_MODULE, 'saveSettings', desk, kind, value);
-  }
-  if (options.secondAgent) await callInPage(page, PAGE_MODULE, 'addSecondAgent', desk);
-  const ids = await callInPage<number[]>(page, PAGE_MODULE, 'addTickets', desk, specs);
+): Promise<SeededDesk> {
+  const { secondAgent, ...rest } = options;
+  const steps = secondAgent ? ['addSecondAgent'] : [];
+  const opened = await openSeededDesk(app, PAGE_MODULE, 'Ticket Desk', specs, { ...rest, steps });
   // A reload, so that the replica holds what was written beside it.
-  await page.evaluate(() => location.reload());
-  await page.locator('.shell-main[data-view="home"]').waitFor();
-  return { page, errors, desk, ids };
+  await opened.page.evaluate(() => location.reload());
+  await opened.page.locator('.shell-main[data-view="home"]').waitFor();
+  return opened;
 }
 
 async function openTicket(page: Page, id: number): Promise<void> {
@@ -85,17 +44,8 @@ async function openTicket(page: Page, id: number): Promise<void> {
   await page.locator('.ticket-page .event').first().waitFor();
 }
 
-function hash(page: Page): Promise<string> {
-  return page.evaluate(() => location.hash);
-}
-
 function toasts(page: Page): Promise<string[]> {
   return page.locator('.toast-text').allTextContents();
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 
 function serviceTicket(

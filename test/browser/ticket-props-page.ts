@@ -2,36 +2,14 @@
 // through the page's own desk service, as the device's owner or as a second agent, and
 // reads tickets and their events as the service holds them.
 
-import {
-  createDeskApi,
-  dispatchLocal,
-  readWorkspace,
-  type DeskApi,
-} from '../../src/client/index.ts';
-import type { ZeltoPlatform } from '../../src/device/index.ts';
-import type { TicketEvent, TicketRecord } from '../../src/shared/index.ts';
+import { dispatchLocal } from '../../src/client/index.ts';
+import { createTickets, deskApi as api, REQUESTER } from './desk-page.ts';
+
+export { lastDesk, saveSettings, serviceTicket } from './desk-page.ts';
 
 /** The second agent, who changes tickets "elsewhere". */
 const SAM = { uuid: 'sam-agent-uuid', username: 'sam' };
 const asSam = async () => SAM;
-
-function platformKv() {
-  const platform = (window as unknown as { zelto?: ZeltoPlatform }).zelto;
-  if (!platform) throw new Error('The platform is not installed');
-  return platform.kv;
-}
-
-function api(desk: string): DeskApi {
-  return createDeskApi('local', desk);
-}
-
-/** The desk id of the workspace record's last desk. */
-export async function lastDesk(): Promise<string> {
-  const doc = await readWorkspace(platformKv());
-  const entry = doc.last ? doc.desks[doc.last] : undefined;
-  if (!entry) throw new Error('No desk is open');
-  return entry.desk;
-}
 
 export interface TicketSpec {
   subject: string;
@@ -42,35 +20,15 @@ export interface TicketSpec {
   followers?: string[];
 }
 
-/** Creates the tickets one after another; gives their ids. */
+/** Creates the tickets one after another, assigned as the service decides; gives their ids. */
 export async function addTickets(desk: string, specs: TicketSpec[]): Promise<number[]> {
-  const ids: number[] = [];
-  for (const spec of specs) {
-    const { ticket } = await api(desk).post<{ ticket: TicketRecord }>('/tickets', {
-      subject: spec.subject,
-      comment: { text: `About ${spec.subject}` },
-      requester: spec.requester ?? { name: 'Ana Lima', email: 'ana@example.com' },
-      status: spec.status,
-      type: spec.type,
-      tags: spec.tags,
-      followers: spec.followers,
-    });
-    ids.push(ticket.id);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-  return ids;
-}
-
-export async function saveSettings(desk: string, kind: string, value: unknown): Promise<void> {
-  await api(desk).put(`/cfg/${kind}`, { value });
-}
-
-/** A ticket and its events as the service holds them. */
-export async function serviceTicket(
-  desk: string,
-  id: number,
-): Promise<{ ticket: TicketRecord; events: TicketEvent[] }> {
-  return api(desk).get(`/tickets/${id}`);
+  return createTickets(desk, specs, (spec) => ({
+    requester: spec.requester ?? REQUESTER,
+    status: spec.status,
+    type: spec.type,
+    tags: spec.tags,
+    followers: spec.followers,
+  }));
 }
 
 /** A customer as the service holds them. */

@@ -4,74 +4,31 @@
 // closed ticket, customer notes, a new requester made inline, a change from another agent
 // while edits are pending, the narrow panes, and accessibility with the panels, pickers
 // and dialogs open.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TicketEvent, TicketRecord } from '../../src/shared/index.ts';
+import { callInPage, seriousViolations } from './harness.ts';
 import {
-  callInPage,
-  repoRoot,
-  seriousViolations,
-  startBrowserApp,
-  type BrowserApp,
-} from './harness.ts';
+  openSeededDesk,
+  screenshot,
+  useBrowserApp,
+  type SeededDesk,
+  type SeededDeskOptions,
+} from './app-desk.ts';
 import type { TicketSpec } from './ticket-props-page.ts';
 
-const SCREENSHOTS = join(repoRoot, 'test-results', 'screenshots');
 const PAGE_MODULE = 'test/browser/ticket-props-page.ts';
 
-let app: BrowserApp;
+const app = useBrowserApp({ screenshots: true });
 
-beforeAll(async () => {
-  app = await startBrowserApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-interface Opened {
-  page: Page;
-  errors: string[];
-  desk: string;
-  ids: number[];
-}
-
-async function dismissNotice(page: Page): Promise<void> {
-  const notice = page.locator('.toast', { hasText: 'Early preview' });
-  await notice.first().waitFor();
-  await notice.getByRole('button', { name: 'Dismiss' }).click();
-  await expect.poll(() => notice.count()).toBe(0);
-}
+type Opened = SeededDesk;
 
 /** A fresh page with a new desk holding the tickets and settings; nothing shown yet. */
-async function openDesk(
-  specs: TicketSpec[],
-  options: {
-    viewport?: { width: number; height: number };
-    settings?: Record<string, unknown>;
-    theme?: 'dark';
-  } = {},
-): Promise<Opened> {
-  const page = await app.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  if (options.theme) await page.emulateMedia({ colorScheme: 'dark' });
-  await page.setViewportSize(options.viewport ?? { width: 1400, height: 900 });
-  await page.goto(app.url);
-  await page.locator('h1').first().waitFor();
-  await dismissNotice(page);
-  await page.getByLabel('Help desk name').fill('Ticket Desk');
-  await page.getByRole('button', { name: 'Create help desk' }).click();
-  await page.locator('.shell-main[data-view="home"]').waitFor();
-  const desk = await callInPage<string>(page, PAGE_MODULE, 'lastDesk');
-  for (const [kind, value] of Object.entries(options.settings ?? {})) {
-    await callInPage(page, PAGE_MODULE, 'saveSettings', desk, kind, value);
-  }
-  const ids = await callInPage<number[]>(page, PAGE_MODULE, 'addTickets', desk, specs);
-  return { page, errors, desk, ids };
+async function openDesk(specs: TicketSpec[], options: SeededDeskOptions = {}): Promise<Opened> {
+  return openSeededDesk(app, PAGE_MODULE, 'Ticket Desk', specs, {
+    ...options,
+    viewport: options.viewport ?? { width: 1400, height: 900 },
+  });
 }
 
 /** Loads the page again at the ticket and waits for its properties panel. */
@@ -101,11 +58,6 @@ const toastTexts = (page: Page) => page.locator('.toast-text').allTextContents()
 async function pick(page: Page, button: string, option: string): Promise<void> {
   await properties(page).getByRole('button', { name: button, exact: true }).click();
   await page.getByRole('option', { name: option, exact: true }).click();
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 
 async function reply(page: Page, text: string): Promise<void> {

@@ -1,33 +1,15 @@
 // Runs in the app's page for the views tests: writes to the desk the app opened, through
 // the page's own desk service, and reads what the app's replica wrote to its cache.
 
-import {
-  createDeskApi,
-  offlineCache,
-  readWorkspace,
-  rememberDesk,
-  RootApi,
-} from '../../src/client/index.ts';
-import type { ZeltoPlatform } from '../../src/device/index.ts';
+import { createDeskApi, offlineCache, rememberDesk, RootApi } from '../../src/client/index.ts';
 import type { TicketRecord } from '../../src/shared/index.ts';
 import { generateDesk, type DeskShape } from '../../bench/desk-generator.ts';
 import { seedDesk } from '../../bench/desk-seed.ts';
+import { createTickets, OWNER_UUID, platform } from './desk-page.ts';
 
-const OWNER = { uuid: 'local-device-owner', username: 'Владелец', name: 'Mia' };
+export { lastDesk, saveSettings } from './desk-page.ts';
 
-function platformKv() {
-  const platform = (window as unknown as { zelto?: ZeltoPlatform }).zelto;
-  if (!platform) throw new Error('The platform is not installed');
-  return platform.kv;
-}
-
-/** The desk id of the workspace record's last desk. */
-export async function lastDesk(): Promise<string> {
-  const doc = await readWorkspace(platformKv());
-  const entry = doc.last ? doc.desks[doc.last] : undefined;
-  if (!entry) throw new Error('No desk is open');
-  return entry.desk;
-}
+const OWNER = { uuid: OWNER_UUID, username: 'Владелец', name: 'Mia' };
 
 export interface TicketSpec {
   subject: string;
@@ -43,30 +25,21 @@ export interface TicketSpec {
 
 /** Creates the tickets one after another, through the desk service; gives their ids. */
 export async function addTickets(desk: string, specs: TicketSpec[]): Promise<number[]> {
-  const api = createDeskApi('local', desk);
-  const ids: number[] = [];
-  for (const spec of specs) {
-    const { ticket } = await api.post<{ ticket: TicketRecord }>('/tickets', {
-      subject: spec.subject,
-      comment: { text: `About ${spec.subject}` },
-      requester: { name: 'Ana Lima', email: 'ana@example.com' },
+  return createTickets(
+    desk,
+    specs,
+    (spec) => ({
       status: spec.status,
       priority: spec.priority,
       tags: spec.tags,
       fields: spec.fields,
       assignee: spec.mine === false ? null : OWNER.uuid,
-    });
-    if (spec.spam) await api.post(`/tickets/${ticket.id}/spam`, {});
-    if (spec.deleted) await api.post(`/tickets/${ticket.id}/delete`, {});
-    ids.push(ticket.id);
-    // A millisecond apart, so that every ticket has its own update time.
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-  return ids;
-}
-
-export async function saveSettings(desk: string, kind: string, value: unknown): Promise<void> {
-  await createDeskApi('local', desk).put(`/cfg/${kind}`, { value });
+    }),
+    async (api, id, spec) => {
+      if (spec.spam) await api.post(`/tickets/${id}/spam`, {});
+      if (spec.deleted) await api.post(`/tickets/${id}/delete`, {});
+    },
+  );
 }
 
 /** The tickets as the service holds them. */
@@ -89,7 +62,7 @@ export async function cachedTickets(desk: string): Promise<TicketRecord[]> {
  * that the app opens it after a reload. Gives its id.
  */
 export async function seedGeneratedDesk(name: string, shape: DeskShape): Promise<string> {
-  const kv = platformKv();
+  const kv = platform().kv;
   const answer = await RootApi.createDesk<{ desk: string }>('local', {
     name,
     agentName: OWNER.name,

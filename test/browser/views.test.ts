@@ -2,73 +2,35 @@
 // grouping kept over a reload, Shift ranges, the bulk bar and its partial failures, the
 // keyboard, "Play", the narrow cards, the deleted list, accessibility in light and dark,
 // and screenshots (wide, narrow, dark) in test-results/screenshots.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TicketRecord } from '../../src/shared/index.ts';
+import { callInPage, seriousViolations } from './harness.ts';
 import {
-  callInPage,
-  repoRoot,
-  seriousViolations,
-  startBrowserApp,
-  type BrowserApp,
-} from './harness.ts';
+  dismissNotice,
+  hash,
+  openPage,
+  openSeededDesk,
+  screenshot,
+  useBrowserApp,
+  type SeededDeskOptions,
+  type SeededDesk,
+} from './app-desk.ts';
 import type { TicketSpec } from './views-page.ts';
 
-const SCREENSHOTS = join(repoRoot, 'test-results', 'screenshots');
 const PAGE_MODULE = 'test/browser/views-page.ts';
 
-let app: BrowserApp;
-
-beforeAll(async () => {
-  app = await startBrowserApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-interface Opened {
-  page: Page;
-  errors: string[];
-  desk: string;
-}
-
-async function dismissNotice(page: Page): Promise<void> {
-  const notice = page.locator('.toast', { hasText: 'Early preview' });
-  await notice.first().waitFor();
-  await notice.getByRole('button', { name: 'Dismiss' }).click();
-  await expect.poll(() => notice.count()).toBe(0);
-}
+const app = useBrowserApp({ screenshots: true });
 
 /** A fresh page with a new desk holding the tickets, showing `hash`. */
 async function openDesk(
   specs: TicketSpec[],
-  options: {
-    hash?: string;
-    viewport?: { width: number; height: number };
-    settings?: Record<string, unknown>;
-  } = {},
-): Promise<Opened> {
-  const page = await app.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.setViewportSize(options.viewport ?? { width: 1280, height: 800 });
-  await page.goto(app.url);
-  await page.locator('h1').first().waitFor();
-  await dismissNotice(page);
-  await page.getByLabel('Help desk name').fill('Views Desk');
-  await page.getByRole('button', { name: 'Create help desk' }).click();
-  await page.locator('.shell-main[data-view="home"]').waitFor();
-  const desk = await callInPage<string>(page, PAGE_MODULE, 'lastDesk');
-  for (const [kind, value] of Object.entries(options.settings ?? {})) {
-    await callInPage(page, PAGE_MODULE, 'saveSettings', desk, kind, value);
-  }
-  await callInPage(page, PAGE_MODULE, 'addTickets', desk, specs);
-  await showRoute(page, options.hash ?? '#/views/sys-mine');
-  return { page, errors, desk };
+  options: SeededDeskOptions & { hash?: string } = {},
+): Promise<SeededDesk> {
+  const { hash: shown, ...seeded } = options;
+  const opened = await openSeededDesk(app, PAGE_MODULE, 'Views Desk', specs, seeded);
+  await showRoute(opened.page, shown ?? '#/views/sys-mine');
+  return opened;
 }
 
 /** Loads the page again at the route and waits for its views screen to list. */
@@ -89,15 +51,6 @@ function subjects(page: Page): Promise<string[]> {
 
 async function row(page: Page, subject: string) {
   return page.locator('.ticket-row', { hasText: subject });
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
-}
-
-function hash(page: Page): Promise<string> {
-  return page.evaluate(() => location.hash);
 }
 
 const FIVE: TicketSpec[] = ['Alpha', 'Bravo', 'Charlie', 'Delta', 'Echo'].map((subject) => ({
@@ -348,12 +301,7 @@ describe('looks', () => {
   });
 
   it('shows a generated sample desk, with its shared views and their counts', async () => {
-    const page = await app.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(app.url);
-    await page.locator('h1').first().waitFor();
+    const { page, errors } = await openPage(app);
     await dismissNotice(page);
     await callInPage(page, PAGE_MODULE, 'seedGeneratedDesk', 'Sample desk (demo data)', {
       tickets: 2000,
