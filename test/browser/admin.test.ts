@@ -23,7 +23,7 @@ const SECTION_HEADINGS: ReadonlyArray<[string, string]> = [
   ['help-center', 'Help center'],
   ['email', 'Email'],
   ['macros', 'Macros is not available yet'],
-  ['triggers', 'Triggers is not available yet'],
+  ['triggers', 'Triggers'],
   ['data', 'Data'],
 ];
 
