@@ -3,6 +3,7 @@
 
 import { buildElement, emptyState } from '../kit/index.ts';
 import type { SectionContext } from './section-context.ts';
+import { renderSla } from './sla-section.ts';
 import { renderTriggerEditor } from './trigger-editor.ts';
 import { renderTriggerList } from './trigger-list.ts';
 
@@ -22,7 +23,7 @@ export const RULE_SECTIONS: readonly RuleSection[] = [
   { id: 'views', label: 'Views', list: null, editor: null },
   { id: 'triggers', label: 'Triggers', list: renderTriggerList, editor: renderTriggerEditor },
   { id: 'fields', label: 'Ticket fields', list: null, editor: null },
-  { id: 'sla', label: 'Service levels', list: null, editor: null },
+  { id: 'sla', label: 'Service levels', list: renderSla, editor: null },
 ];
 
 /** Draws the section's list, or the editor of the id the address names; gives the clean-up. */
