@@ -159,3 +159,71 @@ describe('the trigger editor', () => {
     await page.close();
   });
 });
+
+describe('the service levels', () => {
+  it('saves targets in hours and minutes, and the ticket table’s badges follow', async () => {
+    const { page, errors, desk } = await openDesk([]);
+    await callInPage(page, VIEWS_PAGE, 'saveSettings', desk, 'views', [
+      {
+        id: 'slaview1',
+        title: 'SLA watch',
+        active: true,
+        conditions: { all: [{ field: 'status', op: 'less_than', value: 'solved' }], any: [] },
+        columns: ['subject', 'priority', 'sla'],
+        sort: { field: 'updatedAt', dir: 'desc' },
+        groupBy: null,
+      },
+    ]);
+    await callInPage(page, VIEWS_PAGE, 'addTickets', desk, [
+      { subject: 'Server down', priority: 'urgent' },
+    ]);
+    await page.reload();
+    await page.locator('.shell-main').waitFor();
+    await goTo(page, '#/views/slaview1');
+    const badge = page.locator('.sla-badge').first();
+    await badge.waitFor();
+    const before = await badge.getAttribute('title');
+
+    await goTo(page, '#/admin/sla');
+    for (const metric of ['First reply', 'Next reply', 'Resolution']) {
+      await page.getByLabel(`Urgent ${metric} hours`).fill('30');
+      await page.getByLabel(`Urgent ${metric} minutes`).fill('0');
+    }
+    await closeNotices(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect
+      .poll(async () => {
+        const sla = (await callInPage(page, RULES_PAGE, 'storedSettings', desk, 'sla')) as {
+          targets: { urgent: Record<string, number> };
+        };
+        return sla.targets.urgent;
+      })
+      .toEqual({ first: 1800, next: 1800, resolve: 1800 });
+
+    await goTo(page, '#/views/slaview1');
+    await expect
+      .poll(() => page.locator('.sla-badge').first().getAttribute('title'))
+      .not.toBe(before);
+    expect(await page.locator('.sla-badge').first().getAttribute('title')).toMatch(/: Due in 30h$/);
+
+    await goTo(page, '#/admin/sla');
+    await page.getByRole('switch', { name: 'Track service level targets' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect
+      .poll(
+        async () =>
+          (
+            (await callInPage(page, RULES_PAGE, 'storedSettings', desk, 'sla')) as {
+              enabled: boolean;
+            }
+          ).enabled,
+      )
+      .toBe(false);
+    await goTo(page, '#/views/slaview1');
+    await page.getByText('Server down').first().waitFor();
+    await expect.poll(() => page.locator('.sla-badge').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
