@@ -2,6 +2,8 @@
 // "#/admin/<section>" and, where it has one, an editor at "#/admin/<section>/<id>".
 
 import { buildElement, emptyState } from '../kit/index.ts';
+import { renderFieldEditor } from './field-editor.ts';
+import { renderFieldList } from './field-list.ts';
 import type { SectionContext } from './section-context.ts';
 import { renderSla } from './sla-section.ts';
 import { renderTriggerEditor } from './trigger-editor.ts';
@@ -22,7 +24,7 @@ export const RULE_SECTIONS: readonly RuleSection[] = [
   { id: 'macros', label: 'Macros', list: null, editor: null },
   { id: 'views', label: 'Views', list: null, editor: null },
   { id: 'triggers', label: 'Triggers', list: renderTriggerList, editor: renderTriggerEditor },
-  { id: 'fields', label: 'Ticket fields', list: null, editor: null },
+  { id: 'fields', label: 'Ticket fields', list: renderFieldList, editor: renderFieldEditor },
   { id: 'sla', label: 'Service levels', list: renderSla, editor: null },
 ];
 
