@@ -8,7 +8,7 @@ import { adminPanel, adminSwitch } from './admin-blocks.ts';
 import { FIELD_TYPE_CHOICES, checkField, fieldDraft } from './field-model.ts';
 import { RuleEditorFrame } from './rule-editor-frame.ts';
 import { newItemId, storedList } from './rule-lists.ts';
-import { freshSettings, saveSettings } from './rule-saving.ts';
+import { freshSettings, mayReplace, saveSettings } from './rule-saving.ts';
 import type { SectionContext } from './section-context.ts';
 
 export function newField(id: string): CustomField {
@@ -96,6 +96,7 @@ export function renderFieldEditor(area: HTMLElement, context: SectionContext, id
       const problem = checkField(value, list);
       if (problem) return problem;
       const at = list.findIndex((entry) => entry.id === value.id);
+      if (!(await mayReplace(found, list[at], value.title))) return false;
       if (at >= 0) list[at] = value;
       else list.push(value);
       const quoted = `"${value.title}"`;
