@@ -22,7 +22,7 @@ const SECTION_HEADINGS: ReadonlyArray<[string, string]> = [
   ['groups', 'Groups'],
   ['help-center', 'Help center'],
   ['email', 'Email'],
-  ['macros', 'Macros is not available yet'],
+  ['macros', 'Macros'],
   ['triggers', 'Triggers'],
   ['data', 'Data'],
 ];

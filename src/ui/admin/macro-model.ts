@@ -6,6 +6,7 @@ import {
   renderTemplate,
   sanitizeHtml,
   type Macro,
+  type SafeHtml,
   type TemplateContext,
   type TicketRecord,
 } from '../../shared/index.ts';
@@ -75,6 +76,6 @@ export function macroPreviewContext(sources: PreviewSources): TemplateContext {
 }
 
 /** The comment as the preview shows it: placeholders filled in, escaped, and sanitised. */
-export function previewHtml(html: string, context: TemplateContext): string {
+export function previewHtml(html: string, context: TemplateContext): SafeHtml {
   return sanitizeHtml(renderTemplate(html, context, escapeHtml));
 }

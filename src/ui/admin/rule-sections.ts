@@ -4,6 +4,8 @@
 import { buildElement, emptyState } from '../kit/index.ts';
 import { renderFieldEditor } from './field-editor.ts';
 import { renderFieldList } from './field-list.ts';
+import { renderMacroEditor } from './macro-editor.ts';
+import { renderMacroList } from './macro-list.ts';
 import type { SectionContext } from './section-context.ts';
 import { renderSla } from './sla-section.ts';
 import { renderViewEditor } from './view-editor.ts';
@@ -23,7 +25,7 @@ export interface RuleSection {
 
 /** The sections in navigation order; a section without a list screen is still to be built. */
 export const RULE_SECTIONS: readonly RuleSection[] = [
-  { id: 'macros', label: 'Macros', list: null, editor: null },
+  { id: 'macros', label: 'Macros', list: renderMacroList, editor: renderMacroEditor },
   { id: 'views', label: 'Views', list: renderViewList, editor: renderViewEditor },
   { id: 'triggers', label: 'Triggers', list: renderTriggerList, editor: renderTriggerEditor },
   { id: 'fields', label: 'Ticket fields', list: renderFieldList, editor: renderFieldEditor },
