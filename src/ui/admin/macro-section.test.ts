@@ -53,7 +53,7 @@ describe('the macro editor', () => {
     tags.value = 'needs_info';
     tags.dispatchEvent(new Event('input', { bubbles: true }));
     const comment = screen.container.querySelector<HTMLElement>('[contenteditable="true"]')!;
-    comment.innerHTML = '<p>Hi {{requester.first_name}}, which order is it?</p>';
+    comment.textContent = 'Hi {{requester.first_name}}, which order is it?';
     comment.dispatchEvent(new Event('input', { bubbles: true }));
     await until(() => preview.textContent?.startsWith('Hi '), 'the preview');
     expect(preview.textContent).not.toContain('{{');
