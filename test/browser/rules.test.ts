@@ -310,3 +310,43 @@ describe('the shared view editor', () => {
     await page.close();
   });
 });
+
+describe('the macro editor', () => {
+  it('creates a macro with a reply and a tag, previewed, with axe clean on the list and the editor', async () => {
+    const { page, errors, desk } = await openDesk(['Where is my order']);
+    await goTo(page, '#/admin/macros');
+    await page.getByLabel('Search macros').waitFor();
+    await closeNotices(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'New macro' }).click();
+    await page.getByPlaceholder('Ask for more details').fill('Ask for the order number');
+    await page.getByRole('button', { name: 'Add action' }).click();
+    await page.getByLabel('Action 1', { exact: true }).selectOption('add_tags');
+    await page.getByLabel('Action 1 value').fill('needs_info');
+    await page.getByRole('button', { name: 'Add action' }).click();
+    const comment = page.getByRole('textbox', { name: 'Macro comment' });
+    await comment.click();
+    await page.keyboard.type('Hi {{requester.first_name}}, which order is it?');
+    await expect
+      .poll(() => page.locator('.macro-preview-body').textContent())
+      .toBe('Hi Ana, which order is it?');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Create' }).click();
+    await page.getByRole('list', { name: 'Macros' }).waitFor();
+    const macros = (await callInPage(page, RULES_PAGE, 'storedSettings', desk, 'macros')) as {
+      title: string;
+      actions: unknown[];
+      comment: { html: string; public: boolean };
+    }[];
+    expect(macros.at(-1)).toMatchObject({
+      title: 'Ask for the order number',
+      actions: [
+        { field: 'add_tags', value: 'needs_info' },
+        { field: 'status', value: 'solved' },
+      ],
+      comment: { public: true },
+    });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
