@@ -18,8 +18,8 @@ const SECTION_HEADINGS: ReadonlyArray<[string, string]> = [
   ['groups', 'Groups'],
   ['help-center', 'Help center'],
   ['email', 'Email'],
-  ['macros', 'Macros is not available yet'],
-  ['triggers', 'Triggers is not available yet'],
+  ['macros', 'Macros'],
+  ['triggers', 'Triggers'],
   ['data', 'Data'],
 ];
 
