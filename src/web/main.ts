@@ -3,12 +3,31 @@
 // the platform object it has just installed.
 
 import { PlatformWrapper } from '../client/index.ts';
-import { startApp } from '../ui/shell/index.ts';
+import { startApp, type MailboxWatcher } from '../ui/shell/index.ts';
 import { isAndroidMode } from './android-mode.ts';
 import { installLocalMode } from './local-mode.ts';
 import { installChannel } from './native-channel.ts';
 import { installNativeFiles } from './native-files.ts';
 import { startOfflineShim } from './offline-shim.ts';
+
+/**
+ * The mailbox watcher, loaded with the admin code on first use. It is handed to the app
+ * only where the platform offers a mailbox, which the device edition's does not.
+ */
+const watchMailbox: MailboxWatcher = (session, onImported) => {
+  let stop: (() => void) | null = null;
+  let stopped = false;
+  import('../ui/admin/index.ts').then(
+    (admin) => {
+      if (!stopped) stop = admin.watchMailbox(session, onImported);
+    },
+    (error: unknown) => console.warn('Mailbox check failed', error),
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+};
 
 const android = isAndroidMode(navigator.userAgent);
 if (android) installChannel(window);
@@ -19,5 +38,9 @@ startOfflineShim({
   android,
   native,
   startApp: (root, hooks) =>
-    startApp(root, { platform: PlatformWrapper, deskCreated: hooks.deskCreated }),
+    startApp(root, {
+      platform: PlatformWrapper,
+      deskCreated: hooks.deskCreated,
+      ...(PlatformWrapper.platform()?.email ? { watchMailbox } : {}),
+    }),
 });

@@ -4,7 +4,15 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations as axeSerious, startBrowserApp, type BrowserApp } from './harness.ts';
+import {
+  seriousViolations as axeSerious,
+  callInPage,
+  startBrowserApp,
+  type BrowserApp,
+} from './harness.ts';
+import type { SetUpOutcome } from './admin-page.ts';
+
+const PAGE_MODULE = 'test/browser/admin-page.ts';
 
 let app: BrowserApp;
 
@@ -77,6 +85,34 @@ async function showSection(page: Page, id: string, heading: string): Promise<voi
 
 async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
   await page.evaluate((mode) => document.documentElement.setAttribute('data-theme', mode), theme);
+}
+
+/** Loads the page again at the route, for changes made behind the app's back. */
+async function reloadAt(page: Page, hash: string): Promise<void> {
+  await page.evaluate((target) => {
+    location.hash = target;
+    location.reload();
+  }, hash);
+  await page.locator('.shell-main').waitFor();
+  // The early-preview notice comes again with a new page; it would cover the controls.
+  const notice = page.locator('.toast', { hasText: 'Early preview' });
+  await notice.waitFor({ timeout: 3000 }).then(
+    () => notice.getByRole('button', { name: 'Dismiss' }).click(),
+    () => undefined,
+  );
+}
+
+/** The page's violations in light and dark, as one list with the theme named. */
+async function bothThemes(page: Page, what: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const theme of ['light', 'dark'] as const) {
+    await setTheme(page, theme);
+    for (const violation of await axeSerious(page)) {
+      found.push(`${what} in ${theme}: ${violation.id} ${violation.targets.join(', ')}`);
+    }
+  }
+  await setTheme(page, 'light');
+  return found;
 }
 
 function deskName(page: Page): Promise<string | null> {
@@ -257,6 +293,16 @@ describe('the admin area', () => {
       await access.getByRole('button', { name: 'Общий доступ недоступен офлайн' }).isDisabled(),
     ).toBe(true);
     expect(await page.getByRole('button', { name: 'Invite agent' }).isDisabled()).toBe(true);
+    expect(await access.textContent()).toContain(
+      'Общий доступ, публичный портал и отправка писем требуют сервера. В этой версии они недоступны.',
+    );
+    expect(await access.locator('.online-step-label').allTextContents()).toEqual([
+      'Start your server',
+      'Connect the help desk',
+      'Copy your data',
+      'Finish setting up',
+    ]);
+    expect(await page.getByText('Pending invitations').count()).toBe(0);
     const table = page.getByRole('table', { name: 'Agents' });
     expect(await table.getByRole('row').count()).toBe(2);
     expect(await table.getByText('(you)').count()).toBe(1);
@@ -367,5 +413,220 @@ describe('the admin area', () => {
     expect(portal).toMatchObject({ title: 'Portal Help', color: '#0f766e', enabled: false });
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  it('shows the help-center title and brand colour in the help center preview', async () => {
+    const { page, errors } = await openDesk('Preview Desk');
+    const desk = await callInPage<string>(page, PAGE_MODULE, 'lastDesk');
+    // A desk on this device cannot turn its help center on from Admin; the service can.
+    await callInPage(page, PAGE_MODULE, 'enablePortal', desk);
+    await reloadAt(page, '#/admin/help-center');
+    await expect.poll(() => sectionHeading(page)).toBe('Help center');
+    await page.getByLabel('Title', { exact: true }).fill('Preview Help');
+    await page.getByRole('radio', { name: 'Use #b91c1c' }).click();
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect.poll(() => page.locator('.save-bar-status').textContent()).toBe('Saved');
+    await goTo(page, `#/help/local/${desk}`);
+    await page.locator('.portal-brand-name', { hasText: 'Preview Help' }).waitFor();
+    const accent = await page.evaluate(
+      () =>
+        document
+          .querySelector<HTMLElement>('.is-branded')
+          ?.style.getPropertyValue('--portal-accent') ?? null,
+    );
+    expect(accent).toBe('#b91c1c');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('exports the desk’s tickets, conversations and customers, and a formula-safe sheet', async () => {
+    const { page, errors } = await openDesk('Export Desk');
+    const desk = await callInPage<string>(page, PAGE_MODULE, 'lastDesk');
+    await callInPage(page, PAGE_MODULE, 'addTicket', desk, '=SUM(A1:A9)', 'ana@example.com');
+    await reloadAt(page, '#/admin/data');
+    await page.getByText('1 ticket, 1 customer, 0 organizations and 0 articles.').waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export everything (JSON)' }).click(),
+    ]);
+    const data = JSON.parse(readFileSync(await download.path(), 'utf8')) as {
+      tickets: Array<{ subject: string; events: Array<{ kind: string; text?: string }> }>;
+      customers: Array<{ email: string }>;
+      config: { groups: Array<{ name: string }> };
+    };
+    expect(data.tickets.map((ticket) => ticket.subject)).toEqual(['=SUM(A1:A9)']);
+    const comments = data.tickets[0]!.events.filter((event) => event.kind === 'comment');
+    expect(comments.map((event) => event.text)).toEqual(['About =SUM(A1:A9)', 'We are on it']);
+    expect(data.customers.map((customer) => customer.email)).toEqual(['ana@example.com']);
+    expect(data.config.groups.map((group) => group.name)).toEqual(['Support']);
+
+    const [sheet] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export tickets (CSV)' }).click(),
+    ]);
+    const lines = readFileSync(await sheet.path(), 'utf8').split('\r\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toMatch(
+      /^1,'=SUM\(A1:A9\),[A-Za-z ]+,[A-Za-z]*,[A-Za-z]*,Agent,Ana Lima,,,,,\d{4}-/,
+    );
+    await page.getByText('Spreadsheet downloaded.').waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('offers a new group and its agent in the tickets’ assignment picker', async () => {
+    const { page, errors } = await openDesk('Routing Desk');
+    const desk = await callInPage<string>(page, PAGE_MODULE, 'lastDesk');
+    await callInPage(page, PAGE_MODULE, 'addTicket', desk, 'Invoice question', 'ana@example.com');
+    await reloadAt(page, '#/admin/groups');
+    await expect.poll(() => sectionHeading(page)).toBe('Groups');
+    await page.getByRole('button', { name: 'Add group' }).first().click();
+    const prompt = page.getByRole('dialog', { name: 'Add group' });
+    await prompt.getByLabel('Group name').fill('Billing');
+    await prompt.getByRole('button', { name: 'Add' }).click();
+    const billing = page.locator('.group-card', { hasText: 'Billing' });
+    await billing.getByRole('button', { name: 'Agents', exact: true }).click();
+    await page.getByRole('option').first().click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => billing.textContent()).toContain('1 agent ·');
+
+    await goTo(page, '#/views/sys-unassigned');
+    const row = page.locator('.ticket-row', { hasText: 'Invoice question' });
+    await row.getByRole('checkbox').click();
+    await page.getByRole('button', { name: 'Edit' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Edit 1 ticket' });
+    await dialog.getByLabel('Assignee').click();
+    const group = page.getByRole('option', { name: /^Billing/ });
+    await group.waitFor();
+    expect(await group.textContent()).toContain('Group');
+    expect(await page.getByRole('option').filter({ hasText: 'Billing' }).count()).toBe(2);
+    await group.click();
+    await dialog.getByRole('button', { name: 'Update tickets' }).click();
+    await page.getByText('1 ticket updated.').waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('keeps the team dialogs and pickers accessible, wide and narrow', async () => {
+    for (const viewport of [
+      { width: 1280, height: 800 },
+      { width: 390, height: 844 },
+    ]) {
+      const { page, errors } = await openDesk('Dialog Desk', viewport);
+      // A second member in two groups, written into the stored desk as a join would.
+      await page.evaluate(async () => {
+        const offline = (
+          window as unknown as {
+            HelpDeskOffline: {
+              kv: {
+                get(key: string): Promise<unknown>;
+                update(key: string, changes: Record<string, unknown>): Promise<unknown>;
+              };
+            };
+          }
+        ).HelpDeskOffline;
+        const doc = (await offline.kv.get('hdu:me')) as { last: string };
+        const desk = doc.last.split('/')[1];
+        await offline.kv.update(`hd:${desk}:cfg:groups`, {
+          '1': { id: 'billing', name: 'Billing', desc: '' },
+        });
+        await offline.kv.update(`hd:${desk}:members`, {
+          'sam-uuid': {
+            uuid: 'sam-uuid',
+            username: 'sam',
+            name: 'Sam',
+            role: 'agent',
+            groups: ['support', 'billing'],
+            active: true,
+            joinedAt: Date.now(),
+          },
+        });
+      });
+      await reloadAt(page, '#/admin/team');
+      await expect.poll(() => sectionHeading(page)).toBe('Team');
+      const found: string[] = [];
+      await page.getByRole('button', { name: 'Role for Sam' }).click();
+      await page.getByRole('listbox').waitFor();
+      found.push(...(await bothThemes(page, 'role choice')));
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: /^Groups for Sam/ }).click();
+      await page.getByRole('listbox').waitFor();
+      found.push(...(await bothThemes(page, 'groups picker')));
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Actions for Sam' }).click();
+      await page.getByRole('menuitem', { name: /Remove from team/ }).click();
+      const remove = page.getByRole('alertdialog', { name: 'Remove Sam?' });
+      await remove.waitFor();
+      found.push(...(await bothThemes(page, 'removal')));
+      await remove.getByRole('button', { name: 'Cancel' }).click();
+
+      await showSection(page, 'groups', 'Groups');
+      const support = page.locator('.group-card', { hasText: 'Support' });
+      for (const [item, name] of [
+        ['Rename', 'Rename group'],
+        ['Edit description', 'Describe Support'],
+        ['Delete group', 'Delete Support?'],
+      ] as const) {
+        await support.getByRole('button', { name: 'Actions for Support' }).click();
+        await page.getByRole('menuitem', { name: item }).click();
+        const dialog = page.getByRole(item === 'Delete group' ? 'alertdialog' : 'dialog', {
+          name,
+        });
+        await dialog.waitFor();
+        found.push(...(await bothThemes(page, name)));
+        await dialog.getByRole('button', { name: 'Cancel' }).click();
+      }
+      await support.getByRole('button', { name: 'Agents', exact: true }).click();
+      await page.getByRole('listbox').waitFor();
+      found.push(...(await bothThemes(page, 'agents picker')));
+      await page.keyboard.press('Escape');
+      expect(found, `${viewport.width} pixels wide`).toEqual([]);
+      expect(errors).toEqual([]);
+      await page.close();
+    }
+  });
+
+  it('fails to turn on team access on this device with a clear message, and changes nothing', async () => {
+    const { page, errors } = await openDesk('Offline Desk');
+    const desk = await callInPage<string>(page, PAGE_MODULE, 'lastDesk');
+    const outcome = await callInPage<SetUpOutcome>(page, PAGE_MODULE, 'tryTeamAccess', 15000);
+    expect(outcome).toEqual({
+      error: 'The server bundle is missing from this build of the app',
+      steps: [
+        'server active',
+        'server active: Preparing the server',
+        'server error: The server bundle is missing from this build of the app',
+      ],
+      desks: [`local/${desk}`],
+      server: null,
+    });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('keeps the invite dialog accessible before and after making a link, wide and narrow', async () => {
+    for (const viewport of [
+      { width: 1280, height: 800 },
+      { width: 390, height: 844 },
+    ]) {
+      const { page, errors } = await openDesk('Invite Desk', viewport);
+      await callInPage(page, PAGE_MODULE, 'openInvite', 'Jamie');
+      const dialog = page.getByRole('dialog', { name: 'Invite an agent' });
+      await dialog.waitFor();
+      expect(await dialog.getByLabel('Who is it for? (optional)').inputValue()).toBe('Jamie');
+      expect(await dialog.getByRole('radio', { name: /^Agent/ }).isChecked()).toBe(true);
+      const found = await bothThemes(page, 'invite dialog');
+      await dialog.getByRole('radio', { name: /^Administrator/ }).check();
+      await dialog.getByRole('button', { name: 'Create link' }).click();
+      const link = dialog.getByLabel('Invite link');
+      await link.waitFor();
+      expect(await link.inputValue()).toMatch(/#\/join\/local\/[a-z0-9]+\/[a-z0-9]{20}$/);
+      expect(await dialog.getByRole('button', { name: 'Copy link' }).count()).toBe(1);
+      found.push(...(await bothThemes(page, 'invite dialog with its link')));
+      expect(found, `${viewport.width} pixels wide`).toEqual([]);
+      await dialog.getByRole('button', { name: 'Close', exact: true }).first().click();
+      expect(errors).toEqual([]);
+      await page.close();
+    }
   });
 });

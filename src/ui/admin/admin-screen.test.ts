@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { deskKeys } from '../../shared/index.ts';
 import { mountScreen, openTestDesk, type MountedScreen } from '../test-screen.ts';
+import { SECTIONS } from './sections.ts';
 
 let screen: MountedScreen | null = null;
 
@@ -23,17 +24,35 @@ async function sectionHeading(container: HTMLElement): Promise<string> {
 }
 
 describe('the admin shell', () => {
-  it('refuses an agent, and the service refuses the agent’s writes', async () => {
+  it('refuses an agent on every section, and the service refuses the agent’s writes', async () => {
     const opened = await openTestDesk();
     const { session, desk, fixture } = opened;
     const me = session.me!;
     await fixture.stores.kv.update(deskKeys(desk).members, { [`${me.uuid}.role`]: 'agent' });
     await session.openDesk('local', desk);
     expect(session.isAdmin).toBe(false);
-    screen = await mountScreen('#/admin/team', { session });
-    expect(screen.container.textContent).toContain('Only administrators can change settings');
-    expect(screen.container.querySelector('.admin-nav')).toBeNull();
-    await expect(session.saveMeta({ name: 'Taken over' })).rejects.toMatchObject({ status: 403 });
+    for (const section of SECTIONS) {
+      screen = await mountScreen(`#/admin/${section.id}`, { session });
+      expect(screen.container.textContent, section.id).toContain(
+        'Only administrators can change settings',
+      );
+      expect(screen.container.querySelector('.admin-nav, .admin-area')).toBeNull();
+      await screen.unmount();
+      screen = null;
+    }
+    const api = session.api!;
+    const writes: Array<[string, () => Promise<unknown>]> = [
+      ['the meta', () => session.saveMeta({ name: 'Taken over' })],
+      ['the groups', () => session.saveConfig('groups', [])],
+      ['an invitation', () => api.post('/invites', { role: 'admin' })],
+      ['the invitations', () => api.get('/invites')],
+      ['every event', () => api.get('/export/events')],
+      ['the desk itself', () => api.del('')],
+    ];
+    for (const [what, write] of writes) {
+      await expect(write(), what).rejects.toMatchObject({ status: 403 });
+    }
+    expect(session.replica!.meta?.name).toBe('Acme Support');
     await opened.close();
   });
 

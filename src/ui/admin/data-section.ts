@@ -20,6 +20,7 @@ import {
   fileSlug,
   groupEvents,
   ticketsCsv,
+  type DeskExport,
   type ExportSource,
 } from './desk-export.ts';
 import type { SectionContext } from './section-context.ts';
@@ -62,6 +63,18 @@ async function collectEvents(
     onPage(events.length);
   } while (cursor);
   return events;
+}
+
+/** The open desk's export: the replica's records with every event read from the service. */
+export async function exportDesk(
+  session: AppSession,
+  onPage: (count: number) => void,
+  now: number = Date.now(),
+): Promise<DeskExport> {
+  const replica = session.replica;
+  if (!replica) throw new Error('No help desk is open');
+  const events = await collectEvents(session, onPage);
+  return buildDeskExport(exportSource(replica), groupEvents(events), now);
 }
 
 function groupNames(replica: DeskReplica): Map<string, string> {
@@ -111,11 +124,10 @@ export function renderData(area: HTMLElement, context: SectionContext): void {
       onClick: () =>
         void whileBusy(everything, async () => {
           try {
-            const events = await collectEvents(session, (n) => {
+            const data = await exportDesk(session, (n) => {
               if (!lifetime.disposed)
                 status.textContent = `Collected ${countLabel(n, 'conversation event')}`;
             });
-            const data = buildDeskExport(exportSource(replica), groupEvents(events), Date.now());
             await downloadFile(
               `${slug()}-${isoDay()}.json`,
               deskExportJson(data),

@@ -1,8 +1,8 @@
 // Moving a desk from this device to a server in the owner's platform account: find or
 // start the server, see whether it holds the desk, copy the desk's records when it does
 // not, and point the desk and the workspace at it. Everything the steps need from the
-// platform comes in through `OnlineContext`, so that a server can be plugged in without
-// touching the screens; this edition never runs it (its button stays disabled).
+// platform comes in through `OnlineContext` (made from the page's platform in
+// online-platform.ts), so that a server can be plugged in without touching the screens.
 
 import type { KvEntry, KvListOptions, KvPage } from '../../shared/index.ts';
 

@@ -72,3 +72,61 @@ export function readGroups(value: unknown): Group[] {
       typeof (group as Group).name === 'string',
   );
 }
+
+/** An invitation as the invitation routes give it. */
+export interface Invitation {
+  code: string;
+  role: 'admin' | 'agent';
+  by: string;
+  byName: string;
+  at: number;
+  expiresAt: number;
+  note: string;
+}
+
+/** One invitation from an answer; null when it is not one. */
+export function readInvitation(value: unknown): Invitation | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  if (typeof record.code !== 'string' || !record.code) return null;
+  const number = (field: unknown): number =>
+    typeof field === 'number' && Number.isFinite(field) ? field : 0;
+  const text = (field: unknown): string => (typeof field === 'string' ? field : '');
+  return {
+    code: record.code,
+    role: record.role === 'admin' ? 'admin' : 'agent',
+    by: text(record.by),
+    byName: text(record.byName),
+    at: number(record.at),
+    expiresAt: number(record.expiresAt),
+    note: text(record.note),
+  };
+}
+
+/** The invitations of a listing, newest first; an unreadable answer counts as none. */
+export function readInvitations(answer: unknown): Invitation[] {
+  const list =
+    typeof answer === 'object' && answer !== null
+      ? (answer as { invites?: unknown }).invites
+      : undefined;
+  if (!Array.isArray(list)) return [];
+  return list
+    .map(readInvitation)
+    .filter((invite): invite is Invitation => invite !== null)
+    .sort((a, b) => b.at - a.at);
+}
+
+/** The address that joins the desk with the invitation: the app's base and the join route. */
+export function inviteLink(base: string, server: string, desk: string, code: string): string {
+  return `${base}#/join/${server}/${desk}/${code}`;
+}
+
+/** The platform's team members who are not on the desk, at most 50. */
+export function teammatesToInvite<T extends { uuid: string; username?: string | null }>(
+  directory: readonly T[],
+  members: Readonly<Record<string, unknown>>,
+): T[] {
+  return directory
+    .filter((person) => typeof person.uuid === 'string' && !Object.hasOwn(members, person.uuid))
+    .slice(0, 50);
+}

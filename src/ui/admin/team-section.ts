@@ -1,5 +1,6 @@
-// The Team and Groups sections: the agents with their roles, groups and state, the team
-// access a desk on this device cannot turn on here, and the desk's groups.
+// The Team and Groups sections: the agents with their roles, groups and state; for a desk
+// on this device the team access that moves it to a server, for a desk on a server its
+// invitations and the server update; and the desk's groups.
 
 import type { AppSession } from '../../client/index.ts';
 import {
@@ -24,9 +25,13 @@ import {
   selectButton,
   shortDate,
   toast,
+  uniqueId,
 } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
 import { adminHead, adminPanel } from './admin-blocks.ts';
+import { serverUpdateCheck } from './server-update.ts';
+import { teamAccessPanel, type TeamAccessSetUp } from './team-access.ts';
+import { openInviteDialog, pendingInvitations, teamSuggestions } from './team-invites.ts';
 import type { SectionContext } from './section-context.ts';
 import {
   agentsSummary,
@@ -40,19 +45,8 @@ import {
 } from './team-model.ts';
 
 export { navigate as go };
-
-/** The app's address without query or fragment. */
-export function appBase(): string {
-  return `${window.location.origin}${window.location.pathname}`;
-}
-
-/** The set-up steps that move a desk from this device to a server of the owner's account. */
-export const ONLINE_STEPS = [
-  { id: 'server', label: 'Start your server' },
-  { id: 'reach', label: 'Connect the help desk' },
-  { id: 'copy', label: 'Copy your data' },
-  { id: 'finish', label: 'Finish setting up' },
-] as const;
+export { appBase } from './team-invites.ts';
+export { ONLINE_STEPS } from './team-access.ts';
 
 /** Posts a change of a member and puts the stored record into the replica. */
 async function changeMember(
@@ -86,50 +80,6 @@ function onTeamChange(context: SectionContext, draw: () => void): void {
 
 // ---- Team ----
 
-function teamAccessPanel(session: AppSession): HTMLElement {
-  const owner = session.me?.role === 'owner';
-  const headingId = 'team-access-heading';
-  return buildElement(
-    'section.admin-panel.team-access',
-    { 'aria-label': 'Team access' },
-    buildElement(
-      'div.admin-panel-body',
-      buildElement(
-        'div.team-access-head',
-        buildElement('span.team-access-icon', icon('server', { size: 20 })),
-        buildElement(
-          'h2.admin-panel-title',
-          { id: headingId },
-          'Этот журнал хранится на устройстве',
-        ),
-      ),
-      buildElement(
-        'p.admin-muted',
-        'Общий доступ, публичный портал и отправка писем требуют сервера. В этой версии они недоступны.',
-      ),
-      owner ? null : buildElement('p.admin-muted', 'Only the owner can turn on team access.'),
-      buildElement(
-        'ol.online-steps',
-        ONLINE_STEPS.map((step) =>
-          buildElement(
-            'li.online-step',
-            buildElement('span.online-step-mark', { 'aria-hidden': 'true' }, '–'),
-            buildElement('span', step.label),
-            buildElement('span.visually-hidden', ' pending'),
-          ),
-        ),
-      ),
-      buildElement('div.online-result', { role: 'status' }),
-      buildElement(
-        'button.btn.btn-primary',
-        { type: 'button', disabled: true },
-        icon('cloud', { size: 16 }),
-        'Общий доступ недоступен офлайн',
-      ),
-    ),
-  );
-}
-
 function roleCell(context: SectionContext, member: MemberRecord, manage: boolean): HTMLElement {
   if (!manage) return buildElement('span.badge', ROLE_LABELS[member.role] ?? member.role);
   const { session, lifetime } = context;
@@ -157,8 +107,15 @@ function roleCell(context: SectionContext, member: MemberRecord, manage: boolean
       }
     },
   });
-  choice.el.setAttribute('aria-label', `Role for ${member.name}`);
-  return choice.el;
+  // Named "Role for <name>" followed by the role it shows, so the name holds the visible text.
+  const prefix = buildElement(
+    'span.visually-hidden',
+    { id: uniqueId('role-for') },
+    `Role for ${member.name}`,
+  );
+  choice.el.id = uniqueId('role-choice');
+  choice.el.setAttribute('aria-labelledby', `${prefix.id} ${choice.el.id}`);
+  return buildElement('span.role-choice', prefix, choice.el);
 }
 
 function groupsCell(context: SectionContext, member: MemberRecord): HTMLElement {
@@ -169,7 +126,8 @@ function groupsCell(context: SectionContext, member: MemberRecord): HTMLElement 
     'button.btn.btn-ghost.btn-sm.groups-button',
     {
       type: 'button',
-      'aria-label': `Groups for ${member.name}: ${names.length ? names.join(', ') : 'none'}`,
+      // The name holds the visible text: the groups' names, or "No groups".
+      'aria-label': `Groups for ${member.name}: ${names.length ? names.join(', ') : 'No groups'}`,
       onClick: () =>
         picker<string>(button, {
           multi: true,
@@ -185,7 +143,11 @@ function groupsCell(context: SectionContext, member: MemberRecord): HTMLElement 
         }),
     },
     names.length
-      ? names.map((name) => buildElement('span.tag-chip', buildElement('span.tag-chip-text', name)))
+      ? // A space between the chips keeps their names apart in the button's text.
+        names.flatMap((name, index) => [
+          index ? ' ' : null,
+          buildElement('span.tag-chip', buildElement('span.tag-chip-text', name)),
+        ])
       : 'No groups',
   );
   return button;
@@ -308,8 +270,17 @@ function agentsTable(context: SectionContext): HTMLElement {
   );
 }
 
-export function renderTeam(area: HTMLElement, context: SectionContext): void {
-  const { session } = context;
+export interface TeamOptions {
+  /** The team-access set-up; the page's platform unless a test gives one. */
+  setUp?: TeamAccessSetUp;
+}
+
+export function renderTeam(
+  area: HTMLElement,
+  context: SectionContext,
+  options: TeamOptions = {},
+): void {
+  const { session, lifetime } = context;
   const local = session.api?.isLocal !== false;
   const table = buildElement('div.admin-table-wrap');
   const summary = buildElement('span');
@@ -317,20 +288,36 @@ export function renderTeam(area: HTMLElement, context: SectionContext): void {
     summary.textContent = agentsSummary(Object.values(session.replica?.members ?? {}));
     table.replaceChildren(agentsTable(context));
   };
+  // Invitations need the desk on a server; a desk on this device loads none.
+  const pending = local ? null : pendingInvitations(context);
+  const invite = (note?: string): void => {
+    openInviteDialog(context, {
+      ...(note === undefined ? {} : { note }),
+      onCreated: (created) => pending?.add(created),
+    });
+  };
   area.append(
     adminHead('Team', 'The agents who answer requests, and what each of them can do.', [
-      {
-        label: 'Invite agent',
-        icon: 'user-plus',
-        primary: true,
-        // Invitations need the desk on a server; this edition keeps every desk here.
-        disabled: local,
-        run: () => undefined,
-      },
+      { label: 'Invite agent', icon: 'user-plus', primary: true, disabled: local, run: invite },
     ]),
   );
-  if (local) area.append(teamAccessPanel(session));
+  if (local) {
+    area.append(teamAccessPanel(context, options.setUp));
+  } else if (session.me?.role === 'owner') {
+    const box = buildElement('div.server-update');
+    area.append(box);
+    void serverUpdateCheck(context, box);
+  }
   area.append(adminPanel('Agents', summary, table));
+  if (pending) {
+    area.append(pending.el);
+    void pending.load();
+    const suggestions = buildElement('div.team-suggestions');
+    area.append(suggestions);
+    void teamSuggestions(context, (note) => invite(note)).then((panel) => {
+      if (panel && !lifetime.disposed) suggestions.replaceChildren(panel);
+    });
+  }
   draw();
   onTeamChange(context, draw);
 }

@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readWorkspace, type AppSession } from '../../client/index.ts';
+import type { ZeltoPlatform } from '../../device/index.ts';
+import { deskKeys } from '../../shared/index.ts';
+import { openTestDesk, type TestDesk } from '../test-screen.ts';
+import type { OnlineStepId, OnlineStepState } from './go-online.ts';
+import { canRunServers, knownServer, turnOnTeamAccess } from './online-platform.ts';
+import { forgetServerBundle } from './server-setup.ts';
+import { devicePlatform, servedPlatform } from './test-online.ts';
+
+const MISSING = 'The server bundle is missing from this build of the app';
+
+let opened: TestDesk | null = null;
+
+afterEach(async () => {
+  await opened?.close();
+  opened = null;
+  delete (window as { zelto?: unknown }).zelto;
+  vi.unstubAllGlobals();
+  forgetServerBundle();
+});
+
+function install(platform: ZeltoPlatform): ZeltoPlatform {
+  (window as { zelto?: unknown }).zelto = platform;
+  return platform;
+}
+
+async function run(session: AppSession, platform: ZeltoPlatform) {
+  const steps: Array<[OnlineStepId, OnlineStepState, string | undefined]> = [];
+  const outcome = await turnOnTeamAccess(
+    session,
+    (id, state, detail) => steps.push([id, state, detail]),
+    platform,
+  ).then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  return { steps, outcome };
+}
+
+describe('turning on team access on this device', () => {
+  it.each([
+    [
+      'the page served in the bundle’s place',
+      () => new Response('<!doctype html>', { headers: { 'content-type': 'text/html' } }),
+    ],
+    ['no bundle at all', () => new Response('', { status: 404 })],
+  ])('fails at the first step with %s, and the desk stays on the device', async (_case, bundle) => {
+    opened = await openTestDesk();
+    const { session, desk, fixture } = opened;
+    vi.stubGlobal('fetch', async () => bundle());
+    const asked: string[] = [];
+    const platform = install(devicePlatform(fixture.stores, asked));
+    expect(canRunServers(platform)).toBe(false);
+    // A server remembered from before is asked once, and its silence counts as not there.
+    session.doc.server = { name: 'hd-before', file_path: '/old.js' };
+    const { steps, outcome } = await run(session, platform);
+
+    expect(outcome).toEqual({ error: new Error(MISSING) });
+    expect(steps).toEqual([
+      ['server', 'active', undefined],
+      ['server', 'active', 'Preparing the server'],
+      ['server', 'error', MISSING],
+    ]);
+    expect(asked).toEqual(['https://hd-before.workers.zelto.app/health']);
+    const stored = await readWorkspace(fixture.stores.kv);
+    expect(Object.keys(stored.desks)).toEqual([`local/${desk}`]);
+    expect(Object.keys(session.doc.desks)).toEqual([`local/${desk}`]);
+    expect(stored.server).toBeNull();
+  });
+});
+
+describe('turning on team access with a server of the owner’s', () => {
+  it('reuses a healthy known server that holds the desk and moves the workspace to it', async () => {
+    opened = await openTestDesk('Moving Desk');
+    const { session, desk, fixture } = opened;
+    const platform = install(
+      servedPlatform(fixture.stores, {
+        workers: { create: async () => ({ file_path: '/x' }), list: async () => [] },
+      }),
+    );
+    expect(canRunServers(platform)).toBe(true);
+    session.doc.server = { name: 'hd-own', file_path: '/own.js' };
+    const { steps, outcome } = await run(session, platform);
+
+    expect(outcome).toEqual({ value: { server: 'hd-own', desk, copied: 0 } });
+    expect(steps.filter(([, state]) => state !== 'active')).toEqual([
+      ['server', 'done', 'hd-own'],
+      ['reach', 'done', undefined],
+      ['copy', 'skipped', 'Already available'],
+      ['finish', 'done', undefined],
+    ]);
+    const stored = await readWorkspace(fixture.stores.kv);
+    expect(Object.keys(stored.desks)).toEqual([`hd-own/${desk}`]);
+    expect(stored.desks[`hd-own/${desk}`]).toMatchObject({ name: 'Moving Desk', role: 'owner' });
+    expect(stored.last).toBe(`hd-own/${desk}`);
+    expect(knownServer(stored.server)).toEqual({ name: 'hd-own', path: '/own.js', build: null });
+    expect(Object.keys(session.doc.desks)).toEqual([`hd-own/${desk}`]);
+    expect(session.doc.last).toBe(`hd-own/${desk}`);
+    const meta = (await fixture.stores.kv.get(deskKeys(desk).meta)) as { server: string };
+    expect(meta.server).toBe('hd-own');
+  });
+});
+
+describe('knownServer', () => {
+  it.each([
+    [null, null],
+    [{ name: '' }, null],
+    [
+      { name: 'hd-a', file_path: '/a' },
+      { name: 'hd-a', path: '/a', build: null },
+    ],
+    [
+      { name: 'hd-a', path: '/b', file_path: '/a', build: 'x1' },
+      { name: 'hd-a', path: '/b', build: 'x1' },
+    ],
+  ])('reads %j', (value, record) => {
+    expect(knownServer(value)).toEqual(record);
+  });
+});
