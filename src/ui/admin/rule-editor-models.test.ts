@@ -1,0 +1,331 @@
+import { describe, expect, it } from 'vitest';
+import type { CustomField, Macro, TicketRecord, View } from '../../shared/index.ts';
+import {
+  checkField,
+  deleteFieldMessage,
+  fieldDraft,
+  fieldUses,
+  newField,
+  relabel,
+  type OptionRow,
+} from './field-editor-model.ts';
+import { checkMacro, initialComment, macroDraft, newMacro } from './macro-editor-model.ts';
+import { macroPreviewContext, renderMacroPreview, SAMPLE_LINK } from './macro-preview.ts';
+import { putItem, savedNotice } from './rule-items.ts';
+import type { RuleDirectory } from './rule-vocabulary.ts';
+import {
+  parseTarget,
+  slaChanged,
+  slaWorkingCopy,
+  targetFields,
+  targetNote,
+} from './sla-editor-model.ts';
+import {
+  availableColumns,
+  checkView,
+  matchCountText,
+  moveColumn,
+  newView,
+  toggleColumn,
+  viewDraft,
+} from './view-editor-model.ts';
+
+const directory: RuleDirectory = {
+  agents: [{ uuid: 'a1', name: 'Ann', username: 'ann' }],
+  groups: [{ id: 'g1', name: 'Billing', desc: '' }],
+  fields: [],
+  customers: [],
+  orgs: [],
+};
+
+const comment = { on: true, html: '<p>Hi</p>', empty: false, public: true };
+
+describe('macro editor', () => {
+  it.each([
+    ['no title', { title: '  ' }, comment, 'Give the macro a title'],
+    [
+      'neither actions nor comment',
+      {},
+      { ...comment, on: false },
+      'Add at least one action or a comment',
+    ],
+    ['a comment alone', {}, comment, null],
+    [
+      'an emptied comment with the switch on',
+      {},
+      { ...comment, empty: true, html: '<p></p>' },
+      'Add at least one action or a comment',
+    ],
+    [
+      'an e-mail action',
+      { actions: [{ field: 'notify_requester', subject: 's', body: 'b' }] },
+      comment,
+      'Macros cannot send emails',
+    ],
+    [
+      'a deleted group',
+      { actions: [{ field: 'group', value: 'gone' }] },
+      comment,
+      'An action sets a group that no longer exists. Choose another group',
+    ],
+    [
+      'a removed agent',
+      { actions: [{ field: 'assignee', value: 'old' }] },
+      comment,
+      'An action names an agent who is no longer on the team. Choose another agent',
+    ],
+    [
+      'a placeholder that names nothing',
+      {},
+      { ...comment, html: '<p>Hi {{requester.nickname}}</p>' },
+      'The placeholder {{requester.nickname}} names nothing. Choose one from "Insert placeholder"',
+    ],
+  ] as const)('%s', (_, change, state, message) => {
+    const macro = { ...newMacro('m1'), title: 'Ask', ...change } as Macro;
+    expect(checkMacro(macroDraft(macro, state), directory)).toBe(message);
+  });
+
+  it('keeps the comment only when switched on and not empty, with its type', () => {
+    const macro = { ...newMacro('m1'), title: ' Ask ', desc: ' d ' };
+    expect(macroDraft(macro, { ...comment, public: false })).toEqual({
+      ...macro,
+      title: 'Ask',
+      desc: 'd',
+      comment: { html: '<p>Hi</p>', public: false },
+    });
+    expect(macroDraft(macro, { ...comment, empty: true }).comment).toBeNull();
+  });
+
+  it('starts a new macro with a public comment on, a stored one as stored', () => {
+    expect(initialComment(newMacro('m'), true)).toMatchObject({ on: true, public: true });
+    const stored = { ...newMacro('m'), comment: { html: '<p>x</p>', public: false } };
+    expect(initialComment(stored, false)).toMatchObject({ on: true, public: false });
+    expect(initialComment(newMacro('m'), false).on).toBe(false);
+  });
+});
+
+describe('macro preview', () => {
+  const ticket = (id: number, requester: number) =>
+    ({ id, requester, subject: `Ticket ${id}`, status: 'open', priority: null }) as TicketRecord;
+  const users = new Map([[7, { name: 'Mia Jones', email: 'mia@example.org' }]]);
+
+  it('fills in from the first ticket whose requester is held, escaping values', () => {
+    const context = macroPreviewContext({
+      tickets: [ticket(1, 99), ticket(2, 7)],
+      users,
+      agent: { name: 'Sam <b>Lee</b>' },
+      desk: { name: 'Acme' },
+      helpCenter: 'https://app.example/#/help/local/d1',
+    });
+    const html = renderMacroPreview(
+      '<p>Hi {{requester.first_name}}, #{{ticket.id}} {{agent.name}} {{ticket.link}}</p>',
+      context,
+    );
+    expect(html).toBe(
+      '<p>Hi Mia, #2 Sam &lt;b&gt;Lee&lt;/b&gt; https://app.example/#/help/local/d1/requests/2</p>',
+    );
+  });
+
+  it('uses the sample ticket and names when the desk has none', () => {
+    const context = macroPreviewContext({
+      tickets: [],
+      users: new Map(),
+      agent: null,
+      desk: null,
+      helpCenter: null,
+    });
+    expect(
+      renderMacroPreview(
+        '<p>{{requester.first_name}} {{ticket.id}} {{agent.name}} {{desk.name}} {{ticket.link}}</p>',
+        context,
+      ),
+    ).toBe(`<p>Alex 1042 You Help desk ${SAMPLE_LINK}</p>`);
+  });
+
+  it.each(['', '<p></p>', '<p><br></p>', '<p>&nbsp; </p>'])('shows nothing for %j', (html) => {
+    expect(renderMacroPreview(html, {})).toBeNull();
+  });
+
+  it('sanitises what the comment holds', () => {
+    expect(renderMacroPreview('<p onclick="x()">Hi<script>bad()</script></p>', {})).toBe(
+      '<p>Hi</p>',
+    );
+  });
+});
+
+describe('view editor', () => {
+  it.each([
+    ['no title', { title: ' ' }, 'Give the view a title'],
+    ['no conditions', { conditions: { all: [], any: [] } }, 'Add at least one condition'],
+    ['no columns', { columns: [] }, 'Show at least one column'],
+    [
+      'a condition on a deleted field',
+      { conditions: { all: [{ field: 'field:gone', op: 'is', value: 'x' }], any: [] } },
+      'A condition uses a ticket field that no longer exists. Remove it or choose another field',
+    ],
+    ['a good view', {}, null],
+  ] as const)('%s', (_, change, message) => {
+    const view = { ...newView('v1'), title: 'Urgent', ...change } as View;
+    expect(checkView(viewDraft(view), directory)).toBe(message);
+  });
+
+  it.each([
+    ['a hidden column', 'satisfaction', ['status'], 'updatedAt'],
+    ['a shown column', 'priority', ['priority'], 'priority'],
+    ['created time, always allowed', 'createdAt', ['status'], 'createdAt'],
+  ])('sorting by %s', (_, field, columns, saved) => {
+    const view = { ...newView('v'), columns, sort: { field, dir: 'asc' as const } };
+    expect(viewDraft(view).sort).toEqual({ field: saved, dir: 'asc' });
+  });
+
+  it('adds, hides and moves columns', () => {
+    expect(toggleColumn(['status', 'subject'], 'id', true)).toEqual(['status', 'subject', 'id']);
+    expect(toggleColumn(['status', 'subject'], 'status', false)).toEqual(['subject']);
+    expect(moveColumn(['a', 'b', 'c'], 'c', -1)).toEqual(['a', 'c', 'b']);
+    expect(moveColumn(['a', 'b'], 'a', -1)).toEqual(['a', 'b']);
+    expect(availableColumns(newView('v').columns)).not.toContain('status');
+    expect(availableColumns(newView('v').columns)[0]).toBe('sla');
+  });
+
+  it.each([
+    [0, '0 tickets match right now'],
+    [1, '1 ticket match right now'],
+    [12, '12 tickets match right now'],
+  ])('counts %i', (count, text) => {
+    expect(matchCountText(count)).toBe(text);
+  });
+});
+
+describe('field editor', () => {
+  const dropdown = (rows: OptionRow[], title = 'Plan') =>
+    fieldDraft({ ...newField('f1'), title }, rows);
+  const typed = (...labels: string[]) =>
+    labels.map((label) => relabel({ label: '', value: '', stored: false }, label));
+
+  it.each([
+    ['no title', dropdown(typed('Pro'), ' '), 'Give the field a title'],
+    ['a taken title', dropdown(typed('Pro'), ' PRODUCT '), 'Another field already has that title'],
+    ['no labelled option', dropdown(typed(' ', '')), 'Add at least one option'],
+    [
+      'punctuation only',
+      dropdown(typed('Pro', '!!.')),
+      'Give each option a name with at least one letter or number',
+    ],
+    ['labels differing in case', dropdown(typed('Pro', 'PRO')), 'Two options have the same name'],
+    ['a good dropdown', dropdown(typed('Pro', 'Free plan')), null],
+    ['a text field', fieldDraft({ ...newField('f1'), title: 'Order', type: 'text' }, []), null],
+  ])('%s', (_, draft, message) => {
+    const others: CustomField[] = [{ ...newField('f2'), title: 'Product', type: 'text' }];
+    expect(checkField(draft, others)).toBe(message);
+  });
+
+  it('a new option follows its label; a stored one keeps its value when renamed', () => {
+    expect(typed('Free plan')[0]).toEqual({
+      label: 'Free plan',
+      value: 'free_plan',
+      stored: false,
+    });
+    const stored = { label: 'Pro', value: 'pro', stored: true };
+    expect(relabel(stored, 'Professional').value).toBe('pro');
+    expect(dropdown([relabel(stored, ' Professional '), ...typed(' ')]).options).toEqual([
+      { label: 'Professional', value: 'pro' },
+    ]);
+  });
+
+  it('only dropdowns carry options', () => {
+    expect(
+      fieldDraft({ ...newField('f'), type: 'number', title: 'N' }, typed('x')),
+    ).not.toHaveProperty('options');
+  });
+
+  it('counts the rules that use a field and words the deletion question', () => {
+    const cond = { all: [{ field: 'field:f1', op: 'is', value: 'pro' }], any: [] };
+    const none = { all: [], any: [] };
+    const uses = fieldUses('f1', {
+      views: [{ ...newView('v'), conditions: cond }, newView('w')],
+      macros: [
+        { ...newMacro('m'), actions: [{ field: 'field:f1', value: 'pro' }] },
+        { ...newMacro('n'), actions: [{ field: 'field:f1', value: '' }] },
+      ],
+      triggers: [
+        {
+          id: 't',
+          title: 'T',
+          active: true,
+          event: 'any',
+          conditions: none,
+          actions: [{ field: 'field:f1', value: 'x' }],
+        },
+      ],
+    });
+    expect(uses).toEqual({ views: 1, macros: 2, triggers: 1 });
+    expect(deleteFieldMessage({ views: 0, macros: 2, triggers: 1 })).toContain(
+      ' 2 macros and 1 trigger still use this field and keep working on those values until you edit them. To keep',
+    );
+    expect(deleteFieldMessage({ views: 1, macros: 0, triggers: 0 })).toContain(
+      '1 view still uses this field and keep working on those values until you edit them.',
+    );
+    expect(deleteFieldMessage({ views: 2, macros: 1, triggers: 3 })).toContain(
+      '2 views, 1 macro and 3 triggers still use',
+    );
+    expect(deleteFieldMessage({ views: 0, macros: 0, triggers: 0 })).toBe(
+      'Values already saved on tickets stay stored, but they will no longer be shown or editable. To keep the values visible, turn the field off instead.',
+    );
+  });
+});
+
+describe('service levels', () => {
+  it.each([
+    ['1', '90', 150],
+    ['0', '0', null],
+    ['', '', null],
+    ['2', '', 120],
+    ['-1', '30', null],
+    ['abc', '5', null],
+    ['0.5', '0', 30],
+  ])('%j hours and %j minutes store %j', (hours, minutes, stored) => {
+    expect(parseTarget(hours, minutes)).toBe(stored);
+  });
+
+  it.each([
+    [null, { hours: '', minutes: '' }, 'No target'],
+    [2880, { hours: '48', minutes: '0' }, '2 days'],
+    [1440, { hours: '24', minutes: '0' }, ''],
+    [2890, { hours: '48', minutes: '10' }, ''],
+    [150, { hours: '2', minutes: '30' }, ''],
+  ])('a target of %j', (minutes, fields, note) => {
+    expect(targetFields(minutes)).toEqual(fields);
+    expect(targetNote(minutes)).toBe(note);
+  });
+
+  it('starts from the stored record, else the defaults, tracking on unless stored off', () => {
+    expect(slaWorkingCopy(undefined).targets.urgent).toEqual({
+      first: 60,
+      next: 120,
+      resolve: 480,
+    });
+    const stored = { enabled: false, targets: { urgent: { first: 30, next: null, resolve: 0 } } };
+    const copy = slaWorkingCopy(stored);
+    expect(copy.enabled).toBe(false);
+    expect(copy.targets.urgent).toEqual({ first: 30, next: null, resolve: null });
+    expect(copy.targets.low).toEqual({ first: null, next: null, resolve: null });
+    expect(slaChanged(copy, slaWorkingCopy(stored))).toBe(false);
+    expect(slaChanged({ ...copy, enabled: true }, copy)).toBe(true);
+  });
+});
+
+describe('saving an item', () => {
+  it('replaces by id or appends, with the notice', () => {
+    const list = [
+      { id: 'a', n: 1 },
+      { id: 'b', n: 2 },
+    ];
+    expect(putItem(list, { id: 'a', n: 3 })).toEqual([
+      { id: 'a', n: 3 },
+      { id: 'b', n: 2 },
+    ]);
+    expect(putItem(list, { id: 'c', n: 4 })).toHaveLength(3);
+    expect(savedNotice('Ask', true)).toBe('Created "Ask".');
+    expect(savedNotice('Ask', false)).toBe('Saved "Ask".');
+  });
+});
