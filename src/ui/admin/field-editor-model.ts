@@ -11,13 +11,19 @@ import {
   type View,
 } from '../../shared/index.ts';
 
-export const FIELD_TYPE_INFO: readonly { type: FieldType; label: string; hint: string }[] = [
-  { type: 'text', label: 'Text', hint: 'A single line of text' },
-  { type: 'textarea', label: 'Multi-line text', hint: 'Longer notes' },
-  { type: 'number', label: 'Number', hint: 'Whole or decimal numbers' },
-  { type: 'date', label: 'Date', hint: 'A calendar date' },
-  { type: 'checkbox', label: 'Checkbox', hint: 'Yes or no' },
-  { type: 'dropdown', label: 'Dropdown', hint: 'One choice from a list' },
+/** The field types as offered, with the kit glyph, label and hint shown for each. */
+export const FIELD_TYPE_INFO: readonly {
+  type: FieldType;
+  glyph: string;
+  label: string;
+  hint: string;
+}[] = [
+  { type: 'text', glyph: 'text-cursor-input', label: 'Text', hint: 'A single line of text' },
+  { type: 'textarea', glyph: 'list', label: 'Multi-line text', hint: 'Longer notes' },
+  { type: 'number', glyph: 'chart-column', label: 'Number', hint: 'Whole or decimal numbers' },
+  { type: 'date', glyph: 'timer', label: 'Date', hint: 'A calendar date' },
+  { type: 'checkbox', glyph: 'circle-check', label: 'Checkbox', hint: 'Yes or no' },
+  { type: 'dropdown', glyph: 'chevron-down', label: 'Dropdown', hint: 'One choice from a list' },
 ];
 
 export function fieldTypeLabel(type: string): string {

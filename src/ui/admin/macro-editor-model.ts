@@ -3,6 +3,7 @@
 
 import type { Macro } from '../../shared/index.ts';
 import { checkActions, unknownPlaceholders } from './rule-checks.ts';
+import { describeAction } from './rule-summary.ts';
 import type { RuleDirectory } from './rule-vocabulary.ts';
 
 export function newMacro(id: string): Macro {
@@ -51,4 +52,18 @@ export function checkMacro(draft: Macro, directory: RuleDirectory): string | nul
     return `The placeholder ${unknown[0]} names nothing. Choose one from "Insert placeholder"`;
   }
   return null;
+}
+
+/** A macro's summary: its actions, then what its comment adds, joined by " · ". */
+export function describeMacro(macro: Macro, directory: RuleDirectory): string {
+  const parts = macro.actions.map((action) => describeAction(action, directory, 'macro'));
+  if (macro.comment) {
+    parts.push(macro.comment.public ? 'Adds a public reply' : 'Adds an internal note');
+  }
+  return parts.length ? parts.join(' · ') : 'Does nothing yet';
+}
+
+/** The list's search: title and description joined by a space, lower-cased, hold the query. */
+export function macroMatches(macro: Macro, query: string): boolean {
+  return `${macro.title} ${macro.desc}`.toLowerCase().includes(query.trim().toLowerCase());
 }
