@@ -65,7 +65,8 @@ describe('the admin shell', () => {
       ['#/admin/help-center', 'Help center'],
       ['#/admin/email', 'Email'],
       ['#/admin/data', 'Data'],
-      ['#/admin/triggers', 'Triggers is not available yet'],
+      ['#/admin/triggers', 'Triggers'],
+      ['#/admin/macros', 'Macros is not available yet'],
       ['#/admin/unknown', 'General'],
     ] as const) {
       await screen.show(hash);

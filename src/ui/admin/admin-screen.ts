@@ -29,12 +29,11 @@ const APP_TITLE = 'Help Desk';
 
 type SectionModule = Readonly<Record<string, unknown>>;
 
-/** Sections whose module is not part of the app yet draw from an empty one. */
-const NOT_BUILT = (): Promise<SectionModule> => Promise.resolve({});
-
 const settingsModule = (): Promise<SectionModule> => import('./settings-sections.ts');
 
 const teamModule = (): Promise<SectionModule> => import('./team-section.ts');
+
+const rulesModule = (): Promise<SectionModule> => import('./rule-sections.ts');
 
 const SECTION_MODULES: Readonly<Record<SectionId, () => Promise<SectionModule>>> = {
   general: settingsModule,
@@ -43,11 +42,11 @@ const SECTION_MODULES: Readonly<Record<SectionId, () => Promise<SectionModule>>>
   'help-center': settingsModule,
   email: settingsModule,
   // The Workflow sections share the rules module.
-  macros: NOT_BUILT,
-  views: NOT_BUILT,
-  triggers: NOT_BUILT,
-  fields: NOT_BUILT,
-  sla: NOT_BUILT,
+  macros: rulesModule,
+  views: rulesModule,
+  triggers: rulesModule,
+  fields: rulesModule,
+  sla: rulesModule,
   data: () => import('./data-section.ts'),
 };
 
@@ -57,6 +56,8 @@ interface AdminView {
   choice: HTMLButtonElement;
   area: HTMLElement;
   current: SectionId | null;
+  /** The address within the section that is drawn ("triggers/new"): a list and its editors are drawn anew. */
+  shown: string | null;
   section: Lifetime | null;
   loads: number;
 }
@@ -144,8 +145,14 @@ function labelArea(area: HTMLElement): void {
   else area.removeAttribute('aria-labelledby');
 }
 
+function shownPath(view: AdminView, section: AdminSection): string {
+  return [section.id, ...view.context.route.path.slice(2)].join('/');
+}
+
 async function showSection(view: AdminView, section: AdminSection): Promise<void> {
-  if (view.current === section.id) return;
+  const shown = shownPath(view, section);
+  if (view.current === section.id && view.shown === shown) return;
+  view.shown = shown;
   view.section?.dispose();
   const lifetime = new Lifetime();
   view.section = lifetime;
@@ -223,6 +230,7 @@ export function mount(container: HTMLElement, context: ScreenContext): void {
     choice,
     area,
     current: null,
+    shown: null,
     section: null,
     loads: 0,
   };
