@@ -66,7 +66,7 @@ describe('the admin shell', () => {
       ['#/admin/email', 'Email'],
       ['#/admin/data', 'Data'],
       ['#/admin/triggers', 'Triggers'],
-      ['#/admin/macros', 'Macros is not available yet'],
+      ['#/admin/macros', 'Macros'],
       ['#/admin/unknown', 'General'],
     ] as const) {
       await screen.show(hash);

@@ -2,6 +2,7 @@
 // "#/admin/<section>" and, where it has one, an editor at "#/admin/<section>/<id>".
 
 import { buildElement, emptyState } from '../kit/index.ts';
+import { RULE_EDITOR_SCREENS } from './rule-editor-sections.ts';
 import type { SectionContext } from './section-context.ts';
 import { renderTriggerEditor } from './trigger-editor.ts';
 import { renderTriggerList } from './trigger-list.ts';
@@ -18,11 +19,11 @@ export interface RuleSection {
 
 /** The sections in navigation order; a section without a list screen is still to be built. */
 export const RULE_SECTIONS: readonly RuleSection[] = [
-  { id: 'macros', label: 'Macros', list: null, editor: null },
-  { id: 'views', label: 'Views', list: null, editor: null },
+  { id: 'macros', label: 'Macros', ...RULE_EDITOR_SCREENS.macros },
+  { id: 'views', label: 'Views', ...RULE_EDITOR_SCREENS.views },
   { id: 'triggers', label: 'Triggers', list: renderTriggerList, editor: renderTriggerEditor },
-  { id: 'fields', label: 'Ticket fields', list: null, editor: null },
-  { id: 'sla', label: 'Service levels', list: null, editor: null },
+  { id: 'fields', label: 'Ticket fields', ...RULE_EDITOR_SCREENS.fields },
+  { id: 'sla', label: 'Service levels', ...RULE_EDITOR_SCREENS.sla },
 ];
 
 /** Draws the section's list, or the editor of the id the address names; gives the clean-up. */

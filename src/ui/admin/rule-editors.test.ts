@@ -1,0 +1,303 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CustomField, Macro, SlaSettings, View } from '../../shared/index.ts';
+import { mountScreen, type MountedScreen } from '../test-screen.ts';
+
+let screen: MountedScreen | null = null;
+
+afterEach(async () => {
+  await screen?.unmount();
+  screen = null;
+});
+
+async function until<T>(find: () => T | null | undefined | false, what: string): Promise<T> {
+  for (let i = 0; i < 300; i += 1) {
+    const found = find();
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`${what} did not appear`);
+}
+
+function named<T extends HTMLElement>(root: HTMLElement, name: string): T | null {
+  return (
+    [...root.querySelectorAll<T>('[aria-label]')].find(
+      (el) => el.getAttribute('aria-label') === name,
+    ) ?? null
+  );
+}
+
+function button(root: HTMLElement, text: string): HTMLButtonElement | null {
+  return (
+    [...root.querySelectorAll<HTMLButtonElement>('button')].find(
+      (b) => b.textContent?.trim() === text,
+    ) ?? null
+  );
+}
+
+function labelled<T extends HTMLElement>(root: HTMLElement, text: string): T | null {
+  const label = [...root.querySelectorAll('label')].find((l) => l.textContent?.trim() === text);
+  return label ? root.querySelector<T>(`#${CSS.escape(label.htmlFor)}`) : null;
+}
+
+function choose(select: HTMLSelectElement, value: string): void {
+  select.value = value;
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+function type(input: HTMLInputElement, value: string): void {
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+const cfg = <T>(kind: string): T => screen!.session.replica!.cfg[kind] as T;
+const errorBox = (root: HTMLElement) => root.querySelector<HTMLElement>('.rule-error');
+
+async function open(hash: string): Promise<HTMLElement> {
+  screen = await mountScreen('#/admin/general');
+  await screen.show(hash);
+  return screen.container;
+}
+
+describe('the macro editor', () => {
+  it('creates a macro with a reply and a tag, previewed with placeholders filled', async () => {
+    const root = await open('#/admin/macros/new');
+    const before = (cfg<Macro[]>('macros') ?? []).length;
+    const title = await until(() => labelled<HTMLInputElement>(root, 'Title'), 'the title');
+    expect(document.activeElement).toBe(title);
+    type(title, ' Ask for the order ');
+    // A comment switched on but left empty does not count: neither actions nor comment.
+    button(root, 'Create')!.click();
+    const box = await until(() => !errorBox(root)!.hidden && errorBox(root), 'the error box');
+    expect(box.textContent).toBe('Add at least one action or a comment');
+
+    const content = root.querySelector<HTMLElement>('.macro-comment [contenteditable]')!;
+    content.innerHTML = '<p>Hi {{agent.first_name}}, which order is it? {{nothing.here}}</p>';
+    content.dispatchEvent(new Event('input', { bubbles: true }));
+    const preview = root.querySelector<HTMLElement>('.macro-preview-body')!;
+    expect(preview.textContent).toBe('Hi Mia, which order is it? {{nothing.here}}');
+    button(root, 'Create')!.click();
+    await until(
+      () => errorBox(root)!.textContent?.includes('{{nothing.here}} names nothing'),
+      'the placeholder refusal',
+    );
+
+    content.innerHTML = '<p>Hi {{agent.first_name}}, which order is it?</p>';
+    content.dispatchEvent(new Event('input', { bubbles: true }));
+    button(root, 'Add action')!.click();
+    choose(named<HTMLSelectElement>(root, 'Action 1')!, 'add_tags');
+    type(named<HTMLInputElement>(root, 'Action 1 value')!, 'needs_order');
+    button(root, 'Create')!.click();
+    await until(() => (cfg<Macro[]>('macros') ?? []).length > before, 'the saved macro');
+    const macros = cfg<Macro[]>('macros');
+    expect(macros).toHaveLength(before + 1);
+    expect(macros.at(-1)).toMatchObject({
+      title: 'Ask for the order',
+      active: true,
+      actions: [{ field: 'add_tags', value: 'needs_order' }],
+      comment: { html: '<p>Hi {{agent.first_name}}, which order is it?</p>', public: true },
+    });
+    await screen!.show('#/admin/macros');
+    const item = await until(
+      () =>
+        [...root.querySelectorAll('.rule-item')].find((li) =>
+          li.textContent?.includes('Ask for the order'),
+        ),
+      'the macro in the list',
+    );
+    expect(item.textContent).toContain('Add tags needs_order · Adds a public reply');
+  });
+
+  it('shows a missing macro as gone', async () => {
+    const root = await open('#/admin/macros/nope');
+    await until(() => root.textContent?.includes('This macro no longer exists'), 'the notice');
+    expect(root.querySelector('.empty-state a[href="#/admin/macros"]')?.textContent).toBe(
+      'Back to macros',
+    );
+  });
+});
+
+describe('the view editor', () => {
+  it('saves a view with two conditions, an added column and grouping', async () => {
+    const root = await open('#/admin/views/new');
+    const title = await until(() => labelled<HTMLInputElement>(root, 'Title'), 'the title');
+    const count = root.querySelector('.view-count')!;
+    expect(count.textContent).toMatch(/^\d+ tickets? match right now$/);
+    type(title, 'Urgent open');
+    button(root, 'Add condition')!.click();
+    // After a status row the builder offers priority, set to Urgent.
+    expect(named<HTMLSelectElement>(root, 'All condition 2 field')!.value).toBe('priority');
+    const channel = labelled<HTMLInputElement>(root, 'Channel')!;
+    channel.click();
+    // Drawn again, the chooser keeps the focus on the box of the column just added.
+    expect(document.activeElement?.getAttribute('data-focus')).toBe('box:via');
+    choose(labelled<HTMLSelectElement>(root, 'Sort by')!, 'satisfaction');
+    choose(labelled<HTMLSelectElement>(root, 'Group by')!, 'assignee');
+    button(root, 'Create')!.click();
+    await until(() => cfg<View[]>('views')?.some((v) => v.title === 'Urgent open'), 'the view');
+    const saved = cfg<View[]>('views').at(-1)!;
+    expect(saved).toMatchObject({
+      title: 'Urgent open',
+      conditions: {
+        all: [
+          { field: 'status', op: 'less_than', value: 'solved' },
+          { field: 'priority', op: 'is', value: 'urgent' },
+        ],
+      },
+      // Satisfaction is not shown, so the sort falls back to the update time.
+      sort: { field: 'updatedAt', dir: 'desc' },
+      groupBy: 'assignee',
+    });
+    expect(saved.columns.at(-1)).toBe('via');
+    await screen!.show('#/admin/views');
+    const item = await until(
+      () =>
+        [...root.querySelectorAll('.rule-item')].find((li) =>
+          li.textContent?.includes('Urgent open'),
+        ),
+      'the view in the list',
+    );
+    expect(item.querySelector('[title="Tickets in this view now"]')?.textContent).toMatch(/^\d+$/);
+  });
+
+  it('moves and hides columns, keeping the focus on the moved row', async () => {
+    const root = await open('#/admin/views/new');
+    await until(() => labelled(root, 'Title'), 'the title');
+    named<HTMLButtonElement>(root, 'Move Status down')!.click();
+    const labels = () =>
+      [...root.querySelectorAll('.column-block')[0]!.querySelectorAll('label')].map(
+        (l) => l.textContent,
+      );
+    expect(labels().slice(0, 2)).toEqual(['Subject', 'Status']);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Move Status down');
+    for (const key of labels()) labelled<HTMLInputElement>(root, key!)!.click();
+    expect(root.textContent).toContain('Choose at least one column.');
+    button(root, 'Create')!.click();
+    await until(() => errorBox(root)!.textContent === 'Give the view a title', 'the title check');
+    type(labelled<HTMLInputElement>(root, 'Title')!, 'Nothing shown');
+    button(root, 'Create')!.click();
+    await until(
+      () => errorBox(root)!.textContent === 'Show at least one column',
+      'the column check',
+    );
+  });
+});
+
+describe('the ticket field editor', () => {
+  it('creates a required dropdown, with Enter adding options and bad names refused', async () => {
+    const root = await open('#/admin/fields/new');
+    const title = await until(() => labelled<HTMLInputElement>(root, 'Title'), 'the title');
+    type(title, 'Plan');
+    expect(root.textContent).toContain('No options yet.');
+    button(root, 'Add option')!.click();
+    const first = named<HTMLInputElement>(root, 'Option 1')!;
+    expect(document.activeElement).toBe(first);
+    type(first, 'Free plan');
+    expect(first.parentElement!.querySelector('.option-value')!.textContent).toBe('free_plan');
+    first.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    const second = named<HTMLInputElement>(root, 'Option 2')!;
+    expect(document.activeElement).toBe(second);
+    type(second, '!!');
+    button(root, 'Create')!.click();
+    await until(
+      () =>
+        errorBox(root)!.textContent ===
+        'Give each option a name with at least one letter or number',
+      'the option check',
+    );
+    type(named<HTMLInputElement>(root, 'Option 2')!, 'Pro');
+    labelled<HTMLInputElement>(root, 'Required to solve')!.click();
+    button(root, 'Create')!.click();
+    await until(() => cfg<CustomField[]>('fields')?.length, 'the saved field');
+    expect(cfg<CustomField[]>('fields').at(-1)).toMatchObject({
+      title: 'Plan',
+      type: 'dropdown',
+      required: true,
+      portal: false,
+      options: [
+        { label: 'Free plan', value: 'free_plan' },
+        { label: 'Pro', value: 'pro' },
+      ],
+    });
+    await screen!.show('#/admin/fields');
+    await until(
+      () => root.textContent?.includes('Dropdown · 2 options · Required to solve'),
+      'the field in the list',
+    );
+  });
+
+  it('keeps a stored option value on rename and fixes the type', async () => {
+    screen = await mountScreen('#/admin/general');
+    await screen.session.saveConfig('fields', [
+      {
+        id: 'plan',
+        title: 'Plan',
+        type: 'dropdown',
+        desc: '',
+        active: true,
+        portal: false,
+        required: false,
+        options: [{ label: 'Pro', value: 'pro' }],
+      },
+    ]);
+    await screen.show('#/admin/fields/plan');
+    const root = screen.container;
+    const option = await until(() => named<HTMLInputElement>(root, 'Option 1'), 'the option');
+    const save = button(root, 'Save')!;
+    expect(save.disabled).toBe(true);
+    type(option, 'Professional');
+    expect(save.disabled).toBe(false);
+    expect(root.querySelectorAll('.field-type input')).toHaveLength(1);
+    save.click();
+    await until(
+      () => cfg<CustomField[]>('fields')[0]!.options?.[0]?.label === 'Professional',
+      'the renamed option',
+    );
+    expect(cfg<CustomField[]>('fields')[0]!.options).toEqual([
+      { label: 'Professional', value: 'pro' },
+    ]);
+  });
+});
+
+describe('the service levels', () => {
+  const field = (root: HTMLElement, name: string) => named<HTMLInputElement>(root, name)!;
+
+  it('stores hours and minutes as minutes, resets to the defaults and saves the record', async () => {
+    const root = await open('#/admin/sla');
+    const hours = await until(() => field(root, 'Urgent First reply hours'), 'the table');
+    const save = button(root, 'Save')!;
+    expect(save.disabled).toBe(true);
+    expect(hours.value).toBe('1');
+    type(hours, '1');
+    type(field(root, 'Urgent First reply minutes'), '90');
+    type(field(root, 'Low Resolution hours'), '0');
+    type(field(root, 'Low Resolution minutes'), '0');
+    expect(hours.closest('td')!.querySelector('.sla-note')!.textContent).toBe('');
+    expect(field(root, 'Low Resolution hours').closest('td')!.textContent).toContain('No target');
+    expect(root.textContent).toContain('Unsaved changes');
+    expect(save.disabled).toBe(false);
+    save.click();
+    await until(() => save.disabled && save.textContent === 'Save', 'the save');
+    const stored = cfg<SlaSettings>('sla');
+    expect(stored.targets.urgent).toEqual({ first: 150, next: 120, resolve: 480 });
+    expect(stored.targets.low?.resolve).toBeNull();
+
+    button(root, 'Reset to defaults')!.click();
+    expect(field(root, 'Urgent First reply hours').value).toBe('1');
+    expect(field(root, 'Low Next reply hours').closest('td')!.textContent).toContain('2 days');
+    expect(save.disabled).toBe(false);
+    expect(cfg<SlaSettings>('sla').targets.urgent?.first).toBe(150);
+  });
+
+  it('greys the table out while tracking is off', async () => {
+    const root = await open('#/admin/sla');
+    const tracking = await until(
+      () => named<HTMLButtonElement>(root, 'Track service level targets'),
+      'the switch',
+    );
+    tracking.click();
+    expect(root.querySelector('.sla-table-box')!.classList.contains('is-off')).toBe(true);
+    button(root, 'Save')!.click();
+    await until(() => cfg<SlaSettings>('sla').enabled === false, 'tracking off stored');
+  });
+});
