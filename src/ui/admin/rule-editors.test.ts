@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CustomField, Macro, SlaSettings, View } from '../../shared/index.ts';
+import {
+  sanitizeHtml,
+  type CustomField,
+  type Macro,
+  type SlaSettings,
+  type View,
+} from '../../shared/index.ts';
+import { setHtml } from '../kit/index.ts';
 import { mountScreen, type MountedScreen } from '../test-screen.ts';
 
 let screen: MountedScreen | null = null;
@@ -72,7 +79,10 @@ describe('the macro editor', () => {
     expect(box.textContent).toBe('Add at least one action or a comment');
 
     const content = root.querySelector<HTMLElement>('.macro-comment [contenteditable]')!;
-    content.innerHTML = '<p>Hi {{agent.first_name}}, which order is it? {{nothing.here}}</p>';
+    setHtml(
+      content,
+      sanitizeHtml('<p>Hi {{agent.first_name}}, which order is it? {{nothing.here}}</p>'),
+    );
     content.dispatchEvent(new Event('input', { bubbles: true }));
     const preview = root.querySelector<HTMLElement>('.macro-preview-body')!;
     expect(preview.textContent).toBe('Hi Mia, which order is it? {{nothing.here}}');
@@ -82,7 +92,7 @@ describe('the macro editor', () => {
       'the placeholder refusal',
     );
 
-    content.innerHTML = '<p>Hi {{agent.first_name}}, which order is it?</p>';
+    setHtml(content, sanitizeHtml('<p>Hi {{agent.first_name}}, which order is it?</p>'));
     content.dispatchEvent(new Event('input', { bubbles: true }));
     button(root, 'Add action')!.click();
     choose(named<HTMLSelectElement>(root, 'Action 1')!, 'add_tags');
