@@ -30,7 +30,7 @@ const SECTION_HEADINGS: ReadonlyArray<[string, string]> = [
   ['groups', 'Groups'],
   ['help-center', 'Help center'],
   ['email', 'Email'],
-  ['macros', 'Macros is not available yet'],
+  ['macros', 'Macros'],
   ['triggers', 'Triggers is not available yet'],
   ['data', 'Data'],
 ];

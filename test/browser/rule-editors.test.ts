@@ -1,0 +1,198 @@
+// The macro, view, ticket field and service-level screens in Chromium: a person's flows
+// through each editor on a fresh desk, what they change elsewhere (Views, the ticket table,
+// solving a ticket), and axe-core on every editor.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  callInPage,
+  seriousViolations as axeSerious,
+  startBrowserApp,
+  type BrowserApp,
+} from './harness.ts';
+
+const PAGE_MODULE = 'test/browser/rule-editors-page.ts';
+
+let app: BrowserApp;
+
+beforeAll(async () => {
+  app = await startBrowserApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function closeToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const close of document.querySelectorAll<HTMLButtonElement>('.toast-close')) close.click();
+  });
+  await expect.poll(() => page.locator('.toast').count()).toBe(0);
+}
+
+/** Serious and critical violations once the notices are closed (a fading notice blends colours). */
+async function seriousViolations(page: Page) {
+  await closeToasts(page);
+  return axeSerious(page);
+}
+
+async function openDesk(): Promise<{ page: Page; errors: string[] }> {
+  const page = await app.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(app.url);
+  await page.getByLabel('Help desk name').fill('Rules Desk');
+  await page.getByRole('button', { name: 'Create help desk' }).click();
+  await page.locator('.shell-main[data-view="home"]').waitFor();
+  const notice = page.locator('.toast', { hasText: 'Early preview' });
+  if (await notice.count()) await notice.getByRole('button', { name: 'Dismiss' }).click();
+  return { page, errors };
+}
+
+async function goTo(page: Page, hash: string): Promise<void> {
+  await page.evaluate((to) => (location.hash = to), hash);
+}
+
+/** Loads the page again at the route, for changes made behind the app's back. */
+async function reloadAt(page: Page, hash: string): Promise<void> {
+  await page.evaluate((target) => {
+    location.hash = target;
+    location.reload();
+  }, hash);
+  await page.locator('.shell-main').waitFor();
+  const notice = page.locator('.toast', { hasText: 'Early preview' });
+  await notice.waitFor({ timeout: 3000 }).then(
+    () => notice.getByRole('button', { name: 'Dismiss' }).click(),
+    () => undefined,
+  );
+}
+
+describe('rule editors in Chromium', () => {
+  it('creates a macro with a reply and a tag, previewed for a sample ticket', async () => {
+    const { page, errors } = await openDesk();
+    await goTo(page, '#/admin/macros/new');
+    const title = page.getByLabel('Title', { exact: true });
+    await expect.poll(() => title.evaluate((el) => el === document.activeElement)).toBe(true);
+    await title.fill('Ask for the order');
+    const comment = page.getByRole('textbox', { name: 'Macro comment' });
+    await comment.click();
+    await page.keyboard.type('Hi ');
+    await page.getByRole('button', { name: 'Insert placeholder' }).click();
+    await page.getByRole('menuitem', { name: /Your first name/ }).click();
+    await page.keyboard.type(', which order is it?');
+    await expect
+      .poll(() => page.locator('.macro-preview-body').textContent())
+      .toMatch(/^Hi\s\S+,\swhich order is it\?$/u);
+    await page.getByRole('button', { name: 'Add action' }).click();
+    await page.getByLabel('Action 1', { exact: true }).selectOption('add_tags');
+    await page.getByLabel('Action 1 value').fill('needs_order');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Create' }).click();
+    await page.locator('.toast', { hasText: 'Created "Ask for the order".' }).waitFor();
+    const item = page.locator('.rule-item', { hasText: 'Ask for the order' });
+    await item.waitFor();
+    expect(await item.locator('.rule-item-summary').textContent()).toBe(
+      'Add tags needs_order · Adds a public reply',
+    );
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('creates a shared view with two conditions, a column and grouping, found with its count in Views', async () => {
+    const { page, errors } = await openDesk();
+    await callInPage(page, PAGE_MODULE, 'addTicket', 'Urgent printer', 'urgent');
+    await callInPage(page, PAGE_MODULE, 'addTicket', 'Calm question', 'low');
+    await reloadAt(page, '#/admin/views/new');
+    await page.getByLabel('Title', { exact: true }).fill('Urgent open');
+    await page.getByRole('button', { name: 'Add condition' }).first().click();
+    // The second condition is Priority is Urgent.
+    await expect.poll(() => page.getByLabel('All condition 2 field').inputValue()).toBe('priority');
+    await expect
+      .poll(() => page.locator('.view-count').textContent())
+      .toBe('1 ticket match right now');
+    await page.getByLabel('Channel', { exact: true }).check();
+    await page.getByLabel('Group by').selectOption('assignee');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Create' }).click();
+    await page.locator('.rule-item', { hasText: 'Urgent open' }).waitFor();
+    await closeToasts(page);
+    await goTo(page, '#/views');
+    const link = page.locator('a.views-link', { hasText: 'Urgent open' });
+    await link.waitFor();
+    expect(await link.locator('.views-link-count').textContent()).toBe('1');
+    await link.click();
+    await expect.poll(() => page.locator('.views-count').textContent()).toBe('1 ticket');
+    await page
+      .locator('.ticket-table [role="columnheader"]', { hasText: 'Channel' })
+      .first()
+      .waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('adds a required dropdown field with its options', async () => {
+    const { page, errors } = await openDesk();
+    await goTo(page, '#/admin/fields/new');
+    await page.getByLabel('Title', { exact: true }).fill('Plan');
+    await page.getByRole('button', { name: 'Add option' }).click();
+    await page.keyboard.type('Free plan');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Pro');
+    expect(await page.getByLabel('Option 2', { exact: true }).inputValue()).toBe('Pro');
+    await page.getByLabel('Required to solve').check();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Create' }).click();
+    const item = page.locator('.rule-item', { hasText: 'Plan' });
+    await item.waitFor();
+    expect(await item.locator('.rule-item-summary').textContent()).toBe(
+      'Dropdown · 2 options · Required to solve',
+    );
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('sets service-level targets and the ticket table badges follow', async () => {
+    const { page, errors } = await openDesk();
+    await callInPage(page, PAGE_MODULE, 'addTicket', 'Server down', 'urgent');
+    await callInPage(page, PAGE_MODULE, 'saveSetting', 'views', [
+      {
+        id: 'slaview',
+        title: 'With targets',
+        active: true,
+        conditions: { all: [{ field: 'status', op: 'less_than', value: 'solved' }], any: [] },
+        columns: ['sla', 'subject', 'priority'],
+        sort: { field: 'updatedAt', dir: 'desc' },
+        groupBy: null,
+      },
+    ]);
+    await reloadAt(page, '#/views/slaview');
+    const badge = page.locator('.ticket-row', { hasText: 'Server down' }).locator('.sla-badge');
+    await badge.waitFor();
+    const before = await badge.textContent();
+
+    await goTo(page, '#/admin/sla');
+    for (const metric of ['First reply', 'Next reply', 'Resolution']) {
+      await page.getByLabel(`Urgent ${metric} hours`).fill('30');
+      await page.getByLabel(`Urgent ${metric} minutes`).fill('0');
+    }
+    await expect.poll(() => page.locator('.rule-unsaved').isVisible()).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.locator('.toast', { hasText: 'Service level targets saved.' }).waitFor();
+    await goTo(page, '#/views/slaview');
+    await expect.poll(() => badge.textContent()).not.toBe(before);
+
+    await closeToasts(page);
+    await goTo(page, '#/admin/sla');
+    await page.getByRole('switch', { name: 'Track service level targets' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.locator('.toast', { hasText: 'Service level targets saved.' }).waitFor();
+    await goTo(page, '#/views/slaview');
+    await page.locator('.ticket-row', { hasText: 'Server down' }).waitFor();
+    await expect.poll(() => badge.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
