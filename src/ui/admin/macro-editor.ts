@@ -22,6 +22,7 @@ import {
   newMacro,
   type MacroCommentState,
 } from './macro-editor-model.ts';
+import { changeText, ticketsToTry, tryMacro } from './macro-dry-run.ts';
 import { macroPreviewContext, renderMacroPreview } from './macro-preview.ts';
 import { ActionBuilder } from './rule-builder.ts';
 import { ruleDirectory } from './rule-directory.ts';
@@ -30,6 +31,7 @@ import { putItem, savedNotice } from './rule-items.ts';
 import { newItemId, storedList } from './rule-lists.ts';
 import { freshSettings, saveSettings } from './rule-saving.ts';
 import type { SectionContext } from './section-context.ts';
+import type { RuleDirectory } from './rule-vocabulary.ts';
 
 /** The preview's context from the session's replica. */
 export function previewContextOf(session: AppSession): TemplateContext {
@@ -95,6 +97,80 @@ function richPlaceholderMenu(insert: (html: string) => void, within: Lifetime): 
     'Insert placeholder',
   );
   return button;
+}
+
+/** "Try on a ticket": the draft, unsaved, applied to one chosen ticket; nothing is written. */
+function tryPanel(session: AppSession, draft: () => Macro, directory: RuleDirectory): HTMLElement {
+  const replica = session.replica;
+  const tickets = ticketsToTry(replica?.tickets.values() ?? []);
+  if (tickets.length === 0) {
+    return adminPanel(
+      'Try on a ticket',
+      null,
+      buildElement('p.field-hint', 'No tickets to try it on yet.'),
+    );
+  }
+  const select = buildElement(
+    'select.input',
+    { id: uniqueId('macro-try') },
+    tickets.map((ticket) =>
+      buildElement('option', { value: String(ticket.id) }, `#${ticket.id} ${ticket.subject}`),
+    ),
+  );
+  const result = buildElement('div.macro-try-result', { 'aria-live': 'polite' });
+  const run = () => {
+    const ticket = tickets.find((entry) => String(entry.id) === select.value);
+    if (!ticket) return;
+    const name = replica?.meta?.name;
+    const helpCenter = session.helpCenterUrl();
+    const trial = tryMacro(draft(), ticket, session.me?.uuid ?? null, {
+      ticket,
+      requester: replica?.requesterOf(ticket) ?? null,
+      agent: session.me,
+      desk: { name: typeof name === 'string' ? name : '' },
+      link: helpCenter ? `${helpCenter}/requests/${ticket.id}` : '',
+    });
+    const comment = buildElement('div.macro-try-comment');
+    if (trial.comment) setHtml(comment, trial.comment);
+    const parts: Node[] = [
+      buildElement('h3.macro-preview-title', `On #${ticket.id} it would`),
+      trial.changes.length
+        ? buildElement(
+            'ul.macro-try-changes',
+            trial.changes.map((change) => buildElement('li', changeText(change, directory))),
+          )
+        : buildElement('p.field-hint', 'Change no fields.'),
+    ];
+    if (trial.comment) {
+      parts.push(
+        buildElement(
+          'div',
+          buildElement(
+            'p.field-hint',
+            trial.public
+              ? 'Put this public reply in the reply box:'
+              : 'Put this internal note in the reply box:',
+          ),
+          comment,
+        ),
+      );
+    }
+    result.replaceChildren(...parts);
+  };
+  return adminPanel(
+    'Try on a ticket',
+    'Shows what this macro, as edited, would do to one ticket. Nothing is saved or sent.',
+    buildElement(
+      'div.macro-try-bar',
+      buildElement(
+        'div.field',
+        buildElement('label.field-label', { for: select.id }, 'Ticket to try it on'),
+        select,
+      ),
+      buildElement('button.btn.btn-secondary', { type: 'button', onClick: run }, 'Try it'),
+    ),
+    result,
+  );
 }
 
 export function renderMacroEditor(area: HTMLElement, context: SectionContext, id: string): void {
@@ -278,6 +354,7 @@ export function renderMacroEditor(area: HTMLElement, context: SectionContext, id
       ),
       commentBox,
     ),
+    tryPanel(session, draft, directory),
   );
   area.append(frame.el);
   frame.ready();

@@ -11,6 +11,7 @@ import {
 } from './field-editor-model.ts';
 import { checkMacro, initialComment, macroDraft, newMacro } from './macro-editor-model.ts';
 import { macroPreviewContext, renderMacroPreview, SAMPLE_LINK } from './macro-preview.ts';
+import { changeText, ticketsToTry, tryMacro } from './macro-dry-run.ts';
 import { putItem, savedNotice } from './rule-items.ts';
 import type { RuleDirectory } from './rule-vocabulary.ts';
 import {
@@ -327,5 +328,60 @@ describe('saving an item', () => {
     expect(putItem(list, { id: 'c', n: 4 })).toHaveLength(3);
     expect(savedNotice('Ask', true)).toBe('Created "Ask".');
     expect(savedNotice('Ask', false)).toBe('Saved "Ask".');
+  });
+});
+
+describe('trying a macro on a ticket', () => {
+  const base = {
+    id: 5,
+    subject: 'Printer',
+    status: 'open',
+    priority: 'normal',
+    type: null,
+    assignee: null,
+    group: null,
+    tags: ['print'],
+    followers: [],
+    fields: {},
+    requester: 7,
+    updatedAt: 10,
+    spam: false,
+    deleted: null,
+    mergedInto: null,
+  } as unknown as TicketRecord;
+
+  it('gives the changes of its actions and its comment for that ticket, writing nothing', () => {
+    const ticket = structuredClone(base);
+    const trial = tryMacro(
+      {
+        actions: [
+          { field: 'priority', value: 'urgent' },
+          { field: 'add_tags', value: 'vip' },
+          { field: 'assignee', value: 'me' },
+        ],
+        comment: { html: '<p>#{{ticket.id}} for {{requester.first_name}}</p>', public: false },
+      },
+      ticket,
+      'a1',
+      { ticket, requester: { name: 'Mia Jones' } },
+    );
+    expect(trial.changes.map((change) => changeText(change, directory))).toEqual([
+      'Priority: Normal → Urgent',
+      'Assignee: none → Ann',
+      'Tags: print → print, vip',
+    ]);
+    expect(trial.comment).toBe('<p>#5 for Mia</p>');
+    expect(trial.public).toBe(false);
+    expect(ticket).toEqual(base);
+  });
+
+  it('offers live tickets, most recently updated first', () => {
+    const tickets = [
+      { ...base, id: 1, updatedAt: 5 },
+      { ...base, id: 2, updatedAt: 9 },
+      { ...base, id: 3, updatedAt: 20, spam: true },
+      { ...base, id: 4, updatedAt: 30, deleted: 1 },
+    ] as TicketRecord[];
+    expect(ticketsToTry(tickets).map((ticket) => ticket.id)).toEqual([2, 1]);
   });
 });

@@ -5,6 +5,7 @@ import {
   type CustomField,
   type Macro,
   type SlaSettings,
+  type TicketRecord,
   type View,
 } from '../../shared/index.ts';
 import { setHtml } from '../kit/index.ts';
@@ -116,6 +117,34 @@ describe('the macro editor', () => {
       'the macro in the list',
     );
     expect(item.textContent).toContain('Add tags needs_order · Adds a public reply');
+  });
+
+  it('tries the unsaved macro on a chosen ticket without writing anything', async () => {
+    screen = await mountScreen('#/admin/general');
+    const session = screen.session;
+    const made = await session.api!.post<{ ticket: TicketRecord }>('/tickets', {
+      subject: 'Broken printer',
+      priority: 'normal',
+      comment: { text: 'It jams' },
+      requester: { name: 'Ana Lima', email: 'ana@example.com' },
+    });
+    // The requester comes with the sync, as in the app.
+    await session.replica!.sync();
+    await screen.show('#/admin/macros/new');
+    const root = screen.container;
+    await until(() => labelled(root, 'Title'), 'the title');
+    const content = root.querySelector<HTMLElement>('.macro-comment [contenteditable]')!;
+    setHtml(content, sanitizeHtml('<p>Hello {{requester.first_name}}</p>'));
+    content.dispatchEvent(new Event('input', { bubbles: true }));
+    button(root, 'Add action')!.click();
+    choose(named<HTMLSelectElement>(root, 'Action 1')!, 'priority');
+    choose(named<HTMLSelectElement>(root, 'Action 1 value')!, 'urgent');
+    choose(labelled<HTMLSelectElement>(root, 'Ticket to try it on')!, String(made.ticket.id));
+    button(root, 'Try it')!.click();
+    const result = root.querySelector<HTMLElement>('.macro-try-result')!;
+    expect(result.querySelector('li')?.textContent).toBe('Priority: Normal → Urgent');
+    expect(result.querySelector('.macro-try-comment')?.textContent).toBe('Hello Ana');
+    expect(session.replica!.tickets.get(made.ticket.id)?.priority).toBe('normal');
   });
 
   it('shows a missing macro as gone', async () => {
