@@ -1,5 +1,6 @@
 // The trigger editor's dry run over 50,000 tickets (a trigger with three conditions),
-// in the slices the screen runs it in, beside the desk service running the same trigger
+// in the slices the screen runs it in, under Node and in Chromium (where the page's tasks
+// over 50 ms are counted while it runs), beside the desk service running the same trigger
 // on 1,000 ticket updates through its whole request frame on the local store.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { createLocalKv } from '../src/device/index.ts';
@@ -7,6 +8,8 @@ import type { JsonValue, Trigger } from '../src/shared/index.ts';
 import { dryRunTrigger } from '../src/ui/admin/dry-run.ts';
 import { generateDesk } from './desk-generator.ts';
 import { CountingKv } from './test-counting-kv.ts';
+import { inPage, ms, withBenchPage } from './browser/browser-bench.ts';
+import type { DryRunSample } from './browser/dry-run-page.ts';
 import { benchDesk, expectOk } from './test-desk.ts';
 
 const TICKETS = 50_000;
@@ -60,6 +63,23 @@ export default async function run(): Promise<void> {
   console.log(
     `dry run: ${TICKETS} tickets (${tested} updated in the last 30 days, ${matched} matched), best of ${ROUNDS}: ${dryRun.toFixed(1)} ms (target under 200 ms), ${slices} slices, longest slice ${longest.toFixed(1)} ms (target under 50 ms)`,
   );
+
+  await withBenchPage({ width: 1280, height: 800 }, async (page) => {
+    const samples = await inPage<DryRunSample[]>(
+      page,
+      'bench/browser/dry-run-page.ts',
+      'measureDryRun',
+      TRIGGER,
+      TICKETS,
+      ROUNDS,
+    );
+    const best = Math.min(...samples.map((sample) => sample.ms));
+    const longest = Math.max(...samples.map((sample) => sample.longestSlice));
+    const longTasks = samples.flatMap((sample) => sample.longTasks);
+    console.log(
+      `dry run in Chromium: ${TICKETS} tickets, best of ${ROUNDS}: ${ms(best)} (target under 200 ms), longest slice ${ms(longest)}, ${longTasks.length} tasks over 50 ms${longTasks.length ? ` (longest ${ms(Math.max(...longTasks))})` : ''} (target none)`,
+    );
+  });
 
   const counting = new CountingKv(createLocalKv({ indexedDB: new IDBFactory(), IDBKeyRange }));
   const call = await benchDesk(counting, DESK, 'Dry-run bench desk');

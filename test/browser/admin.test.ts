@@ -31,7 +31,7 @@ const SECTION_HEADINGS: ReadonlyArray<[string, string]> = [
   ['help-center', 'Help center'],
   ['email', 'Email'],
   ['macros', 'Macros'],
-  ['triggers', 'Triggers is not available yet'],
+  ['triggers', 'Triggers'],
   ['data', 'Data'],
 ];
 

@@ -1,5 +1,5 @@
-// Runs in the app's page for the rule editor tests: tickets and settings written to the
-// desk the app opened through the page's own desk service.
+// Runs in the app's page for the rule editor tests: tickets written to the desk the
+// app opened through the page's own desk service.
 
 import { createDeskApi, readWorkspace } from '../../src/client/index.ts';
 import type { ZeltoPlatform } from '../../src/device/index.ts';
@@ -28,9 +28,4 @@ export async function addTicket(subject: string, priority: string): Promise<numb
     requester: { name: 'Ana Lima', email: 'ana@example.org' },
   });
   return ticket.id;
-}
-
-/** Saves a settings kind as an editor would. */
-export async function saveSetting(kind: string, value: unknown): Promise<void> {
-  await createDeskApi('local', await lastDesk()).put(`/cfg/${kind}`, { value });
 }

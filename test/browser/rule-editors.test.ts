@@ -1,6 +1,5 @@
-// The macro, view, ticket field and service-level screens in Chromium: a person's flows
-// through each editor on a fresh desk, what they change elsewhere (Views, the ticket table,
-// solving a ticket), and axe-core on every editor.
+// The macro, view and ticket field screens in Chromium: a person's flows through each
+// editor on a fresh desk, what a view shows in Views, and axe-core on every editor and list.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -149,49 +148,6 @@ describe('rule editors in Chromium', () => {
       'Dropdown · 2 options · Required to solve',
     );
     expect(await seriousViolations(page)).toEqual([]);
-    expect(errors).toEqual([]);
-    await page.close();
-  });
-
-  it('sets service-level targets and the ticket table badges follow', async () => {
-    const { page, errors } = await openDesk();
-    await callInPage(page, PAGE_MODULE, 'addTicket', 'Server down', 'urgent');
-    await callInPage(page, PAGE_MODULE, 'saveSetting', 'views', [
-      {
-        id: 'slaview',
-        title: 'With targets',
-        active: true,
-        conditions: { all: [{ field: 'status', op: 'less_than', value: 'solved' }], any: [] },
-        columns: ['sla', 'subject', 'priority'],
-        sort: { field: 'updatedAt', dir: 'desc' },
-        groupBy: null,
-      },
-    ]);
-    await reloadAt(page, '#/views/slaview');
-    const badge = page.locator('.ticket-row', { hasText: 'Server down' }).locator('.sla-badge');
-    await badge.waitFor();
-    const before = await badge.textContent();
-
-    await goTo(page, '#/admin/sla');
-    for (const metric of ['First reply', 'Next reply', 'Resolution']) {
-      await page.getByLabel(`Urgent ${metric} hours`).fill('30');
-      await page.getByLabel(`Urgent ${metric} minutes`).fill('0');
-    }
-    await expect.poll(() => page.locator('.rule-unsaved').isVisible()).toBe(true);
-    expect(await seriousViolations(page)).toEqual([]);
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await page.locator('.toast', { hasText: 'Service level targets saved.' }).waitFor();
-    await goTo(page, '#/views/slaview');
-    await expect.poll(() => badge.textContent()).not.toBe(before);
-
-    await closeToasts(page);
-    await goTo(page, '#/admin/sla');
-    await page.getByRole('switch', { name: 'Track service level targets' }).click();
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await page.locator('.toast', { hasText: 'Service level targets saved.' }).waitFor();
-    await goTo(page, '#/views/slaview');
-    await page.locator('.ticket-row', { hasText: 'Server down' }).waitFor();
-    await expect.poll(() => badge.count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   });

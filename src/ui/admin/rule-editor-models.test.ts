@@ -15,13 +15,6 @@ import { changeText, ticketsToTry, tryMacro } from './macro-dry-run.ts';
 import { putItem, savedNotice } from './rule-items.ts';
 import type { RuleDirectory } from './rule-vocabulary.ts';
 import {
-  parseTarget,
-  slaChanged,
-  slaWorkingCopy,
-  targetFields,
-  targetNote,
-} from './sla-editor-model.ts';
-import {
   availableColumns,
   checkView,
   matchCountText,
@@ -272,46 +265,6 @@ describe('field editor', () => {
     expect(deleteFieldMessage({ views: 0, macros: 0, triggers: 0 })).toBe(
       'Values already saved on tickets stay stored, but they will no longer be shown or editable. To keep the values visible, turn the field off instead.',
     );
-  });
-});
-
-describe('service levels', () => {
-  it.each([
-    ['1', '90', 150],
-    ['0', '0', null],
-    ['', '', null],
-    ['2', '', 120],
-    ['-1', '30', null],
-    ['abc', '5', null],
-    ['0.5', '0', 30],
-  ])('%j hours and %j minutes store %j', (hours, minutes, stored) => {
-    expect(parseTarget(hours, minutes)).toBe(stored);
-  });
-
-  it.each([
-    [null, { hours: '', minutes: '' }, 'No target'],
-    [2880, { hours: '48', minutes: '0' }, '2 days'],
-    [1440, { hours: '24', minutes: '0' }, ''],
-    [2890, { hours: '48', minutes: '10' }, ''],
-    [150, { hours: '2', minutes: '30' }, ''],
-  ])('a target of %j', (minutes, fields, note) => {
-    expect(targetFields(minutes)).toEqual(fields);
-    expect(targetNote(minutes)).toBe(note);
-  });
-
-  it('starts from the stored record, else the defaults, tracking on unless stored off', () => {
-    expect(slaWorkingCopy(undefined).targets.urgent).toEqual({
-      first: 60,
-      next: 120,
-      resolve: 480,
-    });
-    const stored = { enabled: false, targets: { urgent: { first: 30, next: null, resolve: 0 } } };
-    const copy = slaWorkingCopy(stored);
-    expect(copy.enabled).toBe(false);
-    expect(copy.targets.urgent).toEqual({ first: 30, next: null, resolve: null });
-    expect(copy.targets.low).toEqual({ first: null, next: null, resolve: null });
-    expect(slaChanged(copy, slaWorkingCopy(stored))).toBe(false);
-    expect(slaChanged({ ...copy, enabled: true }, copy)).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-// The list screens and editors of the macro, view, ticket field and service-level sections,
+// The list screens and editors of the macro, view and ticket field sections,
 // for the Workflow sections' table.
 
 import { renderFieldEditor } from './field-editor.ts';
@@ -6,7 +6,6 @@ import { renderFieldList } from './field-list.ts';
 import { renderMacroEditor } from './macro-editor.ts';
 import { renderMacroList } from './macro-list.ts';
 import type { SectionContext } from './section-context.ts';
-import { renderSlaEditor } from './sla-editor.ts';
 import { renderViewEditor } from './view-editor.ts';
 import { renderViewList } from './view-list.ts';
 
@@ -14,10 +13,9 @@ type Draw = (area: HTMLElement, context: SectionContext) => void;
 type DrawEditor = (area: HTMLElement, context: SectionContext, id: string) => void;
 
 export const RULE_EDITOR_SCREENS: Readonly<
-  Record<'macros' | 'views' | 'fields' | 'sla', { list: Draw; editor: DrawEditor | null }>
+  Record<'macros' | 'views' | 'fields', { list: Draw; editor: DrawEditor | null }>
 > = {
   macros: { list: renderMacroList, editor: renderMacroEditor },
   views: { list: renderViewList, editor: renderViewEditor },
   fields: { list: renderFieldList, editor: renderFieldEditor },
-  sla: { list: renderSlaEditor, editor: null },
 };

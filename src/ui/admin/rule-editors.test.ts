@@ -4,7 +4,6 @@ import {
   sanitizeHtml,
   type CustomField,
   type Macro,
-  type SlaSettings,
   type TicketRecord,
   type View,
 } from '../../shared/index.ts';
@@ -295,48 +294,5 @@ describe('the ticket field editor', () => {
     expect(cfg<CustomField[]>('fields')[0]!.options).toEqual([
       { label: 'Professional', value: 'pro' },
     ]);
-  });
-});
-
-describe('the service levels', () => {
-  const field = (root: HTMLElement, name: string) => named<HTMLInputElement>(root, name)!;
-
-  it('stores hours and minutes as minutes, resets to the defaults and saves the record', async () => {
-    const root = await open('#/admin/sla');
-    const hours = await until(() => field(root, 'Urgent First reply hours'), 'the table');
-    const save = button(root, 'Save')!;
-    expect(save.disabled).toBe(true);
-    expect(hours.value).toBe('1');
-    type(hours, '1');
-    type(field(root, 'Urgent First reply minutes'), '90');
-    type(field(root, 'Low Resolution hours'), '0');
-    type(field(root, 'Low Resolution minutes'), '0');
-    expect(hours.closest('td')!.querySelector('.sla-note')!.textContent).toBe('');
-    expect(field(root, 'Low Resolution hours').closest('td')!.textContent).toContain('No target');
-    expect(root.textContent).toContain('Unsaved changes');
-    expect(save.disabled).toBe(false);
-    save.click();
-    await until(() => save.disabled && save.textContent === 'Save', 'the save');
-    const stored = cfg<SlaSettings>('sla');
-    expect(stored.targets.urgent).toEqual({ first: 150, next: 120, resolve: 480 });
-    expect(stored.targets.low?.resolve).toBeNull();
-
-    button(root, 'Reset to defaults')!.click();
-    expect(field(root, 'Urgent First reply hours').value).toBe('1');
-    expect(field(root, 'Low Next reply hours').closest('td')!.textContent).toContain('2 days');
-    expect(save.disabled).toBe(false);
-    expect(cfg<SlaSettings>('sla').targets.urgent?.first).toBe(150);
-  });
-
-  it('greys the table out while tracking is off', async () => {
-    const root = await open('#/admin/sla');
-    const tracking = await until(
-      () => named<HTMLButtonElement>(root, 'Track service level targets'),
-      'the switch',
-    );
-    tracking.click();
-    expect(root.querySelector('.sla-table-box')!.classList.contains('is-off')).toBe(true);
-    button(root, 'Save')!.click();
-    await until(() => cfg<SlaSettings>('sla').enabled === false, 'tracking off stored');
   });
 });

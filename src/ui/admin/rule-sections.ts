@@ -4,6 +4,7 @@
 import { buildElement, emptyState } from '../kit/index.ts';
 import { RULE_EDITOR_SCREENS } from './rule-editor-sections.ts';
 import type { SectionContext } from './section-context.ts';
+import { renderSla } from './sla-section.ts';
 import { renderTriggerEditor } from './trigger-editor.ts';
 import { renderTriggerList } from './trigger-list.ts';
 
@@ -23,7 +24,7 @@ export const RULE_SECTIONS: readonly RuleSection[] = [
   { id: 'views', label: 'Views', ...RULE_EDITOR_SCREENS.views },
   { id: 'triggers', label: 'Triggers', list: renderTriggerList, editor: renderTriggerEditor },
   { id: 'fields', label: 'Ticket fields', ...RULE_EDITOR_SCREENS.fields },
-  { id: 'sla', label: 'Service levels', ...RULE_EDITOR_SCREENS.sla },
+  { id: 'sla', label: 'Service levels', list: renderSla, editor: null },
 ];
 
 /** Draws the section's list, or the editor of the id the address names; gives the clean-up. */
