@@ -5,15 +5,8 @@ import type { CustomField, FieldType } from '../../shared/index.ts';
 import { buildElement, emptyState, icon, isComposing, uniqueId } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
 import { adminPanel, adminSwitch } from './admin-blocks.ts';
-import {
-  FIELD_TYPE_INFO,
-  checkField,
-  fieldDraft,
-  newField,
-  optionRows,
-  relabel,
-  type OptionRow,
-} from './field-editor-model.ts';
+import { fieldDraft, newField, optionRows, relabel, type OptionRow } from './field-editor-model.ts';
+import { FIELD_TYPE_CHOICES, checkField } from './field-model.ts';
 import { RuleEditorFrame } from './rule-editor-frame.ts';
 import { putItem, savedNotice } from './rule-items.ts';
 import { newItemId, storedList } from './rule-lists.ts';
@@ -240,8 +233,8 @@ export function renderFieldEditor(area: HTMLElement, context: SectionContext, id
 
   const typeName = uniqueId('field-type');
   const types = isNew
-    ? FIELD_TYPE_INFO
-    : FIELD_TYPE_INFO.filter((info) => info.type === field.type);
+    ? FIELD_TYPE_CHOICES
+    : FIELD_TYPE_CHOICES.filter((info) => info.type === field.type);
   const typeChoices = buildElement(
     'fieldset.field-types',
     buildElement('legend.visually-hidden', 'Field type'),
@@ -260,7 +253,7 @@ export function renderFieldEditor(area: HTMLElement, context: SectionContext, id
             frame.refresh();
           },
         }),
-        buildElement('span.field-type-sign', icon(info.glyph, { size: 18 })),
+        buildElement('span.field-type-sign', icon(info.icon, { size: 18 })),
         buildElement(
           'span.field-type-text',
           buildElement('span.field-type-label', info.label),

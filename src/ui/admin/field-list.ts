@@ -6,26 +6,17 @@ import { announce, buildElement, confirmDialog, emptyState, icon } from '../kit/
 import { navigate } from '../shell/index.ts';
 import { adminHead } from './admin-blocks.ts';
 import {
-  FIELD_TYPE_INFO,
+  FIELD_TYPE_CHOICES,
   deleteFieldMessage,
-  fieldTypeLabel,
+  describeFieldLine,
   fieldUses,
-} from './field-editor-model.ts';
+} from './field-model.ts';
 import { focusedName, itemSwitch, moreActions, moveButtons, restoreFocus } from './rule-list.ts';
 import { moveItem, storedList } from './rule-lists.ts';
 import { queueSettingsChange } from './rule-saving.ts';
 import type { SectionContext } from './section-context.ts';
 
 const quoted = (title: string) => `"${title}"`;
-
-/** The line under a field's title: its type, then its options, requirement and help-center use. */
-export function fieldSummary(field: CustomField): string {
-  const parts = [fieldTypeLabel(field.type)];
-  if (field.type === 'dropdown') parts.push(`${field.options?.length ?? 0} options`);
-  if (field.required) parts.push('Required to solve');
-  if (field.portal) parts.push('In the help center');
-  return parts.join(' · ');
-}
 
 export function renderFieldList(area: HTMLElement, context: SectionContext): void {
   const { session, lifetime } = context;
@@ -66,7 +57,7 @@ export function renderFieldList(area: HTMLElement, context: SectionContext): voi
 
   function item(field: CustomField, index: number, count: number): HTMLElement {
     const glyph =
-      FIELD_TYPE_INFO.find((info) => info.type === field.type)?.glyph ?? 'text-cursor-input';
+      FIELD_TYPE_CHOICES.find((info) => info.type === field.type)?.icon ?? 'text-cursor-input';
     return buildElement(
       'li.rule-item',
       moveButtons(field.title, index, count, (by) => {
@@ -83,7 +74,7 @@ export function renderFieldList(area: HTMLElement, context: SectionContext): voi
           field.title,
           field.active ? null : buildElement('span.badge.rule-inactive', 'Inactive'),
         ),
-        buildElement('p.rule-item-summary', fieldSummary(field)),
+        buildElement('p.rule-item-summary', describeFieldLine(field)),
       ),
       itemSwitch(field.title, field.active, (active) => {
         void change(

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomField, Macro, TicketRecord, View } from '../../shared/index.ts';
-import {
-  checkField,
-  deleteFieldMessage,
-  fieldDraft,
-  fieldUses,
-  newField,
-  relabel,
-  type OptionRow,
-} from './field-editor-model.ts';
+import { fieldDraft, newField, relabel, type OptionRow } from './field-editor-model.ts';
+import { checkField } from './field-model.ts';
 import { checkMacro, initialComment, macroDraft, newMacro } from './macro-editor-model.ts';
 import { macroPreviewContext, renderMacroPreview, SAMPLE_LINK } from './macro-preview.ts';
 import { changeText, ticketsToTry, tryMacro } from './macro-dry-run.ts';
@@ -230,41 +223,6 @@ describe('field editor', () => {
     expect(
       fieldDraft({ ...newField('f'), type: 'number', title: 'N' }, typed('x')),
     ).not.toHaveProperty('options');
-  });
-
-  it('counts the rules that use a field and words the deletion question', () => {
-    const cond = { all: [{ field: 'field:f1', op: 'is', value: 'pro' }], any: [] };
-    const none = { all: [], any: [] };
-    const uses = fieldUses('f1', {
-      views: [{ ...newView('v'), conditions: cond }, newView('w')],
-      macros: [
-        { ...newMacro('m'), actions: [{ field: 'field:f1', value: 'pro' }] },
-        { ...newMacro('n'), actions: [{ field: 'field:f1', value: '' }] },
-      ],
-      triggers: [
-        {
-          id: 't',
-          title: 'T',
-          active: true,
-          event: 'any',
-          conditions: none,
-          actions: [{ field: 'field:f1', value: 'x' }],
-        },
-      ],
-    });
-    expect(uses).toEqual({ views: 1, macros: 2, triggers: 1 });
-    expect(deleteFieldMessage({ views: 0, macros: 2, triggers: 1 })).toContain(
-      ' 2 macros and 1 trigger still use this field and keep working on those values until you edit them. To keep',
-    );
-    expect(deleteFieldMessage({ views: 1, macros: 0, triggers: 0 })).toContain(
-      '1 view still uses this field and keep working on those values until you edit them.',
-    );
-    expect(deleteFieldMessage({ views: 2, macros: 1, triggers: 3 })).toContain(
-      '2 views, 1 macro and 3 triggers still use',
-    );
-    expect(deleteFieldMessage({ views: 0, macros: 0, triggers: 0 })).toBe(
-      'Values already saved on tickets stay stored, but they will no longer be shown or editable. To keep the values visible, turn the field off instead.',
-    );
   });
 });
 
