@@ -115,7 +115,7 @@ describe('rule editors in Chromium', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Create' }).click();
     await page.locator('.rule-item', { hasText: 'Urgent open' }).waitFor();
-    await closeToasts(page);
+    expect(await seriousViolations(page)).toEqual([]);
     await goTo(page, '#/views');
     const link = page.locator('a.views-link', { hasText: 'Urgent open' });
     await link.waitFor();
@@ -130,9 +130,10 @@ describe('rule editors in Chromium', () => {
     await page.close();
   });
 
-  it('adds a required dropdown field with its options', async () => {
+  it('adds a required dropdown field, and solving is refused until it is filled', async () => {
     const { page, errors } = await openDesk();
-    await goTo(page, '#/admin/fields/new');
+    const ticket = await callInPage<number>(page, PAGE_MODULE, 'addTicket', 'Upgrade', 'normal');
+    await reloadAt(page, '#/admin/fields/new');
     await page.getByLabel('Title', { exact: true }).fill('Plan');
     await page.getByRole('button', { name: 'Add option' }).click();
     await page.keyboard.type('Free plan');
@@ -148,6 +149,31 @@ describe('rule editors in Chromium', () => {
       'Dropdown · 2 options · Required to solve',
     );
     expect(await seriousViolations(page)).toEqual([]);
+    const href = await item.locator('a.rule-item-title').getAttribute('href');
+    const fieldId = decodeURIComponent(href!.slice('#/admin/fields/'.length));
+    await closeToasts(page);
+
+    const solveAll = async () => {
+      await goTo(page, '#/views/sys-unsolved');
+      await page.locator('.ticket-row', { hasText: 'Upgrade' }).waitFor();
+      await page.getByRole('checkbox', { name: 'Select all tickets' }).check();
+      await page.getByRole('button', { name: 'Edit' }).click();
+      const dialog = page.getByRole('dialog', { name: /^Edit \d+ tickets?$/ });
+      await dialog.getByLabel('Status').click();
+      await page.getByRole('option', { name: 'Solved' }).click();
+      await dialog.getByRole('button', { name: /^Update/ }).click();
+    };
+    await solveAll();
+    await expect
+      .poll(() => page.locator('.toast-error .toast-text').allTextContents())
+      .toContainEqual(expect.stringContaining('Fill in Plan before solving'));
+    await closeToasts(page);
+    await callInPage(page, PAGE_MODULE, 'setTicketField', ticket, fieldId, 'pro');
+    await reloadAt(page, '#/views/sys-unsolved');
+    await solveAll();
+    await expect
+      .poll(() => page.locator('.toast-success .toast-text').allTextContents())
+      .toContainEqual(expect.stringMatching(/updated/));
     expect(errors).toEqual([]);
     await page.close();
   });
