@@ -29,10 +29,3 @@ export async function addTicket(subject: string, priority: string): Promise<numb
   });
   return ticket.id;
 }
-
-/** Sets a custom field's value on a ticket, as the ticket page would. */
-export async function setTicketField(id: number, field: string, value: string): Promise<void> {
-  await createDeskApi('local', await lastDesk()).post(`/tickets/${id}`, {
-    patch: { fields: { [field]: value } },
-  });
-}

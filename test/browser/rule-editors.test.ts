@@ -1,5 +1,5 @@
-// The macro, view and ticket field screens in Chromium: a person's flows through each
-// editor on a fresh desk, what a view shows in Views, and axe-core on every editor and list.
+// The macro and view screens in Chromium: a person's flows through each editor on a fresh
+// desk, what a view shows in Views, and axe-core on the editors and lists.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -126,54 +126,6 @@ describe('rule editors in Chromium', () => {
       .locator('.ticket-table [role="columnheader"]', { hasText: 'Channel' })
       .first()
       .waitFor();
-    expect(errors).toEqual([]);
-    await page.close();
-  });
-
-  it('adds a required dropdown field, and solving is refused until it is filled', async () => {
-    const { page, errors } = await openDesk();
-    const ticket = await callInPage<number>(page, PAGE_MODULE, 'addTicket', 'Upgrade', 'normal');
-    await reloadAt(page, '#/admin/fields/new');
-    await page.getByLabel('Title', { exact: true }).fill('Plan');
-    await page.getByRole('button', { name: 'Add option' }).click();
-    await page.keyboard.type('Free plan');
-    await page.keyboard.press('Enter');
-    await page.keyboard.type('Pro');
-    expect(await page.getByLabel('Option 2', { exact: true }).inputValue()).toBe('Pro');
-    await page.getByLabel('Required to solve').check();
-    expect(await seriousViolations(page)).toEqual([]);
-    await page.getByRole('button', { name: 'Create' }).click();
-    const item = page.locator('.rule-item', { hasText: 'Plan' });
-    await item.waitFor();
-    expect(await item.locator('.rule-item-summary').textContent()).toBe(
-      'Dropdown · 2 options · Required to solve',
-    );
-    expect(await seriousViolations(page)).toEqual([]);
-    const href = await item.locator('a.rule-item-title').getAttribute('href');
-    const fieldId = decodeURIComponent(href!.slice('#/admin/fields/'.length));
-    await closeToasts(page);
-
-    const solveAll = async () => {
-      await goTo(page, '#/views/sys-unsolved');
-      await page.locator('.ticket-row', { hasText: 'Upgrade' }).waitFor();
-      await page.getByRole('checkbox', { name: 'Select all tickets' }).check();
-      await page.getByRole('button', { name: 'Edit' }).click();
-      const dialog = page.getByRole('dialog', { name: /^Edit \d+ tickets?$/ });
-      await dialog.getByLabel('Status').click();
-      await page.getByRole('option', { name: 'Solved' }).click();
-      await dialog.getByRole('button', { name: /^Update/ }).click();
-    };
-    await solveAll();
-    await expect
-      .poll(() => page.locator('.toast-error .toast-text').allTextContents())
-      .toContainEqual(expect.stringContaining('Fill in Plan before solving'));
-    await closeToasts(page);
-    await callInPage(page, PAGE_MODULE, 'setTicketField', ticket, fieldId, 'pro');
-    await reloadAt(page, '#/views/sys-unsolved');
-    await solveAll();
-    await expect
-      .poll(() => page.locator('.toast-success .toast-text').allTextContents())
-      .toContainEqual(expect.stringMatching(/updated/));
     expect(errors).toEqual([]);
     await page.close();
   });

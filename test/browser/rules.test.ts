@@ -227,3 +227,42 @@ describe('the service levels', () => {
     await page.close();
   });
 });
+
+describe('the ticket field editor', () => {
+  it('adds a required dropdown, and solving is refused until it is filled', async () => {
+    const { page, errors, desk } = await openDesk(['Cannot log in']);
+    await goTo(page, '#/admin/fields');
+    await page.getByText('No custom fields').waitFor();
+    await closeNotices(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'New field' }).click();
+    await page.getByPlaceholder('Plan', { exact: true }).fill('Plan');
+    await page.getByRole('button', { name: 'Add option' }).click();
+    await page.getByLabel('Option 1', { exact: true }).fill('Free');
+    await page.getByLabel('Option 1', { exact: true }).press('Enter');
+    await page.getByLabel('Option 2', { exact: true }).fill('Pro');
+    await page.getByLabel('Required to solve').check();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Create' }).click();
+    await page
+      .getByRole('list', { name: 'Ticket fields, in the order tickets show them' })
+      .waitFor();
+    expect(await page.locator('.rule-item-summary').textContent()).toBe(
+      'Dropdown · 2 options · Required to solve',
+    );
+    await closeNotices(page);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    const [field] = (await callInPage(page, RULES_PAGE, 'storedSettings', desk, 'fields')) as {
+      id: string;
+    }[];
+    expect(await callInPage(page, RULES_PAGE, 'solveTicket', desk, 1)).toBe(
+      'refused: Fill in Plan before solving',
+    );
+    expect(await callInPage(page, RULES_PAGE, 'solveTicket', desk, 1, { [field!.id]: 'pro' })).toBe(
+      'solved',
+    );
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,147 +1,53 @@
-// The ticket field editor: details, the type (fixed once the field exists), a dropdown's
-// options, and whether customers fill it in and agents must before solving.
+// The ticket field editor: details, the type (fixed once created), and for a dropdown its
+// options, whose stored values follow the label only until the option is first saved.
 
-import type { CustomField, FieldType } from '../../shared/index.ts';
+import { normalizeTag, type CustomField, type FieldOption } from '../../shared/index.ts';
 import { buildElement, emptyState, icon, isComposing, uniqueId } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
 import { adminPanel, adminSwitch } from './admin-blocks.ts';
-import { fieldDraft, newField, optionRows, relabel, type OptionRow } from './field-editor-model.ts';
-import { FIELD_TYPE_CHOICES, checkField } from './field-model.ts';
+import { FIELD_TYPE_CHOICES, checkField, fieldDraft } from './field-model.ts';
 import { RuleEditorFrame } from './rule-editor-frame.ts';
-import { putItem, savedNotice } from './rule-items.ts';
 import { newItemId, storedList } from './rule-lists.ts';
-import { freshSettings, saveSettings } from './rule-saving.ts';
+import { freshSettings, mayReplace, saveSettings } from './rule-saving.ts';
 import type { SectionContext } from './section-context.ts';
 
-/** The options of a dropdown: one row per option with its stored value beside it. */
-export class OptionsEditor {
-  readonly el: HTMLElement;
-  #rows: OptionRow[];
-  readonly #onChange: (rows: OptionRow[]) => void;
+export function newField(id: string): CustomField {
+  return {
+    id,
+    title: '',
+    type: 'dropdown',
+    desc: '',
+    active: true,
+    portal: false,
+    required: false,
+    options: [],
+  };
+}
 
-  constructor(rows: readonly OptionRow[], onChange: (rows: OptionRow[]) => void) {
-    this.#rows = rows.map((row) => ({ ...row }));
-    this.#onChange = onChange;
-    this.el = buildElement('div.options-editor');
-    this.#draw();
-  }
-
-  get value(): OptionRow[] {
-    return this.#rows.map((row) => ({ ...row }));
-  }
-
-  #changed(): void {
-    this.#onChange(this.value);
-  }
-
-  #focus(names: readonly string[]): void {
-    for (const name of names) {
-      const found = [...this.el.querySelectorAll<HTMLElement>('[aria-label]')].find(
-        (el) => el.getAttribute('aria-label') === name && !(el as HTMLButtonElement).disabled,
-      );
-      if (found) return found.focus();
-    }
-  }
-
-  #insert(at: number): void {
-    this.#rows.splice(at, 0, { label: '', value: '', stored: false });
-    this.#draw();
-    this.#changed();
-    this.#focus([`Option ${at + 1}`]);
-  }
-
-  #move(index: number, by: -1 | 1): void {
-    const to = index + by;
-    if (to < 0 || to >= this.#rows.length) return;
-    const [row] = this.#rows.splice(index, 1);
-    this.#rows.splice(to, 0, row!);
-    this.#draw();
-    this.#changed();
-    const word = by === -1 ? 'up' : 'down';
-    const other = by === -1 ? 'down' : 'up';
-    this.#focus([`Move option ${to + 1} ${word}`, `Move option ${to + 1} ${other}`]);
-  }
-
-  #remove(index: number): void {
-    this.#rows.splice(index, 1);
-    this.#draw();
-    this.#changed();
-    const next = Math.min(index + 1, this.#rows.length);
-    this.#focus([`Remove option ${next}`, 'Add option']);
-  }
-
-  #draw(): void {
-    const rows = this.#rows.map((row, index) => {
-      const n = index + 1;
-      const value = buildElement('code.option-value', row.value);
-      const input = buildElement('input.input', {
-        type: 'text',
-        maxLength: 100,
-        value: row.label,
-        placeholder: `Option ${n}`,
-        'aria-label': `Option ${n}`,
-        onInput: () => {
-          this.#rows[index] = relabel(this.#rows[index]!, input.value);
-          value.textContent = this.#rows[index]!.value;
-          this.#changed();
-        },
-        onKeydown: (event: KeyboardEvent) => {
-          if (event.key !== 'Enter' || isComposing(event)) return;
-          event.preventDefault();
-          this.#insert(index + 1);
-        },
-      });
-      const button = (label: string, glyph: string, run: () => void, disabled = false) =>
-        buildElement(
-          'button.btn.btn-ghost.btn-icon.btn-sm',
-          { type: 'button', 'aria-label': label, title: label, disabled, onClick: run },
-          icon(glyph, { size: 16 }),
-        );
-      return buildElement(
-        'li.option-row',
-        input,
-        value,
-        button(`Move option ${n} up`, 'arrow-up', () => this.#move(index, -1), index === 0),
-        button(
-          `Move option ${n} down`,
-          'arrow-down',
-          () => this.#move(index, 1),
-          index === this.#rows.length - 1,
-        ),
-        button(`Remove option ${n}`, 'x', () => this.#remove(index)),
-      );
-    });
-    this.el.replaceChildren(
-      rows.length
-        ? buildElement('ol.option-list', rows)
-        : buildElement('p.field-hint', 'No options yet.'),
-      buildElement(
-        'button.btn.btn-secondary.btn-sm',
-        { type: 'button', onClick: () => this.#insert(this.#rows.length) },
-        icon('plus', { size: 16 }),
-        'Add option',
-      ),
-      buildElement(
-        'p.field-hint',
-        'Press Enter in an option to add another below it. The stored value shown on the right is used in views and triggers; it does not change when you rename an option.',
-      ),
-    );
-  }
+function switchRow(label: string, hint: string, checked: boolean, onChange: (on: boolean) => void) {
+  const id = uniqueId('field-switch');
+  const hintId = uniqueId('field-switch-hint');
+  const control = adminSwitch({ checked, label, id, onChange });
+  control.setAttribute('aria-describedby', hintId);
+  return buildElement(
+    'div.rule-switch-row',
+    control,
+    buildElement('label', { for: id }, label),
+    buildElement('p.field-hint', { id: hintId }, hint),
+  );
 }
 
 function checkRow(label: string, hint: string, checked: boolean, onChange: (on: boolean) => void) {
-  const id = uniqueId('field-box');
-  const hintId = uniqueId('field-box-hint');
+  const hintId = uniqueId('field-check-hint');
+  const box = buildElement('input', {
+    type: 'checkbox',
+    checked,
+    'aria-describedby': hintId,
+    onChange: () => onChange(box.checked),
+  });
   return buildElement(
-    'div.rule-check-row',
-    buildElement('input', {
-      type: 'checkbox',
-      id,
-      checked,
-      'aria-describedby': hintId,
-      onChange: (event: Event) => onChange((event.target as HTMLInputElement).checked),
-    }),
-    buildElement('label', { for: id }, label),
+    'div.field-check',
+    buildElement('label.rule-choice', box, label),
     buildElement('p.field-hint', { id: hintId }, hint),
   );
 }
@@ -153,7 +59,6 @@ export function renderFieldEditor(area: HTMLElement, context: SectionContext, id
   const found = stored.find((field) => field.id === id);
   if (!isNew && !found) {
     area.append(
-      buildElement('h1.visually-hidden', 'Ticket fields'),
       emptyState({
         glyph: 'text-cursor-input',
         title: 'This field no longer exists',
@@ -167,8 +72,16 @@ export function renderFieldEditor(area: HTMLElement, context: SectionContext, id
     return;
   }
   const field: CustomField = found ? structuredClone(found) : newField(newItemId(stored));
-  let rows: OptionRow[] = optionRows(field);
-  const draft = (): CustomField => fieldDraft(field, rows);
+  // Options of this editing session: a stored option keeps its value, a new one follows its label.
+  const options: (FieldOption & { stored: boolean })[] = (field.options ?? []).map((option) => ({
+    ...option,
+    stored: true,
+  }));
+  const draft = (): CustomField =>
+    fieldDraft({
+      ...field,
+      options: options.map(({ value, label }) => ({ value, label })),
+    });
 
   const frame = new RuleEditorFrame({
     back: '#/admin/fields',
@@ -179,14 +92,19 @@ export function renderFieldEditor(area: HTMLElement, context: SectionContext, id
     lifetime,
     save: async () => {
       const value = draft();
-      const latest = storedList<CustomField>(await freshSettings(session, 'fields'));
-      const problem = checkField(value, latest);
+      const list = storedList<CustomField>(await freshSettings(session, 'fields'));
+      const problem = checkField(value, list);
       if (problem) return problem;
+      const at = list.findIndex((entry) => entry.id === value.id);
+      if (!(await mayReplace(found, list[at], value.title))) return false;
+      if (at >= 0) list[at] = value;
+      else list.push(value);
+      const quoted = `"${value.title}"`;
       const saved = await saveSettings(
         session,
         'fields',
-        putItem(latest, value),
-        savedNotice(value.title, isNew),
+        list,
+        at >= 0 ? `Saved ${quoted}.` : `Created ${quoted}.`,
       );
       if (!saved) return false;
       navigate('#/admin/fields');
@@ -194,71 +112,161 @@ export function renderFieldEditor(area: HTMLElement, context: SectionContext, id
     },
   });
 
-  const input = (key: 'title' | 'desc', max: number, placeholder: string) => {
-    const el = buildElement('input.input', {
-      type: 'text',
-      id: uniqueId(`field-${key}`),
-      maxLength: max,
-      required: key === 'title',
-      value: field[key],
-      placeholder,
-      onInput: () => {
-        field[key] = el.value;
-        frame.refresh();
-      },
-    });
-    return el;
-  };
-  const titleInput = input('title', 80, 'Plan');
-  const descInput = input('desc', 300, 'Shown under the field (optional)');
-  const activeId = uniqueId('field-active');
-  const activeHint = uniqueId('field-active-hint');
-  const active = adminSwitch({
-    checked: field.active,
-    label: 'Active',
-    id: activeId,
-    onChange: (on) => {
-      field.active = on;
-      frame.refresh();
-    },
+  const title = buildElement('input.input', {
+    type: 'text',
+    id: uniqueId('field-title'),
+    maxLength: 80,
+    required: true,
+    placeholder: 'Plan',
+    value: field.title,
+    onInput: () => (field.title = title.value),
   });
-  active.setAttribute('aria-describedby', activeHint);
+  const desc = buildElement('input.input', {
+    type: 'text',
+    id: uniqueId('field-desc'),
+    maxLength: 300,
+    placeholder: 'Shown under the field (optional)',
+    value: field.desc,
+    onInput: () => (field.desc = desc.value),
+  });
 
-  const options = new OptionsEditor(rows, (value) => {
-    rows = value;
-    frame.refresh();
-  });
-  const optionsPanel = adminPanel('Options', null, options.el);
-  optionsPanel.hidden = field.type !== 'dropdown';
+  const optionsBody = buildElement('div.field-options');
+  const optionsPanel = adminPanel('Options', null, optionsBody);
+
+  function focusOption(name: string): void {
+    const find = (wanted: string) =>
+      [...optionsBody.querySelectorAll<HTMLElement>('[aria-label]')].find(
+        (el) => el.getAttribute('aria-label') === wanted && !(el as HTMLButtonElement).disabled,
+      );
+    const swapped = name.endsWith(' up')
+      ? `${name.slice(0, -3)} down`
+      : name.endsWith(' down')
+        ? `${name.slice(0, -5)} up`
+        : null;
+    const found = find(name) ?? (swapped ? find(swapped) : undefined);
+    (found ?? optionsBody.querySelector<HTMLElement>('[data-add]'))?.focus();
+  }
+
+  function drawOptions(focus?: string): void {
+    optionsPanel.hidden = field.type !== 'dropdown';
+    const rows = options.map((option, index) => {
+      const n = index + 1;
+      const valueText = buildElement('code.field-option-value', option.value);
+      const input = buildElement('input.input', {
+        type: 'text',
+        maxLength: 100,
+        value: option.label,
+        placeholder: `Option ${n}`,
+        'aria-label': `Option ${n}`,
+        onInput: () => {
+          option.label = input.value;
+          if (!option.stored) {
+            option.value = normalizeTag(input.value);
+            valueText.textContent = option.value;
+          }
+        },
+        onKeydown: (event: KeyboardEvent) => {
+          if (event.key !== 'Enter' || isComposing(event)) return;
+          event.preventDefault();
+          options.splice(index + 1, 0, { value: '', label: '', stored: false });
+          drawOptions(`Option ${n + 1}`);
+          frame.refresh();
+        },
+      });
+      const move = (by: -1 | 1) => {
+        const [moved] = options.splice(index, 1);
+        options.splice(index + by, 0, moved!);
+        drawOptions(`Move option ${n + by} ${by < 0 ? 'up' : 'down'}`);
+        frame.refresh();
+      };
+      return buildElement(
+        'li.field-option',
+        input,
+        valueText,
+        buildElement(
+          'button.btn.btn-ghost.btn-icon.btn-sm',
+          {
+            type: 'button',
+            'aria-label': `Move option ${n} up`,
+            disabled: index === 0,
+            onClick: () => move(-1),
+          },
+          icon('arrow-up', { size: 16 }),
+        ),
+        buildElement(
+          'button.btn.btn-ghost.btn-icon.btn-sm',
+          {
+            type: 'button',
+            'aria-label': `Move option ${n} down`,
+            disabled: index === options.length - 1,
+            onClick: () => move(1),
+          },
+          icon('arrow-down', { size: 16 }),
+        ),
+        buildElement(
+          'button.btn.btn-ghost.btn-icon.btn-sm',
+          {
+            type: 'button',
+            'aria-label': `Remove option ${n}`,
+            onClick: () => {
+              options.splice(index, 1);
+              drawOptions(`Remove option ${Math.min(n, options.length)}`);
+              frame.refresh();
+            },
+          },
+          icon('x', { size: 16 }),
+        ),
+      );
+    });
+    optionsBody.replaceChildren(
+      rows.length
+        ? buildElement('ol.field-option-list', rows)
+        : buildElement('p.rule-empty', 'No options yet.'),
+      buildElement(
+        'button.btn.btn-secondary.btn-sm',
+        {
+          type: 'button',
+          'data-add': 'option',
+          onClick: () => {
+            options.push({ value: '', label: '', stored: false });
+            drawOptions(`Option ${options.length}`);
+            frame.refresh();
+          },
+        },
+        icon('plus', { size: 16 }),
+        'Add option',
+      ),
+      buildElement(
+        'p.field-hint',
+        'Press Enter in an option to add another below it. The stored value shown on the right is used in views and triggers; it does not change when you rename an option.',
+      ),
+    );
+    if (focus) focusOption(focus);
+  }
 
   const typeName = uniqueId('field-type');
-  const types = isNew
+  const choices = isNew
     ? FIELD_TYPE_CHOICES
-    : FIELD_TYPE_CHOICES.filter((info) => info.type === field.type);
-  const typeChoices = buildElement(
-    'fieldset.field-types',
+    : FIELD_TYPE_CHOICES.filter((choice) => choice.type === field.type);
+  const typeChoice = buildElement(
+    'fieldset.rule-events',
     buildElement('legend.visually-hidden', 'Field type'),
-    types.map((info) =>
+    choices.map((choice) =>
       buildElement(
-        'label.field-type',
+        'label.rule-choice',
         buildElement('input', {
           type: 'radio',
           name: typeName,
-          value: info.type,
-          checked: info.type === field.type,
+          value: choice.type,
+          checked: field.type === choice.type,
           disabled: !isNew,
           onChange: () => {
-            field.type = info.type as FieldType;
-            optionsPanel.hidden = field.type !== 'dropdown';
-            frame.refresh();
+            field.type = choice.type;
+            drawOptions();
           },
         }),
-        buildElement('span.field-type-sign', icon(info.icon, { size: 18 })),
-        buildElement(
-          'span.field-type-text',
-          buildElement('span.field-type-label', info.label),
-          buildElement('span.field-type-hint', info.hint),
-        ),
+        icon(choice.icon, { size: 16 }),
+        buildElement('span', buildElement('strong', choice.label), ` ${choice.hint}`),
       ),
     ),
   );
@@ -269,23 +277,22 @@ export function renderFieldEditor(area: HTMLElement, context: SectionContext, id
       null,
       buildElement(
         'div.field',
-        buildElement('label.field-label', { for: titleInput.id }, 'Title'),
-        titleInput,
+        buildElement('label.field-label', { for: title.id }, 'Title'),
+        title,
       ),
       buildElement(
         'div.field',
-        buildElement('label.field-label', { for: descInput.id }, 'Description'),
-        descInput,
+        buildElement('label.field-label', { for: desc.id }, 'Description'),
+        desc,
       ),
-      buildElement(
-        'div.rule-switch-row',
-        active,
-        buildElement('label', { for: activeId }, 'Active'),
-        buildElement(
-          'p.field-hint',
-          { id: activeHint },
-          'Inactive fields are hidden from tickets; their values are kept.',
-        ),
+      switchRow(
+        'Active',
+        'Inactive fields are hidden from tickets; their values are kept.',
+        field.active,
+        (on) => {
+          field.active = on;
+          frame.refresh();
+        },
       ),
     ),
     adminPanel(
@@ -293,7 +300,7 @@ export function renderFieldEditor(area: HTMLElement, context: SectionContext, id
       isNew
         ? null
         : 'The type cannot change after a field is created, so existing values stay valid.',
-      typeChoices,
+      typeChoice,
     ),
     optionsPanel,
     adminPanel(
@@ -303,23 +310,18 @@ export function renderFieldEditor(area: HTMLElement, context: SectionContext, id
         'Customers can see and fill it in the help center',
         'Shown on the help center request form.',
         field.portal,
-        (on) => {
-          field.portal = on;
-          frame.refresh();
-        },
+        (on) => (field.portal = on),
       ),
       checkRow(
         'Required to solve',
         'Agents must fill it in before submitting a ticket as Solved.',
         field.required,
-        (on) => {
-          field.required = on;
-          frame.refresh();
-        },
+        (on) => (field.required = on),
       ),
     ),
   );
+  drawOptions();
   area.append(frame.el);
   frame.ready();
-  if (isNew) titleInput.focus();
+  if (isNew) title.focus();
 }

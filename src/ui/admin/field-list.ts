@@ -1,7 +1,7 @@
-// The ticket field list: the custom fields in the order the ticket page shows them, each
-// with its type and behaviour, its switch and its menu. Deleting tells which rules use it.
+// The ticket field list: the desk's custom fields in the order the ticket page shows them,
+// each with its type, switch, move buttons and menu. Changes go through the settings queue.
 
-import type { CustomField, Macro, Trigger, View } from '../../shared/index.ts';
+import type { CustomField } from '../../shared/index.ts';
 import { announce, buildElement, confirmDialog, emptyState, icon } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
 import { adminHead } from './admin-blocks.ts';
@@ -11,8 +11,8 @@ import {
   describeFieldLine,
   fieldUses,
 } from './field-model.ts';
-import { focusedName, itemSwitch, moreActions, moveButtons, restoreFocus } from './rule-list.ts';
 import { moveItem, storedList } from './rule-lists.ts';
+import { focusedName, itemSwitch, moreActions, moveButtons, restoreFocus } from './rule-list.ts';
 import { queueSettingsChange } from './rule-saving.ts';
 import type { SectionContext } from './section-context.ts';
 
@@ -20,7 +20,7 @@ const quoted = (title: string) => `"${title}"`;
 
 export function renderFieldList(area: HTMLElement, context: SectionContext): void {
   const { session, lifetime } = context;
-  const body = buildElement('div.rule-list-body');
+  const list = buildElement('div.rule-list-body');
   const change = (
     apply: (fields: CustomField[]) => CustomField[] | null,
     message?: string,
@@ -37,9 +37,9 @@ export function renderFieldList(area: HTMLElement, context: SectionContext): voi
   async function remove(field: CustomField): Promise<void> {
     const cfg = session.replica?.cfg ?? {};
     const uses = fieldUses(field.id, {
-      views: storedList<View>(cfg.views),
-      macros: storedList<Macro>(cfg.macros),
-      triggers: storedList<Trigger>(cfg.triggers),
+      views: storedList(cfg.views),
+      macros: storedList(cfg.macros),
+      triggers: storedList(cfg.triggers),
     });
     const sure = await confirmDialog({
       title: `Delete ${quoted(field.title)}?`,
@@ -56,8 +56,7 @@ export function renderFieldList(area: HTMLElement, context: SectionContext): voi
   }
 
   function item(field: CustomField, index: number, count: number): HTMLElement {
-    const glyph =
-      FIELD_TYPE_CHOICES.find((info) => info.type === field.type)?.icon ?? 'text-cursor-input';
+    const glyph = FIELD_TYPE_CHOICES.find((choice) => choice.type === field.type)?.icon ?? 'list';
     return buildElement(
       'li.rule-item',
       moveButtons(field.title, index, count, (by) => {
@@ -70,8 +69,8 @@ export function renderFieldList(area: HTMLElement, context: SectionContext): voi
         buildElement(
           'a.rule-item-title',
           { href: `#/admin/fields/${encodeURIComponent(field.id)}` },
-          buildElement('span.rule-item-sign', { 'aria-hidden': 'true' }, icon(glyph, { size: 16 })),
-          field.title,
+          icon(glyph, { size: 16 }),
+          ` ${field.title}`,
           field.active ? null : buildElement('span.badge.rule-inactive', 'Inactive'),
         ),
         buildElement('p.rule-item-summary', describeFieldLine(field)),
@@ -84,7 +83,7 @@ export function renderFieldList(area: HTMLElement, context: SectionContext): voi
             found.active = active;
             return fields;
           },
-          `${quoted(field.title)} is ${active ? 'shown on' : 'hidden from'} tickets.`,
+          `${quoted(field.title)} is ${active ? 'shown on tickets' : 'hidden from tickets'}.`,
         );
       }),
       moreActions(
@@ -100,27 +99,31 @@ export function renderFieldList(area: HTMLElement, context: SectionContext): voi
   }
 
   function draw(): void {
-    const focus = focusedName(body);
+    const focus = focusedName(list);
     const fields = storedList<CustomField>(session.replica?.cfg.fields);
-    body.replaceChildren(
-      fields.length
-        ? buildElement(
-            'ul.rule-items',
-            { 'aria-label': 'Ticket fields' },
-            fields.map((field, index) => item(field, index, fields.length)),
-          )
-        : emptyState({
-            glyph: 'text-cursor-input',
-            title: 'No custom fields',
-            text: 'Tickets already have status, priority, type, assignee and tags. Add fields for anything else your team needs to track.',
-            action: buildElement(
-              'a.btn.btn-primary',
-              { href: '#/admin/fields/new' },
-              'Create a field',
-            ),
-          }),
+    if (fields.length === 0) {
+      list.replaceChildren(
+        emptyState({
+          glyph: 'text-cursor-input',
+          title: 'No custom fields',
+          text: 'Tickets already have status, priority, type, assignee and tags. Add fields for anything else your team needs to track.',
+          action: buildElement(
+            'a.btn.btn-primary',
+            { href: '#/admin/fields/new' },
+            'Create a field',
+          ),
+        }),
+      );
+      return;
+    }
+    list.replaceChildren(
+      buildElement(
+        'ol.rule-items',
+        { 'aria-label': 'Ticket fields, in the order tickets show them' },
+        fields.map((field, index) => item(field, index, fields.length)),
+      ),
     );
-    restoreFocus(body, focus);
+    restoreFocus(list, focus);
   }
 
   area.append(
@@ -136,7 +139,7 @@ export function renderFieldList(area: HTMLElement, context: SectionContext): voi
         },
       ],
     ),
-    body,
+    list,
   );
   draw();
   const replica = session.replica;

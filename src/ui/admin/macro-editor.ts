@@ -29,7 +29,7 @@ import { ruleDirectory } from './rule-directory.ts';
 import { RuleEditorFrame } from './rule-editor-frame.ts';
 import { putItem, savedNotice } from './rule-items.ts';
 import { newItemId, storedList } from './rule-lists.ts';
-import { freshSettings, saveSettings } from './rule-saving.ts';
+import { freshSettings, mayReplace, saveSettings } from './rule-saving.ts';
 import type { SectionContext } from './section-context.ts';
 import type { RuleDirectory } from './rule-vocabulary.ts';
 
@@ -206,7 +206,11 @@ export function renderMacroEditor(area: HTMLElement, context: SectionContext, id
       const value = draft();
       const problem = checkMacro(value, directory);
       if (problem) return problem;
-      const list = putItem(storedList<Macro>(await freshSettings(session, 'macros')), value);
+      const stored = storedList<Macro>(await freshSettings(session, 'macros'));
+      const current = stored.find((entry) => entry.id === value.id);
+      // Saved meanwhile in another tab: replacing that version is the person's choice.
+      if (!(await mayReplace(found, current, value.title))) return false;
+      const list = putItem(stored, value);
       const saved = await saveSettings(session, 'macros', list, savedNotice(value.title, isNew));
       if (!saved) return false;
       navigate('#/admin/macros');

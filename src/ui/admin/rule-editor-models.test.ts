@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomField, Macro, TicketRecord, View } from '../../shared/index.ts';
-import { fieldDraft, newField, relabel, type OptionRow } from './field-editor-model.ts';
-import { checkField } from './field-model.ts';
+import type { Macro, TicketRecord, View } from '../../shared/index.ts';
 import { checkMacro, initialComment, macroDraft, newMacro } from './macro-editor-model.ts';
 import { macroPreviewContext, renderMacroPreview, SAMPLE_LINK } from './macro-preview.ts';
 import { changeText, ticketsToTry, tryMacro } from './macro-dry-run.ts';
@@ -180,49 +178,6 @@ describe('view editor', () => {
     [12, '12 tickets match right now'],
   ])('counts %i', (count, text) => {
     expect(matchCountText(count)).toBe(text);
-  });
-});
-
-describe('field editor', () => {
-  const dropdown = (rows: OptionRow[], title = 'Plan') =>
-    fieldDraft({ ...newField('f1'), title }, rows);
-  const typed = (...labels: string[]) =>
-    labels.map((label) => relabel({ label: '', value: '', stored: false }, label));
-
-  it.each([
-    ['no title', dropdown(typed('Pro'), ' '), 'Give the field a title'],
-    ['a taken title', dropdown(typed('Pro'), ' PRODUCT '), 'Another field already has that title'],
-    ['no labelled option', dropdown(typed(' ', '')), 'Add at least one option'],
-    [
-      'punctuation only',
-      dropdown(typed('Pro', '!!.')),
-      'Give each option a name with at least one letter or number',
-    ],
-    ['labels differing in case', dropdown(typed('Pro', 'PRO')), 'Two options have the same name'],
-    ['a good dropdown', dropdown(typed('Pro', 'Free plan')), null],
-    ['a text field', fieldDraft({ ...newField('f1'), title: 'Order', type: 'text' }, []), null],
-  ])('%s', (_, draft, message) => {
-    const others: CustomField[] = [{ ...newField('f2'), title: 'Product', type: 'text' }];
-    expect(checkField(draft, others)).toBe(message);
-  });
-
-  it('a new option follows its label; a stored one keeps its value when renamed', () => {
-    expect(typed('Free plan')[0]).toEqual({
-      label: 'Free plan',
-      value: 'free_plan',
-      stored: false,
-    });
-    const stored = { label: 'Pro', value: 'pro', stored: true };
-    expect(relabel(stored, 'Professional').value).toBe('pro');
-    expect(dropdown([relabel(stored, ' Professional '), ...typed(' ')]).options).toEqual([
-      { label: 'Professional', value: 'pro' },
-    ]);
-  });
-
-  it('only dropdowns carry options', () => {
-    expect(
-      fieldDraft({ ...newField('f'), type: 'number', title: 'N' }, typed('x')),
-    ).not.toHaveProperty('options');
   });
 });
 

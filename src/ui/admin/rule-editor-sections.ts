@@ -1,8 +1,6 @@
-// The list screens and editors of the macro, view and ticket field sections,
+// The list screens and editors of the macro and view sections,
 // for the Workflow sections' table.
 
-import { renderFieldEditor } from './field-editor.ts';
-import { renderFieldList } from './field-list.ts';
 import { renderMacroEditor } from './macro-editor.ts';
 import { renderMacroList } from './macro-list.ts';
 import type { SectionContext } from './section-context.ts';
@@ -13,9 +11,8 @@ type Draw = (area: HTMLElement, context: SectionContext) => void;
 type DrawEditor = (area: HTMLElement, context: SectionContext, id: string) => void;
 
 export const RULE_EDITOR_SCREENS: Readonly<
-  Record<'macros' | 'views' | 'fields', { list: Draw; editor: DrawEditor | null }>
+  Record<'macros' | 'views', { list: Draw; editor: DrawEditor | null }>
 > = {
   macros: { list: renderMacroList, editor: renderMacroEditor },
   views: { list: renderViewList, editor: renderViewEditor },
-  fields: { list: renderFieldList, editor: renderFieldEditor },
 };

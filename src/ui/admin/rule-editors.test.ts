@@ -1,12 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  sanitizeHtml,
-  type CustomField,
-  type Macro,
-  type TicketRecord,
-  type View,
-} from '../../shared/index.ts';
+import { sanitizeHtml, type Macro, type TicketRecord, type View } from '../../shared/index.ts';
 import { setHtml } from '../kit/index.ts';
 import { mountScreen, type MountedScreen } from '../test-screen.ts';
 
@@ -146,6 +140,36 @@ describe('the macro editor', () => {
     expect(session.replica!.tickets.get(made.ticket.id)?.priority).toBe('normal');
   });
 
+  it('asks before replacing a macro saved meanwhile in another tab', async () => {
+    screen = await mountScreen('#/admin/general');
+    const session = screen.session;
+    const macro: Macro = {
+      id: 'askmore',
+      title: 'Ask more',
+      desc: '',
+      active: true,
+      actions: [{ field: 'add_tags', value: 'asked' }],
+      comment: null,
+    };
+    await session.saveConfig('macros', [macro]);
+    await screen.show('#/admin/macros/askmore');
+    const root = screen.container;
+    const title = await until(() => labelled<HTMLInputElement>(root, 'Title'), 'the title');
+    type(title, 'Ask for more');
+    // Another tab renames it first.
+    await session.saveConfig('macros', [{ ...macro, title: 'Ask politely' }]);
+    button(root, 'Save')!.click();
+    const dialog = await until(
+      () => document.querySelector<HTMLElement>('dialog[open]'),
+      'the question',
+    );
+    expect(dialog.textContent).toContain('Replace the other change?');
+    button(dialog, 'Keep editing')!.click();
+    await until(() => !document.querySelector('dialog[open]'), 'the dialog to close');
+    expect(cfg<Macro[]>('macros')[0]!.title).toBe('Ask politely');
+    expect(title.value).toBe('Ask for more');
+  });
+
   it('shows a missing macro as gone', async () => {
     const root = await open('#/admin/macros/nope');
     await until(() => root.textContent?.includes('This macro no longer exists'), 'the notice');
@@ -218,81 +242,5 @@ describe('the view editor', () => {
       () => errorBox(root)!.textContent === 'Show at least one column',
       'the column check',
     );
-  });
-});
-
-describe('the ticket field editor', () => {
-  it('creates a required dropdown, with Enter adding options and bad names refused', async () => {
-    const root = await open('#/admin/fields/new');
-    const title = await until(() => labelled<HTMLInputElement>(root, 'Title'), 'the title');
-    type(title, 'Plan');
-    expect(root.textContent).toContain('No options yet.');
-    button(root, 'Add option')!.click();
-    const first = named<HTMLInputElement>(root, 'Option 1')!;
-    expect(document.activeElement).toBe(first);
-    type(first, 'Free plan');
-    expect(first.parentElement!.querySelector('.option-value')!.textContent).toBe('free_plan');
-    first.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    const second = named<HTMLInputElement>(root, 'Option 2')!;
-    expect(document.activeElement).toBe(second);
-    type(second, '!!');
-    button(root, 'Create')!.click();
-    await until(
-      () =>
-        errorBox(root)!.textContent ===
-        'Give each option a name with at least one letter or number',
-      'the option check',
-    );
-    type(named<HTMLInputElement>(root, 'Option 2')!, 'Pro');
-    labelled<HTMLInputElement>(root, 'Required to solve')!.click();
-    button(root, 'Create')!.click();
-    await until(() => cfg<CustomField[]>('fields')?.length, 'the saved field');
-    expect(cfg<CustomField[]>('fields').at(-1)).toMatchObject({
-      title: 'Plan',
-      type: 'dropdown',
-      required: true,
-      portal: false,
-      options: [
-        { label: 'Free plan', value: 'free_plan' },
-        { label: 'Pro', value: 'pro' },
-      ],
-    });
-    await screen!.show('#/admin/fields');
-    await until(
-      () => root.textContent?.includes('Dropdown · 2 options · Required to solve'),
-      'the field in the list',
-    );
-  });
-
-  it('keeps a stored option value on rename and fixes the type', async () => {
-    screen = await mountScreen('#/admin/general');
-    await screen.session.saveConfig('fields', [
-      {
-        id: 'plan',
-        title: 'Plan',
-        type: 'dropdown',
-        desc: '',
-        active: true,
-        portal: false,
-        required: false,
-        options: [{ label: 'Pro', value: 'pro' }],
-      },
-    ]);
-    await screen.show('#/admin/fields/plan');
-    const root = screen.container;
-    const option = await until(() => named<HTMLInputElement>(root, 'Option 1'), 'the option');
-    const save = button(root, 'Save')!;
-    expect(save.disabled).toBe(true);
-    type(option, 'Professional');
-    expect(save.disabled).toBe(false);
-    expect(root.querySelectorAll('.field-type input')).toHaveLength(1);
-    save.click();
-    await until(
-      () => cfg<CustomField[]>('fields')[0]!.options?.[0]?.label === 'Professional',
-      'the renamed option',
-    );
-    expect(cfg<CustomField[]>('fields')[0]!.options).toEqual([
-      { label: 'Professional', value: 'pro' },
-    ]);
   });
 });

@@ -3,7 +3,7 @@
 // change to the list as stored once the change before it (of the same kind) has finished.
 
 import type { AppSession } from '../../client/index.ts';
-import { errorToast, toast } from '../kit/index.ts';
+import { confirmDialog, errorToast, toast } from '../kit/index.ts';
 
 /**
  * Saves the value of a kind; shows the message on success, with "Undo" when the earlier
@@ -97,4 +97,24 @@ export function queueSettingsChange(
     run.catch(() => false),
   );
   return run;
+}
+
+/**
+ * Whether an editor may put its item over the stored one: yes when the stored item is the
+ * one the editor opened (or is gone), else when the person agrees to replace the version
+ * saved meanwhile in another tab or by another administrator.
+ */
+export async function mayReplace(
+  opened: unknown,
+  current: unknown,
+  title: string,
+): Promise<boolean> {
+  if (opened === undefined || current === undefined) return true;
+  if (JSON.stringify(opened) === JSON.stringify(current)) return true;
+  return confirmDialog({
+    title: 'Replace the other change?',
+    message: `"${title}" was changed in another tab or by another administrator after you opened it. Saving replaces that version with yours.`,
+    confirmLabel: 'Save mine',
+    cancelLabel: 'Keep editing',
+  });
 }

@@ -2,6 +2,8 @@
 // "#/admin/<section>" and, where it has one, an editor at "#/admin/<section>/<id>".
 
 import { buildElement, emptyState } from '../kit/index.ts';
+import { renderFieldEditor } from './field-editor.ts';
+import { renderFieldList } from './field-list.ts';
 import { RULE_EDITOR_SCREENS } from './rule-editor-sections.ts';
 import type { SectionContext } from './section-context.ts';
 import { renderSla } from './sla-section.ts';
@@ -23,7 +25,7 @@ export const RULE_SECTIONS: readonly RuleSection[] = [
   { id: 'macros', label: 'Macros', ...RULE_EDITOR_SCREENS.macros },
   { id: 'views', label: 'Views', ...RULE_EDITOR_SCREENS.views },
   { id: 'triggers', label: 'Triggers', list: renderTriggerList, editor: renderTriggerEditor },
-  { id: 'fields', label: 'Ticket fields', ...RULE_EDITOR_SCREENS.fields },
+  { id: 'fields', label: 'Ticket fields', list: renderFieldList, editor: renderFieldEditor },
   { id: 'sla', label: 'Service levels', list: renderSla, editor: null },
 ];
 

@@ -12,7 +12,7 @@ import { checkTrigger } from './rule-checks.ts';
 import { ruleDirectory } from './rule-directory.ts';
 import { RuleEditorFrame } from './rule-editor-frame.ts';
 import { newItemId, storedList } from './rule-lists.ts';
-import { freshSettings, saveSettings } from './rule-saving.ts';
+import { freshSettings, mayReplace, saveSettings } from './rule-saving.ts';
 import { describeTrigger } from './rule-summary.ts';
 import type { SectionContext } from './section-context.ts';
 
@@ -65,6 +65,7 @@ export function renderTriggerEditor(area: HTMLElement, context: SectionContext, 
       if (problem) return problem;
       const list = storedList<Trigger>(await freshSettings(session, 'triggers'));
       const at = list.findIndex((entry) => entry.id === value.id);
+      if (!(await mayReplace(found, list[at], value.title))) return false;
       if (at >= 0) list[at] = value;
       else list.push(value);
       const quoted = `"${value.title}"`;

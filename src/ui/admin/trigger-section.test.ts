@@ -155,6 +155,33 @@ describe('the trigger section', () => {
     expect(stored().map((t) => t.title)).toEqual(['One renamed', 'Other tab']);
   });
 
+  it('asks before replacing a change made to the same trigger in another tab', async () => {
+    screen = await mountScreen('#/admin/triggers');
+    const { session } = screen;
+    await session.saveConfig('triggers', [trigger('aaaa1111', 'One')]);
+    await screen.show('#/admin/triggers/aaaa1111');
+    const { container } = screen;
+    const title = await until(
+      () => container.querySelector<HTMLInputElement>('input[maxlength="120"]'),
+      'the title',
+    );
+    await session.api!.put('/cfg/triggers', { value: [trigger('aaaa1111', 'Renamed elsewhere')] });
+    type(title, 'Mine');
+    const answer = async (label: string) => {
+      const dialog = await until(() => document.querySelector('dialog[open]'), 'the question');
+      expect(dialog.textContent).toContain('"Mine" was changed in another tab');
+      [...dialog.querySelectorAll('button')].find((b) => b.textContent === label)!.click();
+    };
+    button(container, 'Save')!.click();
+    await answer('Keep editing');
+    await until(() => !document.querySelector('dialog[open]'), 'the closed question');
+    expect(stored().map((t) => t.title)).toEqual(['Renamed elsewhere']);
+    await until(() => button(container, 'Save')?.disabled === false, 'the save button');
+    button(container, 'Save')!.click();
+    await answer('Save mine');
+    await until(() => stored()[0]?.title === 'Mine', 'the save');
+  });
+
   it('duplicates with copy titles and moves with the focus kept', async () => {
     screen = await mountScreen('#/admin/triggers');
     await screen.session.saveConfig('triggers', [

@@ -12,7 +12,7 @@ import { ruleDirectory } from './rule-directory.ts';
 import { RuleEditorFrame } from './rule-editor-frame.ts';
 import { putItem, savedNotice } from './rule-items.ts';
 import { newItemId, storedList } from './rule-lists.ts';
-import { freshSettings, saveSettings } from './rule-saving.ts';
+import { freshSettings, mayReplace, saveSettings } from './rule-saving.ts';
 import type { SectionContext } from './section-context.ts';
 import {
   DIRECTION_OPTIONS,
@@ -186,7 +186,11 @@ export function renderViewEditor(area: HTMLElement, context: SectionContext, id:
       const value = draft();
       const problem = checkView(value, directory);
       if (problem) return problem;
-      const list = putItem(storedList<View>(await freshSettings(session, 'views')), value);
+      const stored = storedList<View>(await freshSettings(session, 'views'));
+      const current = stored.find((entry) => entry.id === value.id);
+      // Saved meanwhile in another tab: replacing that version is the person's choice.
+      if (!(await mayReplace(found, current, value.title))) return false;
+      const list = putItem(stored, value);
       const saved = await saveSettings(session, 'views', list);
       if (!saved) return false;
       toast(savedNotice(value.title, isNew), {
