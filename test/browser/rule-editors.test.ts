@@ -67,8 +67,11 @@ async function reloadAt(page: Page, hash: string): Promise<void> {
 }
 
 describe('rule editors in Chromium', () => {
-  it('creates a macro with a reply and a tag, previewed for a sample ticket', async () => {
+  it('creates a macro with a reply and a tag, previewed and tried on a ticket', async () => {
     const { page, errors } = await openDesk();
+    const ticket = await callInPage<number>(page, PAGE_MODULE, 'addTicket', 'Lost order', 'low');
+    // Loaded again for the ticket; the editor is opened after the page's notice is closed.
+    await reloadAt(page, '#/admin/macros');
     await goTo(page, '#/admin/macros/new');
     const title = page.getByLabel('Title', { exact: true });
     await expect.poll(() => title.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -85,6 +88,15 @@ describe('rule editors in Chromium', () => {
     await page.getByRole('button', { name: 'Add action' }).click();
     await page.getByLabel('Action 1', { exact: true }).selectOption('add_tags');
     await page.getByLabel('Action 1 value').fill('needs_order');
+    await page.getByLabel('Ticket to try it on').selectOption(String(ticket));
+    await page.getByRole('button', { name: 'Try it' }).click();
+    const trial = page.locator('.macro-try-result');
+    await expect
+      .poll(() => trial.locator('li').allTextContents())
+      .toEqual(['Tags: none → needs_order']);
+    await expect
+      .poll(() => trial.locator('.macro-try-comment').textContent())
+      .toMatch(/^Hi\s\S+,\swhich order is it\?$/u);
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Create' }).click();
     await page.locator('.toast', { hasText: 'Created "Ask for the order".' }).waitFor();
