@@ -179,6 +179,60 @@ describe('the macro editor', () => {
   });
 });
 
+describe('the lists', () => {
+  it('copies a built-in view as a shared one with the default columns', async () => {
+    const root = await open('#/admin/views');
+    const more = await until(
+      () => named<HTMLButtonElement>(root, 'Actions for Your unsolved tickets'),
+      'the built-in view',
+    );
+    more.click();
+    const copy = await until(
+      () =>
+        [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find((item) =>
+          item.textContent?.includes('Copy as a shared view'),
+        ),
+      'the menu',
+    );
+    copy.click();
+    await until(() => cfg<View[]>('views')?.length, 'the copy');
+    expect(cfg<View[]>('views')[0]).toMatchObject({
+      title: 'Your unsolved tickets (copy)',
+      active: true,
+      columns: ['status', 'subject', 'requester', 'updatedAt', 'priority', 'assignee'],
+      groupBy: null,
+    });
+  });
+
+  it('searches macros by title and description', async () => {
+    screen = await mountScreen('#/admin/general');
+    const make = (id: string, title: string, desc: string): Macro => ({
+      id,
+      title,
+      desc,
+      active: true,
+      actions: [{ field: 'status', value: 'solved' }],
+      comment: null,
+    });
+    await screen.session.saveConfig('macros', [
+      make('m1', 'Close', 'When the customer is happy'),
+      make('m2', 'Escalate', 'Billing problems'),
+    ]);
+    await screen.show('#/admin/macros');
+    const root = screen.container;
+    const search = await until(() => named<HTMLInputElement>(root, 'Search macros'), 'the search');
+    expect(root.querySelector('.rule-list-count')?.textContent).toBe('2 of 2 macros');
+    type(search, ' BILLING ');
+    await until(
+      () => root.querySelector('.rule-list-count')?.textContent === '1 of 2 macros',
+      'the filter',
+    );
+    expect(root.querySelector('.rule-items')?.textContent).toContain('Escalate');
+    type(search, 'nothing like it');
+    await until(() => root.textContent?.includes('No macros match your search.'), 'no match');
+  });
+});
+
 describe('the view editor', () => {
   it('saves a view with two conditions, an added column and grouping', async () => {
     const root = await open('#/admin/views/new');
