@@ -2,7 +2,7 @@
 // select, and the layout (columns in order, sort and grouping).
 
 import type { View } from '../../shared/index.ts';
-import { buildElement, debounce, emptyState, toast, uniqueId } from '../kit/index.ts';
+import { buildElement, debounce, emptyState, icon, toast, uniqueId } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
 import { ticketsInView } from '../workspace/index.ts';
 import type { AppSession } from '../../client/index.ts';
@@ -81,7 +81,7 @@ export class ColumnChooser {
       const check = box(key, on);
       const move = (by: -1 | 1, word: 'up' | 'down') =>
         buildElement(
-          'button.btn.btn-ghost.btn-sm',
+          'button.btn.btn-ghost.btn-icon.btn-sm',
           {
             type: 'button',
             'aria-label': `Move ${label} ${word}`,
@@ -90,7 +90,7 @@ export class ColumnChooser {
             dataset: { focus: `${word}:${key}` },
             onClick: () => this.#set(moveColumn(this.#shown, key, by), `${word}:${key}`),
           },
-          word === 'up' ? '↑' : '↓',
+          icon(word === 'up' ? 'arrow-up' : 'arrow-down', { size: 16 }),
         );
       return buildElement(
         'li.column-row',
