@@ -1,5 +1,5 @@
-// The macro and view screens in Chromium: a person's flows through each editor on a fresh
-// desk, what a view shows in Views, and axe-core on the editors and lists.
+// The macro screens in Chromium: a macro made with a reply and a tag, previewed and tried on
+// a ticket, and axe-core on the editor and the list.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -106,38 +106,6 @@ describe('rule editors in Chromium', () => {
       'Add tags needs_order · Adds a public reply',
     );
     expect(await seriousViolations(page)).toEqual([]);
-    expect(errors).toEqual([]);
-    await page.close();
-  });
-
-  it('creates a shared view with two conditions, a column and grouping, found with its count in Views', async () => {
-    const { page, errors } = await openDesk();
-    await callInPage(page, PAGE_MODULE, 'addTicket', 'Urgent printer', 'urgent');
-    await callInPage(page, PAGE_MODULE, 'addTicket', 'Calm question', 'low');
-    await reloadAt(page, '#/admin/views/new');
-    await page.getByLabel('Title', { exact: true }).fill('Urgent open');
-    await page.getByRole('button', { name: 'Add condition' }).first().click();
-    // The second condition is Priority is Urgent.
-    await expect.poll(() => page.getByLabel('All condition 2 field').inputValue()).toBe('priority');
-    await expect
-      .poll(() => page.locator('.view-count').textContent())
-      .toBe('1 ticket match right now');
-    await page.getByLabel('Channel', { exact: true }).check();
-    await page.getByLabel('Group by').selectOption('assignee');
-    expect(await seriousViolations(page)).toEqual([]);
-    await page.getByRole('button', { name: 'Create' }).click();
-    await page.locator('.rule-item', { hasText: 'Urgent open' }).waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
-    await goTo(page, '#/views');
-    const link = page.locator('a.views-link', { hasText: 'Urgent open' });
-    await link.waitFor();
-    expect(await link.locator('.views-link-count').textContent()).toBe('1');
-    await link.click();
-    await expect.poll(() => page.locator('.views-count').textContent()).toBe('1 ticket');
-    await page
-      .locator('.ticket-table [role="columnheader"]', { hasText: 'Channel' })
-      .first()
-      .waitFor();
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,7 +1,9 @@
-// The trigger editor in Chromium: a trigger "priority urgent when subject contains refund"
-// built with the builders, tested against the recent tickets, saved, and applied by the
-// desk service to a new ticket; a stored rule that names a deleted group refused on save;
-// axe on the list and on the editor with several builder rows.
+// The Workflow sections of Admin in Chromium: a trigger "priority urgent when subject
+// contains refund" built with the builders, tested against the recent tickets, saved, and
+// applied by the desk service to a new ticket; a stored rule that names a deleted group
+// refused on save; service-level targets and the ticket table's badges; a required dropdown
+// field and solving; a shared view found with its count in Views; axe on the lists and on
+// the editors with several builder rows.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TicketRecord, Trigger } from '../../src/shared/index.ts';
@@ -262,6 +264,48 @@ describe('the ticket field editor', () => {
     expect(await callInPage(page, RULES_PAGE, 'solveTicket', desk, 1, { [field!.id]: 'pro' })).toBe(
       'solved',
     );
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('the shared view editor', () => {
+  it('creates a view with two conditions, a column and grouping, found with its count in Views', async () => {
+    const { page, errors, desk } = await openDesk(['Refund please', 'Printer broken']);
+    await callInPage(page, VIEWS_PAGE, 'addTickets', desk, [
+      { subject: 'Urgent outage', priority: 'urgent' },
+    ]);
+    await page.reload();
+    await page.locator('.shell-main').waitFor();
+    await goTo(page, '#/admin/views/new');
+    await page.getByPlaceholder('Urgent and unassigned').fill('Urgent queue');
+    await page.getByRole('button', { name: 'Add condition' }).first().click();
+    await page.getByLabel('All condition 2 value').selectOption('urgent');
+    await page.getByLabel('Group', { exact: true }).check();
+    await page.getByLabel('Group by').selectOption('priority');
+    await expect
+      .poll(() => page.locator('.view-count').textContent())
+      .toBe('1 ticket match right now');
+    await closeNotices(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Create' }).click();
+    await page.getByRole('list', { name: 'Shared views' }).waitFor();
+    expect(await page.locator('.view-list-count').first().textContent()).toBe('1');
+    await closeNotices(page);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    const [view] = (await callInPage(page, RULES_PAGE, 'storedSettings', desk, 'views')) as {
+      id: string;
+      columns: string[];
+      groupBy: string;
+    }[];
+    expect(view!.columns.at(-1)).toBe('group');
+    expect(view!.groupBy).toBe('priority');
+    await goTo(page, '#/views');
+    const link = page.locator(`.views-side a[href="#/views/${view!.id}"]`);
+    await link.waitFor();
+    expect(await link.textContent()).toContain('Urgent queue');
+    await expect.poll(() => link.locator('.views-link-count').textContent()).toBe('1');
     expect(errors).toEqual([]);
     await page.close();
   });

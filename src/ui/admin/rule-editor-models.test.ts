@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Macro, TicketRecord, View } from '../../shared/index.ts';
+import type { Macro, TicketRecord } from '../../shared/index.ts';
 import { checkMacro, initialComment, macroDraft, newMacro } from './macro-editor-model.ts';
 import { macroPreviewContext, renderMacroPreview, SAMPLE_LINK } from './macro-preview.ts';
 import { changeText, ticketsToTry, tryMacro } from './macro-dry-run.ts';
 import { putItem, savedNotice } from './rule-items.ts';
 import type { RuleDirectory } from './rule-vocabulary.ts';
-import {
-  availableColumns,
-  checkView,
-  matchCountText,
-  moveColumn,
-  newView,
-  toggleColumn,
-  viewDraft,
-} from './view-editor-model.ts';
 
 const directory: RuleDirectory = {
   agents: [{ uuid: 'a1', name: 'Ann', username: 'ann' }],
@@ -135,49 +126,6 @@ describe('macro preview', () => {
     expect(renderMacroPreview('<p onclick="x()">Hi<script>bad()</script></p>', {})).toBe(
       '<p>Hi</p>',
     );
-  });
-});
-
-describe('view editor', () => {
-  it.each([
-    ['no title', { title: ' ' }, 'Give the view a title'],
-    ['no conditions', { conditions: { all: [], any: [] } }, 'Add at least one condition'],
-    ['no columns', { columns: [] }, 'Show at least one column'],
-    [
-      'a condition on a deleted field',
-      { conditions: { all: [{ field: 'field:gone', op: 'is', value: 'x' }], any: [] } },
-      'A condition uses a ticket field that no longer exists. Remove it or choose another field',
-    ],
-    ['a good view', {}, null],
-  ] as const)('%s', (_, change, message) => {
-    const view = { ...newView('v1'), title: 'Urgent', ...change } as View;
-    expect(checkView(viewDraft(view), directory)).toBe(message);
-  });
-
-  it.each([
-    ['a hidden column', 'satisfaction', ['status'], 'updatedAt'],
-    ['a shown column', 'priority', ['priority'], 'priority'],
-    ['created time, always allowed', 'createdAt', ['status'], 'createdAt'],
-  ])('sorting by %s', (_, field, columns, saved) => {
-    const view = { ...newView('v'), columns, sort: { field, dir: 'asc' as const } };
-    expect(viewDraft(view).sort).toEqual({ field: saved, dir: 'asc' });
-  });
-
-  it('adds, hides and moves columns', () => {
-    expect(toggleColumn(['status', 'subject'], 'id', true)).toEqual(['status', 'subject', 'id']);
-    expect(toggleColumn(['status', 'subject'], 'status', false)).toEqual(['subject']);
-    expect(moveColumn(['a', 'b', 'c'], 'c', -1)).toEqual(['a', 'c', 'b']);
-    expect(moveColumn(['a', 'b'], 'a', -1)).toEqual(['a', 'b']);
-    expect(availableColumns(newView('v').columns)).not.toContain('status');
-    expect(availableColumns(newView('v').columns)[0]).toBe('sla');
-  });
-
-  it.each([
-    [0, '0 tickets match right now'],
-    [1, '1 ticket match right now'],
-    [12, '12 tickets match right now'],
-  ])('counts %i', (count, text) => {
-    expect(matchCountText(count)).toBe(text);
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { sanitizeHtml, type Macro, type TicketRecord, type View } from '../../shared/index.ts';
+import { sanitizeHtml, type Macro, type TicketRecord } from '../../shared/index.ts';
 import { setHtml } from '../kit/index.ts';
 import { mountScreen, type MountedScreen } from '../test-screen.ts';
 
@@ -180,30 +180,6 @@ describe('the macro editor', () => {
 });
 
 describe('the lists', () => {
-  it('copies a built-in view as a shared one with the default columns', async () => {
-    const root = await open('#/admin/views');
-    const more = await until(
-      () => named<HTMLButtonElement>(root, 'Actions for Your unsolved tickets'),
-      'the built-in view',
-    );
-    more.click();
-    const copy = await until(
-      () =>
-        [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find((item) =>
-          item.textContent?.includes('Copy as a shared view'),
-        ),
-      'the menu',
-    );
-    copy.click();
-    await until(() => cfg<View[]>('views')?.length, 'the copy');
-    expect(cfg<View[]>('views')[0]).toMatchObject({
-      title: 'Your unsolved tickets (copy)',
-      active: true,
-      columns: ['status', 'subject', 'requester', 'updatedAt', 'priority', 'assignee'],
-      groupBy: null,
-    });
-  });
-
   it('searches macros by title and description', async () => {
     screen = await mountScreen('#/admin/general');
     const make = (id: string, title: string, desc: string): Macro => ({
@@ -230,71 +206,5 @@ describe('the lists', () => {
     expect(root.querySelector('.rule-items')?.textContent).toContain('Escalate');
     type(search, 'nothing like it');
     await until(() => root.textContent?.includes('No macros match your search.'), 'no match');
-  });
-});
-
-describe('the view editor', () => {
-  it('saves a view with two conditions, an added column and grouping', async () => {
-    const root = await open('#/admin/views/new');
-    const title = await until(() => labelled<HTMLInputElement>(root, 'Title'), 'the title');
-    const count = root.querySelector('.view-count')!;
-    expect(count.textContent).toMatch(/^\d+ tickets? match right now$/);
-    type(title, 'Urgent open');
-    button(root, 'Add condition')!.click();
-    // After a status row the builder offers priority, set to Urgent.
-    expect(named<HTMLSelectElement>(root, 'All condition 2 field')!.value).toBe('priority');
-    const channel = labelled<HTMLInputElement>(root, 'Channel')!;
-    channel.click();
-    // Drawn again, the chooser keeps the focus on the box of the column just added.
-    expect(document.activeElement?.getAttribute('data-focus')).toBe('box:via');
-    choose(labelled<HTMLSelectElement>(root, 'Sort by')!, 'satisfaction');
-    choose(labelled<HTMLSelectElement>(root, 'Group by')!, 'assignee');
-    button(root, 'Create')!.click();
-    await until(() => cfg<View[]>('views')?.some((v) => v.title === 'Urgent open'), 'the view');
-    const saved = cfg<View[]>('views').at(-1)!;
-    expect(saved).toMatchObject({
-      title: 'Urgent open',
-      conditions: {
-        all: [
-          { field: 'status', op: 'less_than', value: 'solved' },
-          { field: 'priority', op: 'is', value: 'urgent' },
-        ],
-      },
-      // Satisfaction is not shown, so the sort falls back to the update time.
-      sort: { field: 'updatedAt', dir: 'desc' },
-      groupBy: 'assignee',
-    });
-    expect(saved.columns.at(-1)).toBe('via');
-    await screen!.show('#/admin/views');
-    const item = await until(
-      () =>
-        [...root.querySelectorAll('.rule-item')].find((li) =>
-          li.textContent?.includes('Urgent open'),
-        ),
-      'the view in the list',
-    );
-    expect(item.querySelector('[title="Tickets in this view now"]')?.textContent).toMatch(/^\d+$/);
-  });
-
-  it('moves and hides columns, keeping the focus on the moved row', async () => {
-    const root = await open('#/admin/views/new');
-    await until(() => labelled(root, 'Title'), 'the title');
-    named<HTMLButtonElement>(root, 'Move Status down')!.click();
-    const labels = () =>
-      [...root.querySelectorAll('.column-block')[0]!.querySelectorAll('label')].map(
-        (l) => l.textContent,
-      );
-    expect(labels().slice(0, 2)).toEqual(['Subject', 'Status']);
-    expect(document.activeElement?.getAttribute('aria-label')).toBe('Move Status down');
-    for (const key of labels()) labelled<HTMLInputElement>(root, key!)!.click();
-    expect(root.textContent).toContain('Choose at least one column.');
-    button(root, 'Create')!.click();
-    await until(() => errorBox(root)!.textContent === 'Give the view a title', 'the title check');
-    type(labelled<HTMLInputElement>(root, 'Title')!, 'Nothing shown');
-    button(root, 'Create')!.click();
-    await until(
-      () => errorBox(root)!.textContent === 'Show at least one column',
-      'the column check',
-    );
   });
 });

@@ -7,6 +7,8 @@ import { renderFieldList } from './field-list.ts';
 import { RULE_EDITOR_SCREENS } from './rule-editor-sections.ts';
 import type { SectionContext } from './section-context.ts';
 import { renderSla } from './sla-section.ts';
+import { renderViewEditor } from './view-editor.ts';
+import { renderViewList } from './view-list.ts';
 import { renderTriggerEditor } from './trigger-editor.ts';
 import { renderTriggerList } from './trigger-list.ts';
 
@@ -23,7 +25,7 @@ export interface RuleSection {
 /** The sections in navigation order; a section without a list screen is still to be built. */
 export const RULE_SECTIONS: readonly RuleSection[] = [
   { id: 'macros', label: 'Macros', ...RULE_EDITOR_SCREENS.macros },
-  { id: 'views', label: 'Views', ...RULE_EDITOR_SCREENS.views },
+  { id: 'views', label: 'Views', list: renderViewList, editor: renderViewEditor },
   { id: 'triggers', label: 'Triggers', list: renderTriggerList, editor: renderTriggerEditor },
   { id: 'fields', label: 'Ticket fields', list: renderFieldList, editor: renderFieldEditor },
   { id: 'sla', label: 'Service levels', list: renderSla, editor: null },

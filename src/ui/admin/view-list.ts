@@ -1,33 +1,24 @@
-// The view list: the desk's shared views in order (with their counts, switches and menus),
-// then the built-in views, read-only, which can be copied as shared views.
+// The view list: the desk's shared views (ordered, switched, counted, with their menu) and
+// the built-in views, read-only, which can be copied as shared views.
 
-import {
-  DEFAULT_COLUMNS,
-  SPECIAL_VIEWS,
-  SYSTEM_VIEWS,
-  type StoredConditions,
-  type View,
-} from '../../shared/index.ts';
+import { DEFAULT_COLUMNS, SYSTEM_VIEWS, type View } from '../../shared/index.ts';
 import { announce, buildElement, confirmDialog, debounce, emptyState } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
-import { ticketsInView, type DeskView } from '../workspace/index.ts';
 import { adminHead } from './admin-blocks.ts';
 import { ruleDirectory } from './rule-directory.ts';
-import { focusedName, itemSwitch, moreActions, moveButtons, restoreFocus } from './rule-list.ts';
 import { copyTitle, moveItem, newItemId, storedList } from './rule-lists.ts';
+import { focusedName, itemSwitch, moreActions, moveButtons, restoreFocus } from './rule-list.ts';
 import { queueSettingsChange } from './rule-saving.ts';
 import { describeConditions } from './rule-summary.ts';
 import type { SectionContext } from './section-context.ts';
+import { countView } from './view-model.ts';
 
 const quoted = (title: string) => `"${title}"`;
-const NO_CONDITIONS: StoredConditions = { all: [], any: [] };
-
-/** The built-in views, in the order Views lists them. */
-const BUILT_IN: readonly DeskView[] = [...SYSTEM_VIEWS, ...SPECIAL_VIEWS];
 
 export function renderViewList(area: HTMLElement, context: SectionContext): void {
   const { session, lifetime } = context;
-  const body = buildElement('div.rule-list-body');
+  const shared = buildElement('div.rule-list-body');
+  const builtIn = buildElement('div.rule-list-body');
   const change = (
     apply: (views: View[]) => View[] | null,
     message?: string | (() => string),
@@ -41,50 +32,52 @@ export function renderViewList(area: HTMLElement, context: SectionContext): void
       undo,
     );
 
-  const countOf = (view: DeskView): number => {
-    const replica = session.replica;
-    if (!replica) return 0;
-    const me = session.me;
-    return ticketsInView(view, { tickets: replica.tickets, me: me ? { uuid: me.uuid } : null })
-      .length;
-  };
-  const countBadge = (view: DeskView) =>
-    buildElement(
-      'span.badge.rule-count',
-      { title: 'Tickets in this view now' },
-      String(countOf(view)),
+  const countOf = (conditions: View['conditions']) =>
+    countView(
+      conditions,
+      session.replica?.tickets.values() ?? [],
+      session.me?.uuid ?? null,
+      Date.now(),
     );
 
-  /** Appends a copy (a new id, a title unique among all views, no special list) and opens it. */
-  async function copy(source: DeskView | View, fromBuiltIn: boolean): Promise<void> {
-    let copyId = '';
+  async function copyAs(source: Pick<View, 'title' | 'conditions'> & Partial<View>): Promise<void> {
+    let id = '';
     let title = '';
     const saved = await change(
       (views) => {
-        copyId = newItemId(views);
+        id = newItemId(views);
         title = copyTitle(source.title, [
-          ...views.map((view) => view.title),
-          ...BUILT_IN.map((view) => view.title),
+          ...views.map((v) => v.title),
+          ...SYSTEM_VIEWS.map((v) => v.title),
         ]);
-        const shared = source as Partial<View>;
-        const next: View = {
-          id: copyId,
+        const copy: View = {
+          id,
           title,
-          active: fromBuiltIn ? true : shared.active !== false,
-          conditions: structuredClone(source.conditions ?? NO_CONDITIONS) as StoredConditions,
-          columns: fromBuiltIn ? [...DEFAULT_COLUMNS] : [...(shared.columns ?? DEFAULT_COLUMNS)],
-          sort: structuredClone(source.sort ?? { field: 'updatedAt', dir: 'desc' }),
-          groupBy: fromBuiltIn ? null : (shared.groupBy ?? null),
+          active: source.active ?? true,
+          conditions: structuredClone({
+            all: [...source.conditions.all],
+            any: [...source.conditions.any],
+          }),
+          columns: source.columns ? [...source.columns] : [...DEFAULT_COLUMNS],
+          sort: source.sort ? { ...source.sort } : { field: 'updatedAt', dir: 'desc' },
+          groupBy: source.groupBy ?? null,
         };
-        return [...views, next];
+        return [...views, copy];
       },
       () => `Created ${quoted(title)}.`,
     );
-    if (!saved) return;
-    navigate(`#/admin/views/${copyId}`);
+    if (saved) navigate(`#/admin/views/${id}`);
   }
 
-  function sharedItem(view: View, index: number, count: number): HTMLElement {
+  function countBadge(n: number): HTMLElement {
+    return buildElement(
+      'span.badge.view-list-count',
+      { title: 'Tickets in this view now' },
+      String(n),
+    );
+  }
+
+  function item(view: View, index: number, count: number): HTMLElement {
     const directory = ruleDirectory(session.replica);
     return buildElement(
       'li.rule-item',
@@ -103,7 +96,7 @@ export function renderViewList(area: HTMLElement, context: SectionContext): void
         ),
         buildElement('p.rule-item-summary', describeConditions(view.conditions, directory, 'view')),
       ),
-      countBadge(view),
+      countBadge(countOf(view.conditions)),
       itemSwitch(view.title, view.active, (active) => {
         void change(
           (views) => {
@@ -112,7 +105,7 @@ export function renderViewList(area: HTMLElement, context: SectionContext): void
             found.active = active;
             return views;
           },
-          `${quoted(view.title)} is ${active ? 'shown in' : 'hidden from'} Views.`,
+          `${quoted(view.title)} is ${active ? 'shown in Views' : 'hidden from Views'}.`,
         );
       }),
       moreActions(
@@ -120,7 +113,7 @@ export function renderViewList(area: HTMLElement, context: SectionContext): void
         () => [
           { label: 'Edit', icon: 'pencil', run: () => navigate(`#/admin/views/${view.id}`) },
           { label: 'Open view', icon: 'external-link', run: () => navigate(`#/views/${view.id}`) },
-          { label: 'Duplicate', icon: 'copy', run: () => copy(view, false) },
+          { label: 'Duplicate', icon: 'copy', run: () => copyAs(view) },
           { separator: true },
           {
             label: 'Delete',
@@ -135,7 +128,7 @@ export function renderViewList(area: HTMLElement, context: SectionContext): void
               });
               if (!sure) return;
               await change(
-                (views) => views.filter((entry) => entry.id !== view.id),
+                (views) => views.filter((v) => v.id !== view.id),
                 `Deleted ${quoted(view.title)}.`,
                 true,
               );
@@ -147,45 +140,16 @@ export function renderViewList(area: HTMLElement, context: SectionContext): void
     );
   }
 
-  function builtInItem(view: DeskView): HTMLElement {
-    const directory = ruleDirectory(session.replica);
-    return buildElement(
-      'li.rule-item',
-      buildElement(
-        'div.rule-item-text',
-        buildElement(
-          'a.rule-item-title',
-          { href: `#/views/${encodeURIComponent(view.id)}` },
-          view.title,
-          buildElement('span.badge.rule-built-in', 'Built in'),
-        ),
-        buildElement(
-          'p.rule-item-summary',
-          describeConditions(view.conditions ?? NO_CONDITIONS, directory, 'view'),
-        ),
-      ),
-      countBadge(view),
-      moreActions(
-        view.title,
-        () => [
-          { label: 'Open view', icon: 'external-link', run: () => navigate(`#/views/${view.id}`) },
-          { label: 'Copy as a shared view', icon: 'copy', run: () => copy(view, true) },
-        ],
-        lifetime,
-      ),
-    );
-  }
-
   function draw(): void {
-    const focus = focusedName(body);
+    const focus = focusedName(area);
     const views = storedList<View>(session.replica?.cfg.views);
-    body.replaceChildren(
-      buildElement('h2.rule-list-heading', 'Shared views'),
+    const directory = ruleDirectory(session.replica);
+    shared.replaceChildren(
       views.length
         ? buildElement(
-            'ul.rule-items',
+            'ol.rule-items',
             { 'aria-label': 'Shared views' },
-            views.map((view, index) => sharedItem(view, index, views.length)),
+            views.map((view, index) => item(view, index, views.length)),
           )
         : emptyState({
             glyph: 'layout-list',
@@ -197,11 +161,54 @@ export function renderViewList(area: HTMLElement, context: SectionContext): void
               'Create a view',
             ),
           }),
-      buildElement('h2.rule-list-heading', 'Built in'),
-      buildElement('p.rule-list-note', 'Always available. Create a shared view to customize one.'),
-      buildElement('ul.rule-items', { 'aria-label': 'Built-in views' }, BUILT_IN.map(builtInItem)),
     );
-    restoreFocus(body, focus);
+    builtIn.replaceChildren(
+      buildElement(
+        'ul.rule-items',
+        { 'aria-label': 'Built-in views' },
+        SYSTEM_VIEWS.map((view) =>
+          buildElement(
+            'li.rule-item',
+            buildElement(
+              'div.rule-item-text',
+              buildElement(
+                'a.rule-item-title',
+                { href: `#/views/${view.id}` },
+                view.title,
+                buildElement('span.badge.rule-inactive', 'Built in'),
+              ),
+              buildElement(
+                'p.rule-item-summary',
+                describeConditions(view.conditions, directory, 'view'),
+              ),
+            ),
+            countBadge(countOf({ all: [...view.conditions.all], any: [...view.conditions.any] })),
+            moreActions(
+              view.title,
+              () => [
+                {
+                  label: 'Open view',
+                  icon: 'external-link',
+                  run: () => navigate(`#/views/${view.id}`),
+                },
+                {
+                  label: 'Copy as a shared view',
+                  icon: 'copy',
+                  run: () =>
+                    copyAs({
+                      title: view.title,
+                      conditions: { all: [...view.conditions.all], any: [...view.conditions.any] },
+                      sort: { field: view.sort.field, dir: view.sort.dir },
+                    }),
+                },
+              ],
+              lifetime,
+            ),
+          ),
+        ),
+      ),
+    );
+    restoreFocus(area, focus);
   }
 
   area.append(
@@ -217,10 +224,13 @@ export function renderViewList(area: HTMLElement, context: SectionContext): void
         },
       ],
     ),
-    body,
+    buildElement('h2.admin-panel-title', 'Shared views'),
+    shared,
+    buildElement('h2.admin-panel-title', 'Built in'),
+    buildElement('p.subdued', 'Always available. Create a shared view to customize one.'),
+    builtIn,
   );
   draw();
-  // The counts follow the tickets: redrawn a moment after the last change of any kind.
   const later = debounce(draw, 200);
   lifetime.add(() => later.cancel());
   const replica = session.replica;
