@@ -13,9 +13,12 @@ afterEach(async () => {
   screen = null;
 });
 
-/** Waits until the section area shows its level-1 heading. */
+/**
+ * Waits until the section area shows its level-1 heading; the first visit to a section
+ * loads its module, which under a loaded test run can take seconds.
+ */
 async function sectionHeading(container: HTMLElement): Promise<string> {
-  for (let i = 0; i < 200; i += 1) {
+  for (let i = 0; i < 2000; i += 1) {
     const heading = container.querySelector('.admin-area h1, .admin-area .empty-state-title');
     if (heading?.textContent) return heading.textContent;
     await new Promise((resolve) => setTimeout(resolve, 5));

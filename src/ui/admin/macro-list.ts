@@ -1,30 +1,28 @@
-// The macro list: the desk's macros in stored order with a search, each with its summary,
-// switch and menu. Changes go through the settings queue.
+// The macro list: the desk's macros in stored order with a search, each with its sign,
+// summary, switch and menu. Changes go through the settings queue.
 
 import type { Macro } from '../../shared/index.ts';
-import {
-  buildElement,
-  confirmDialog,
-  countLabel,
-  debounce,
-  emptyState,
-  icon,
-} from '../kit/index.ts';
+import { buildElement, confirmDialog, debounce, emptyState, icon, uniqueId } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
 import { adminHead } from './admin-blocks.ts';
-import { describeMacro, macroMatches } from './macro-model.ts';
+import { describeMacro, macroMatches } from './macro-editor-model.ts';
 import { ruleDirectory } from './rule-directory.ts';
-import { copyTitle, newItemId, storedList } from './rule-lists.ts';
 import { focusedName, itemSwitch, moreActions, restoreFocus } from './rule-list.ts';
+import { copyTitle, newItemId, storedList } from './rule-lists.ts';
 import { queueSettingsChange } from './rule-saving.ts';
 import type { SectionContext } from './section-context.ts';
 
 const quoted = (title: string) => `"${title}"`;
 
+function macroSign(macro: Macro): string {
+  if (!macro.comment) return 'zap';
+  return macro.comment.public ? 'reply' : 'lock';
+}
+
 export function renderMacroList(area: HTMLElement, context: SectionContext): void {
   const { session, lifetime } = context;
   const body = buildElement('div.rule-list-body');
-  const count = buildElement('p.subdued.macro-count');
+  const count = buildElement('p.rule-list-count', { 'aria-live': 'polite' });
   let query = '';
   const change = (apply: (macros: Macro[]) => Macro[] | null, message?: string, undo?: boolean) =>
     queueSettingsChange(
@@ -36,10 +34,14 @@ export function renderMacroList(area: HTMLElement, context: SectionContext): voi
     );
 
   function item(macro: Macro): HTMLElement {
-    const glyph = macro.comment ? (macro.comment.public ? 'reply' : 'lock') : 'zap';
+    const directory = ruleDirectory(session.replica);
     return buildElement(
       'li.rule-item',
-      buildElement('span.rule-item-number', { 'aria-hidden': 'true' }, icon(glyph, { size: 16 })),
+      buildElement(
+        'span.rule-item-sign',
+        { 'aria-hidden': 'true' },
+        icon(macroSign(macro), { size: 18 }),
+      ),
       buildElement(
         'div.rule-item-text',
         buildElement(
@@ -48,10 +50,7 @@ export function renderMacroList(area: HTMLElement, context: SectionContext): voi
           macro.title,
           macro.active ? null : buildElement('span.badge.rule-inactive', 'Inactive'),
         ),
-        buildElement(
-          'p.rule-item-summary',
-          macro.desc || describeMacro(macro, ruleDirectory(session.replica)),
-        ),
+        buildElement('p.rule-item-summary', macro.desc || describeMacro(macro, directory)),
       ),
       itemSwitch(macro.title, macro.active, (active) => {
         void change(
@@ -72,24 +71,20 @@ export function renderMacroList(area: HTMLElement, context: SectionContext): voi
             label: 'Duplicate',
             icon: 'copy',
             run: async () => {
-              let id = '';
-              let title = '';
-              const saved = await queueSettingsChange(
-                session,
-                'macros',
-                (stored) => {
-                  const macros = storedList<Macro>(stored);
-                  const source = macros.find((entry) => entry.id === macro.id) ?? macro;
-                  id = newItemId(macros);
-                  title = copyTitle(
-                    source.title,
-                    macros.map((m) => m.title),
+              let copyId = '';
+              const saved = await change(
+                (macros) => {
+                  const found = macros.find((entry) => entry.id === macro.id) ?? macro;
+                  copyId = newItemId(macros);
+                  const title = copyTitle(
+                    found.title,
+                    macros.map((entry) => entry.title),
                   );
-                  return [...macros, { ...structuredClone(source), id, title }];
+                  return [...macros, { ...structuredClone(found), id: copyId, title }];
                 },
-                () => `Duplicated ${quoted(title)}.`,
+                `Duplicated ${quoted(macro.title)}.`,
               );
-              if (saved) navigate(`#/admin/macros/${id}`);
+              if (saved) navigate(`#/admin/macros/${copyId}`);
             },
           },
           { separator: true },
@@ -106,7 +101,7 @@ export function renderMacroList(area: HTMLElement, context: SectionContext): voi
               });
               if (!sure) return;
               await change(
-                (macros) => macros.filter((m) => m.id !== macro.id),
+                (macros) => macros.filter((entry) => entry.id !== macro.id),
                 `Deleted ${quoted(macro.title)}.`,
                 true,
               );
@@ -121,10 +116,9 @@ export function renderMacroList(area: HTMLElement, context: SectionContext): voi
   function draw(): void {
     const focus = focusedName(body);
     const macros = storedList<Macro>(session.replica?.cfg.macros);
-    const shown = macros.filter((macro) => macroMatches(macro, query));
-    count.hidden = macros.length === 0;
-    count.textContent = `${shown.length} of ${countLabel(macros.length, 'macro')}`;
+    search.hidden = macros.length === 0;
     if (macros.length === 0) {
+      count.textContent = '';
       body.replaceChildren(
         emptyState({
           glyph: 'zap',
@@ -139,25 +133,31 @@ export function renderMacroList(area: HTMLElement, context: SectionContext): voi
       );
       return;
     }
+    const shown = macros.filter((macro) => macroMatches(macro, query));
+    count.textContent = `${shown.length} of ${macros.length} macros`;
     body.replaceChildren(
       shown.length
         ? buildElement('ul.rule-items', { 'aria-label': 'Macros' }, shown.map(item))
-        : buildElement('p.rule-empty', 'No macros match your search.'),
+        : buildElement('p.rule-no-match', 'No macros match your search.'),
     );
     restoreFocus(body, focus);
   }
 
-  const search = debounce(() => {
+  const searchId = uniqueId('macro-search');
+  const later = debounce(() => {
     query = input.value.trim().toLowerCase();
     draw();
   }, 80);
-  lifetime.add(() => search.cancel());
-  const input = buildElement('input.input.macro-search', {
+  lifetime.add(() => later.cancel());
+  const input = buildElement('input.input', {
     type: 'search',
-    'aria-label': 'Search macros',
+    id: searchId,
     placeholder: 'Search macros',
-    onInput: () => search(),
+    'aria-label': 'Search macros',
+    onInput: () => later(),
   });
+  const search = buildElement('div.rule-search', icon('search', { size: 16 }), input, count);
+
   area.append(
     adminHead(
       'Macros',
@@ -171,7 +171,7 @@ export function renderMacroList(area: HTMLElement, context: SectionContext): voi
         },
       ],
     ),
-    buildElement('div.macro-search-bar', input, count),
+    search,
     body,
   );
   draw();
@@ -179,7 +179,7 @@ export function renderMacroList(area: HTMLElement, context: SectionContext): voi
   if (replica) {
     lifetime.add(
       replica.on('change', ({ kinds }) => {
-        if (kinds.size > 0 && !kinds.has('cfg')) return;
+        if (kinds.size > 0 && !kinds.has('cfg') && !kinds.has('members')) return;
         draw();
       }),
     );

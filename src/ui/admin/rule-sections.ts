@@ -4,8 +4,7 @@
 import { buildElement, emptyState } from '../kit/index.ts';
 import { renderFieldEditor } from './field-editor.ts';
 import { renderFieldList } from './field-list.ts';
-import { renderMacroEditor } from './macro-editor.ts';
-import { renderMacroList } from './macro-list.ts';
+import { RULE_EDITOR_SCREENS } from './rule-editor-sections.ts';
 import type { SectionContext } from './section-context.ts';
 import { renderSla } from './sla-section.ts';
 import { renderViewEditor } from './view-editor.ts';
@@ -25,7 +24,7 @@ export interface RuleSection {
 
 /** The sections in navigation order; a section without a list screen is still to be built. */
 export const RULE_SECTIONS: readonly RuleSection[] = [
-  { id: 'macros', label: 'Macros', list: renderMacroList, editor: renderMacroEditor },
+  { id: 'macros', label: 'Macros', ...RULE_EDITOR_SCREENS.macros },
   { id: 'views', label: 'Views', list: renderViewList, editor: renderViewEditor },
   { id: 'triggers', label: 'Triggers', list: renderTriggerList, editor: renderTriggerEditor },
   { id: 'fields', label: 'Ticket fields', list: renderFieldList, editor: renderFieldEditor },
