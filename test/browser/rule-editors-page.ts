@@ -29,3 +29,10 @@ export async function addTicket(subject: string, priority: string): Promise<numb
   });
   return ticket.id;
 }
+
+/** The ticket as the desk service stores it. */
+export async function storedTicket(id: number): Promise<TicketRecord> {
+  const api = createDeskApi('local', await lastDesk());
+  const { ticket } = await api.get<{ ticket: TicketRecord }>(`/tickets/${id}`);
+  return ticket;
+}

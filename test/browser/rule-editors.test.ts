@@ -1,5 +1,5 @@
-// The macro screens in Chromium: a macro made with a reply and a tag, previewed and tried on
-// a ticket, and axe-core on the editor and the list.
+// The macro screens in Chromium: a macro made with a reply and a tag, previewed, tried on a
+// ticket and then applied on that ticket's page, and axe-core on the editor and the list.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -106,6 +106,22 @@ describe('rule editors in Chromium', () => {
       'Add tags needs_order · Adds a public reply',
     );
     expect(await seriousViolations(page)).toEqual([]);
+
+    // Applied on the ticket's own page and sent with the next submit.
+    await goTo(page, `#/tickets/${ticket}`);
+    await page.locator('.ticket-properties').waitFor();
+    await page.getByRole('button', { name: 'Apply macro' }).first().click();
+    await page.getByRole('option', { name: /Ask for the order/ }).click();
+    const reply = page.locator('.ticket-page [contenteditable="true"]').first();
+    // "Your first name": the signed-in agent's, as in the preview.
+    await expect.poll(() => reply.textContent()).toMatch(/^Hi\sВладелец,\swhich order is it\?$/u);
+    await page
+      .getByRole('button', { name: /^Submit as/ })
+      .first()
+      .click();
+    await page.locator('.toast', { hasText: `Ticket #${ticket} updated` }).waitFor();
+    const stored = await callInPage<{ tags: string[] }>(page, PAGE_MODULE, 'storedTicket', ticket);
+    expect(stored.tags).toEqual(['needs_order']);
     expect(errors).toEqual([]);
     await page.close();
   });
