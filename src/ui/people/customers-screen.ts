@@ -29,6 +29,7 @@ import {
   customerMatches,
   exportFileName,
   inCustomerList,
+  RowOrder,
   searchWords,
   sortedRows,
   ticketCountsByPerson,
@@ -42,6 +43,18 @@ import { SegmentedControl } from './segmented-control.ts';
 export { newCustomerDialog };
 
 const SEARCH_DELAY_MS = 120;
+
+/** The table's orders of each desk, kept across the screen's mounts. */
+const tableOrders = new WeakMap<DeskReplica, Map<string, RowOrder<UserRecord>>>();
+
+function ordersOf(replica: DeskReplica): Map<string, RowOrder<UserRecord>> {
+  let orders = tableOrders.get(replica);
+  if (!orders) {
+    orders = new Map();
+    tableOrders.set(replica, orders);
+  }
+  return orders;
+}
 const TITLE = 'Customers - Help Desk';
 const PLAIN_TITLE = 'Help Desk';
 
@@ -116,6 +129,7 @@ class CustomersScreen {
       href: (u) => `#/customers/${u.id}`,
       onOpen: (u) => navigate(`#/customers/${u.id}`),
       sort: { column: 'name', dir: 'asc' },
+      orders: ordersOf(replica),
     });
     lifetime.add(() => this.#table.destroy());
     const admin = replica.isAdmin();
@@ -279,21 +293,22 @@ class CustomersScreen {
   #redraw(): void {
     const now = Date.now();
     this.#counts = ticketCountsByPerson(this.#replica.tickets.values());
-    const users = [...this.#replica.users.values()];
-    const sizes = new Map<CustomerListId, number>();
-    for (const list of customerLists) {
-      sizes.set(
-        list.id,
-        users.filter((u) => inCustomerList(u, list.id, this.#counts.byUser, now)).length,
-      );
-    }
-    this.#segments.setCounts(sizes);
+    const sizes = new Map<CustomerListId, number>(customerLists.map((l) => [l.id, 0]));
     const words = searchWords(this.#query);
     const orgs = this.#replica.orgs;
-    this.#shown = users.filter(
-      (u) =>
-        inCustomerList(u, this.#list, this.#counts.byUser, now) && customerMatches(u, words, orgs),
-    );
+    const byUser = this.#counts.byUser;
+    const shown: UserRecord[] = [];
+    for (const user of this.#replica.users.values()) {
+      for (const list of customerLists) {
+        if (!inCustomerList(user, list.id, byUser, now)) continue;
+        sizes.set(list.id, sizes.get(list.id)! + 1);
+        if (list.id === this.#list && (words.length === 0 || customerMatches(user, words, orgs))) {
+          shown.push(user);
+        }
+      }
+    }
+    this.#segments.setCounts(sizes);
+    this.#shown = shown;
     const list = customerList(this.#list);
     this.#title.textContent = list.label;
     const count = countLabel(this.#shown.length, 'customer');

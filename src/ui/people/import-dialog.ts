@@ -304,6 +304,9 @@ export function importCustomersDialog(options: ImportDialogOptions): Promise<voi
             { rows: batch },
           );
           replica!.upsertMany('users', answer.created);
+          // Each batch goes to the offline copy before the next one, so that the copy is
+          // written a batch at a time instead of all customers in one long task at the end.
+          await replica!.flush();
           created += answer.created.length;
           skipped += answer.skipped;
           bar.value = batchProgress(first, rows.length);
