@@ -304,8 +304,10 @@ export function importCustomersDialog(options: ImportDialogOptions): Promise<voi
             { rows: batch },
           );
           replica!.upsertMany('users', answer.created);
-          // Each batch goes to the offline copy before the next one, so that the copy is
-          // written a batch at a time instead of all customers in one long task at the end.
+          // The desk's change log is followed a batch at a time, and the offline copy written
+          // so: otherwise the next regular sync would bring thousands of these customers back
+          // at once, and their cache write would follow, each one long task.
+          await replica!.sync();
           await replica!.flush();
           created += answer.created.length;
           skipped += answer.skipped;
