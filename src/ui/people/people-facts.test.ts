@@ -175,6 +175,13 @@ describe('the remembered order of a column', () => {
       ['ana', 'Ava', 'Bruno', 'Cleo'],
     ],
     ['a row gone', (rows: Row[]) => rows.slice(1), 'asc' as const, ['ana', 'Bruno']],
+    ['the last row gone', (rows: Row[]) => rows.slice(0, 2), 'asc' as const, ['ana', 'Cleo']],
+    [
+      'the last record replaced',
+      (rows: Row[]) => [rows[0]!, rows[1]!, { id: 3, name: 'Abe' }],
+      'asc' as const,
+      ['Abe', 'ana', 'Cleo'],
+    ],
     ['the other direction', (rows: Row[]) => rows, 'desc' as const, ['Cleo', 'Bruno', 'ana']],
   ])('sorts again after %s', (_, change, dir, expected) => {
     const order = new RowOrder<Row>();
@@ -191,8 +198,9 @@ describe('the remembered order of a column', () => {
     }));
     for (const dir of ['asc', 'desc'] as const) {
       const order = new RowOrder<Row>();
-      for (const end of [0, 1, 120, 121, 300]) {
-        const rows = all.slice(0, end);
+      for (const end of [0, 1, 120, 121, 300, 250, 300]) {
+        // Each step also gives the last rows as new copies, as a sync does.
+        const rows = all.slice(0, end).map((r, i) => (i >= end - 30 ? { ...r } : r));
         expect(order.sorted(rows, (r) => r.name, dir)).toEqual(
           sortedRows(rows, (r) => r.name, dir),
         );

@@ -278,7 +278,7 @@ function keyedRows<R>(
 /**
  * The last order of one column, given again while the rows come in the same order with the
  * same values, so that a list opened again on an unchanged desk is not sorted again. Rows
- * added at the end (new customers arriving) are sorted alone and merged in.
+ * changed or added at the end (new customers arriving) are sorted alone and merged in.
  */
 export class RowOrder<R extends object> {
   readonly #keys: PlainKeys<R> = new WeakMap();
@@ -295,10 +295,17 @@ export class RowOrder<R extends object> {
     if (kept === rows.length && kept === this.#rows.length) return this.#sorted;
     const sign = dir === 'desc' ? -1 : 1;
     const compare = (a: Keyed<R>, b: Keyed<R>) => sign * compareKeyed(a, b) || a.index - b.index;
-    const added = keyedRows(rows, values, kept === this.#rows.length ? kept : 0, this.#keys);
+    // The rows from the first that differs on are sorted alone and merged with the rest,
+    // which keep their places among themselves.
+    const added = keyedRows(rows, values, kept, this.#keys);
     added.sort(compare);
-    this.#keyed =
-      kept === this.#rows.length && kept > 0 ? merged(this.#keyed, added, compare) : added;
+    if (kept === 0) {
+      this.#keyed = added;
+    } else {
+      const rest =
+        kept === this.#rows.length ? this.#keyed : this.#keyed.filter((k) => k.index < kept);
+      this.#keyed = merged(rest, added, compare);
+    }
     this.#rows = [...rows];
     this.#values = values;
     this.#dir = dir;
