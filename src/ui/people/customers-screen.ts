@@ -76,6 +76,7 @@ class CustomersScreen {
   #query: string;
   #counts: TicketCounts = { byUser: new Map(), byOrg: new Map() };
   #shown: UserRecord[] = [];
+  #frame: number | null = null;
   readonly #side = buildElement('nav.people-side', { 'aria-label': 'Customer lists' });
   readonly #title = buildElement('h1.screen-title');
   readonly #line = buildElement('p.people-count', { 'aria-live': 'polite' });
@@ -181,6 +182,9 @@ class CustomersScreen {
   start(): void {
     const lifetime = this.#lifetime;
     lifetime.add(this.#replica.on('change', (detail) => this.#changed(detail)));
+    lifetime.add(() => {
+      if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    });
     lifetime.add(
       registerScope('customers', {
         '/': () => this.#search.focus(),
@@ -256,7 +260,19 @@ class CustomersScreen {
     if (kinds.size > 0 && !kinds.has('users') && !kinds.has('orgs') && !kinds.has('tickets')) {
       return;
     }
-    this.#redraw();
+    this.#redrawSoon();
+  }
+
+  /**
+   * Draws again in the next frame, once for all changes until then: an import brings a
+   * batch of customers and then the desk's own record of them, one redraw is enough.
+   */
+  #redrawSoon(): void {
+    if (this.#frame !== null) return;
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = null;
+      this.#redraw();
+    });
   }
 
   /** Shows the list and search of a route of this screen in place. */
