@@ -1,8 +1,8 @@
 // The customer import in Chromium on the page's real IndexedDB: 20,000 customers through
 // the dialog's batches of 200, with the total time, the store calls per customer and the
 // long tasks seen meanwhile, beside adding customers one request each; then the customers
-// screen opened on all of them beside a table that builds every row.
-import { inPage, ms, printCase, withBenchPage } from './browser/browser-bench.ts';
+// screen opened and scrolled on all of them beside a table that builds every row.
+import { inPage, median, ms, p95, printCase, withBenchPage } from './browser/browser-bench.ts';
 import type { ImportFigures } from './browser/people-page.ts';
 
 const MODULE = 'bench/browser/people-page.ts';
@@ -34,11 +34,13 @@ export default async function run(): Promise<void> {
       `one request per customer (${ONE_BY_ONE.toLocaleString()}): ${ms(singlePer)} and ` +
         `${(single.storeCalls / ONE_BY_ONE).toFixed(2)} store calls per customer; ratio ${(singlePer / oursPer).toFixed(1)}x`,
     );
-    const open = await inPage<{ ours: number[]; baseline: number[]; rows: number }>(
+    const open = await inPage<{ ours: number[]; cold: number[]; baseline: number[]; rows: number }>(
       page,
       MODULE,
       'openCustomers',
+      40,
       5,
+      3,
     );
     printCase(
       `open the customers screen (${open.rows.toLocaleString()} customers)`,
@@ -48,6 +50,24 @@ export default async function run(): Promise<void> {
         target: 50,
         baselineLabel: 'every row built into a table',
       },
+    );
+    console.log(
+      `  cold, every record new to the screen: p95 ${ms(p95(open.cold))} of ${open.cold.length}, median ${ms(median(open.cold))}`,
+    );
+    // One notch of a mouse wheel scrolls 100 pixels in Chromium.
+    const scroll = await inPage<{
+      ours: number[];
+      baseline: number[];
+      mostRows: number;
+      scrolledPx: number;
+    }>(page, MODULE, 'scrollCustomers', 150, 100);
+    printCase('scroll step of 100 px, the whole frame', scroll.ours, scroll.baseline, {
+      target: 4,
+      baselineLabel: 'every row built into a table',
+    });
+    console.log(
+      `  slowest step: ${ms(Math.max(...scroll.ours))}, against ${ms(Math.max(...scroll.baseline))}; ` +
+        `${scroll.mostRows} customer rows in the DOM after ${scroll.scrolledPx} px (median ${ms(median(scroll.ours))})`,
     );
   });
 }

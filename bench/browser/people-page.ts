@@ -29,6 +29,13 @@ function current(): Bench {
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+/** The task after the next task: what the browser had to do in between is done. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
 
 export async function setUp(): Promise<void> {
   document.documentElement.dataset.theme = 'light';
@@ -81,10 +88,21 @@ export interface ImportFigures {
   status: string;
 }
 
-/** Imports the customers through the dialog's batches, watching for long tasks. */
+/**
+ * Imports the customers through the dialog's batches, with the customers screen open
+ * behind it, watching for long tasks.
+ */
 export async function importThroughDialog(count: number): Promise<ImportFigures> {
   const { session, replica, counting } = current();
   const before = replica.users.size;
+  // The customers screen stays open behind the dialog, as when the import is started there.
+  const screen = buildElement('main', {
+    style: { height: '800px', width: '1280px', overflow: 'auto' },
+  });
+  document.body.append(screen);
+  const lifetime = new Lifetime();
+  const route = parseRoute('#/customers');
+  customersScreen.mount(screen, { ...routeView(route), route, session, lifetime });
   const closed = importCustomersDialog({ session });
   const dialog = document.querySelector('dialog')!;
   const input = dialog.querySelector<HTMLInputElement>('input[type="file"]')!;
@@ -114,6 +132,8 @@ export async function importThroughDialog(count: number): Promise<ImportFigures>
   const status = dialog.querySelector('.import-status')?.textContent ?? '';
   dialog.querySelector<HTMLButtonElement>('.dialog-footer button')!.click();
   await closed;
+  lifetime.dispose();
+  screen.remove();
   return {
     customers: replica.users.size - before,
     totalMs,
@@ -143,50 +163,124 @@ export async function addOneByOne(count: number): Promise<{ totalMs: number; sto
   return { totalMs: performance.now() - start, storeCalls: counting.total() };
 }
 
-/** Opening the customers screen on every customer, to the drawn frame; the baseline builds every row. */
-export async function openCustomers(
-  runs: number,
-): Promise<{ ours: number[]; baseline: number[]; rows: number }> {
+function everyRowTable(replica: DeskReplica): HTMLElement {
+  const users = [...replica.users.values()].sort((a, b) => a.name.localeCompare(b.name));
+  return buildElement(
+    'table',
+    buildElement(
+      'tbody',
+      users.map((u) =>
+        buildElement(
+          'tr',
+          buildElement('td', u.name),
+          buildElement('td', u.email ?? ''),
+          buildElement('td', u.updatedAt),
+        ),
+      ),
+    ),
+  );
+}
+
+/**
+ * Scroll steps of `step` pixels: each step's frame from its animation frame to the task
+ * after it, with the style, layout and paint of the step and the rows drawn when the end of
+ * those drawn comes near.
+ */
+async function scrollFrames(scroller: HTMLElement, steps: number, step: number): Promise<number[]> {
+  scroller.scrollTop = 0;
+  await nextFrame();
+  await nextTask();
+  const frames: number[] = [];
+  for (let i = 0; i < steps; i++) {
+    scroller.scrollTop += step;
+    const started = await new Promise<number>((resolve) =>
+      requestAnimationFrame(() => resolve(performance.now())),
+    );
+    await nextTask();
+    frames.push(performance.now() - started);
+  }
+  return frames;
+}
+
+/** Scrolling the customers screen on every customer; the baseline scrolls a table of every row. */
+export async function scrollCustomers(
+  steps: number,
+  step: number,
+): Promise<{ ours: number[]; baseline: number[]; mostRows: number; scrolledPx: number }> {
   const { session, replica } = current();
   const container = buildElement('main', {
     style: { height: '800px', width: '1280px', overflow: 'auto' },
   });
   document.body.append(container);
+  const lifetime = new Lifetime();
+  const route = parseRoute('#/customers');
+  customersScreen.mount(container, { ...routeView(route), route, session, lifetime });
+  await nextFrame();
+  const ours = await scrollFrames(container, steps, step);
+  const scrolledPx = container.scrollTop;
+  const mostRows = container.querySelectorAll('.people-row').length;
+  lifetime.dispose();
+  container.replaceChildren(everyRowTable(replica));
+  await nextFrame();
+  const baseline = await scrollFrames(container, steps, step);
+  container.remove();
+  return { ours, baseline, mostRows, scrolledPx };
+}
+
+function openOnce(container: HTMLElement): number {
+  const { session } = current();
+  const lifetime = new Lifetime();
+  const route = parseRoute('#/customers');
+  const start = performance.now();
+  customersScreen.mount(container, { ...routeView(route), route, session, lifetime });
+  void container.offsetHeight;
+  const took = performance.now() - start;
+  lifetime.dispose();
+  container.replaceChildren();
+  return took;
+}
+
+/**
+ * Opening the customers screen on every customer, to the laid-out frame: again and again
+ * as an agent comes back to it, and cold, after every customer record was replaced by a
+ * copy (as after a reload), so that nothing the screen remembers of them applies. The
+ * baseline builds every row.
+ */
+export async function openCustomers(
+  runs: number,
+  coldRuns: number,
+  baselineRuns: number,
+): Promise<{ ours: number[]; cold: number[]; baseline: number[]; rows: number }> {
+  const { replica } = current();
+  const container = buildElement('main', {
+    style: { height: '800px', width: '1280px', overflow: 'auto' },
+  });
+  document.body.append(container);
   const ours: number[] = [];
+  const cold: number[] = [];
   const baseline: number[] = [];
   for (let run = 0; run < runs; run++) {
-    const lifetime = new Lifetime();
-    const route = parseRoute('#/customers');
-    const start = performance.now();
-    customersScreen.mount(container, { ...routeView(route), route, session, lifetime });
-    void container.offsetHeight;
-    ours.push(performance.now() - start);
-    lifetime.dispose();
-    container.replaceChildren();
-
-    const naive = performance.now();
-    const users = [...replica.users.values()].sort((a, b) => a.name.localeCompare(b.name));
-    container.append(
-      buildElement(
-        'table',
-        buildElement(
-          'tbody',
-          users.map((u) =>
-            buildElement(
-              'tr',
-              buildElement('td', u.name),
-              buildElement('td', u.email ?? ''),
-              buildElement('td', u.updatedAt),
-            ),
-          ),
-        ),
-      ),
+    ours.push(openOnce(container));
+    await nextFrame();
+  }
+  for (let run = 0; run < coldRuns; run++) {
+    replica.upsertMany(
+      'users',
+      [...replica.users.values()].map((u) => ({ ...u })),
     );
+    await replica.flush();
+    await nextFrame();
+    cold.push(openOnce(container));
+    await nextFrame();
+  }
+  for (let run = 0; run < baselineRuns; run++) {
+    const naive = performance.now();
+    container.append(everyRowTable(replica));
     void container.offsetHeight;
     baseline.push(performance.now() - naive);
     container.replaceChildren();
     await nextFrame();
   }
   container.remove();
-  return { ours, baseline, rows: replica.users.size };
+  return { ours, cold, baseline, rows: replica.users.size };
 }

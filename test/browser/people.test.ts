@@ -1,10 +1,14 @@
 // The customers screens in Chromium on the app itself: adding a customer and editing them
 // until "Saved", importing a CSV file with a changed mapping through its stages, exporting
 // the list and importing it into a fresh desk, suspending a customer, and accessibility
-// of the screens, the page and the dialogs.
+// of the screens, the page and the dialogs; the profile's signature under the next
+// public reply.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations, startBrowserApp, type BrowserApp } from './harness.ts';
+import { callInPage, seriousViolations, startBrowserApp, type BrowserApp } from './harness.ts';
+
+/** The ticket page tests' helpers, which write tickets through the page's desk service. */
+const TICKETS_MODULE = 'test/browser/ticket-page.ts';
 
 let app: BrowserApp;
 
@@ -249,6 +253,51 @@ describe('customers in the browser', () => {
     expect(await again.getByRole('textbox', { name: 'Signature' }).textContent()).toBe(
       'Best wishes, Mia',
     );
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('signs the next public reply with the edited signature, and leaves internal notes unsigned', async () => {
+    const { page, errors } = await openDesk();
+    await page.locator('button.shell-profile').click();
+    await page.getByRole('menuitem', { name: 'Edit your profile' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Your profile' });
+    await dialog.waitFor();
+    await dialog.getByRole('textbox', { name: 'Signature' }).fill('Kind regards, the printer team');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.locator('.toast', { hasText: 'Profile saved' }).waitFor();
+
+    const desk = await callInPage<string>(page, TICKETS_MODULE, 'lastDesk');
+    const [id] = await callInPage<number[]>(page, TICKETS_MODULE, 'addTickets', desk, [
+      { subject: 'Printer jam' },
+    ]);
+    // A reload, so that the replica holds the ticket written beside it.
+    await page.evaluate(() => location.reload());
+    await page.locator('.shell-main').waitFor();
+    await page.evaluate((target) => (location.hash = target), `#/tickets/${id}`);
+    await page.locator('.ticket-page .event-comment').first().waitFor();
+    const composer = page.locator('.composer .editor-content');
+    await composer.click();
+    await page.keyboard.type('A technician is on the way.');
+    await page.keyboard.press('Control+Enter');
+    const shown = page.locator('.event-comment');
+    await expect.poll(() => shown.count()).toBe(2);
+    const reply = shown.filter({ hasText: 'A technician is on the way.' });
+    await expect.poll(() => reply.textContent()).toContain('Kind regards, the printer team');
+    // The signature comes under the reply's own words.
+    const text = (await reply.textContent()) ?? '';
+    expect(text.indexOf('A technician is on the way.')).toBeLessThan(
+      text.indexOf('Kind regards, the printer team'),
+    );
+
+    await page.getByRole('button', { name: 'Public reply' }).click();
+    await page.getByRole('menuitemradio', { name: /Internal note/ }).click();
+    await page.keyboard.type('Booked for Monday.');
+    await page.keyboard.press('Control+Enter');
+    const note = page.locator('.event-comment.is-internal');
+    await expect.poll(() => note.count()).toBe(1);
+    expect(await note.textContent()).not.toContain('Kind regards');
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -29,6 +29,7 @@ import {
   customerMatches,
   exportFileName,
   inCustomerList,
+  RowOrder,
   searchWords,
   sortedRows,
   ticketCountsByPerson,
@@ -42,6 +43,18 @@ import { SegmentedControl } from './segmented-control.ts';
 export { newCustomerDialog };
 
 const SEARCH_DELAY_MS = 120;
+
+/** The table's orders of each desk, kept across the screen's mounts. */
+const tableOrders = new WeakMap<DeskReplica, Map<string, RowOrder<UserRecord>>>();
+
+function ordersOf(replica: DeskReplica): Map<string, RowOrder<UserRecord>> {
+  let orders = tableOrders.get(replica);
+  if (!orders) {
+    orders = new Map();
+    tableOrders.set(replica, orders);
+  }
+  return orders;
+}
 const TITLE = 'Customers - Help Desk';
 const PLAIN_TITLE = 'Help Desk';
 
@@ -63,6 +76,7 @@ class CustomersScreen {
   #query: string;
   #counts: TicketCounts = { byUser: new Map(), byOrg: new Map() };
   #shown: UserRecord[] = [];
+  #frame: number | null = null;
   readonly #side = buildElement('nav.people-side', { 'aria-label': 'Customer lists' });
   readonly #title = buildElement('h1.screen-title');
   readonly #line = buildElement('p.people-count', { 'aria-live': 'polite' });
@@ -116,6 +130,7 @@ class CustomersScreen {
       href: (u) => `#/customers/${u.id}`,
       onOpen: (u) => navigate(`#/customers/${u.id}`),
       sort: { column: 'name', dir: 'asc' },
+      orders: ordersOf(replica),
     });
     lifetime.add(() => this.#table.destroy());
     const admin = replica.isAdmin();
@@ -167,6 +182,9 @@ class CustomersScreen {
   start(): void {
     const lifetime = this.#lifetime;
     lifetime.add(this.#replica.on('change', (detail) => this.#changed(detail)));
+    lifetime.add(() => {
+      if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    });
     lifetime.add(
       registerScope('customers', {
         '/': () => this.#search.focus(),
@@ -242,7 +260,19 @@ class CustomersScreen {
     if (kinds.size > 0 && !kinds.has('users') && !kinds.has('orgs') && !kinds.has('tickets')) {
       return;
     }
-    this.#redraw();
+    this.#redrawSoon();
+  }
+
+  /**
+   * Draws again in the next frame, once for all changes until then: an import brings a
+   * batch of customers and then the desk's own record of them, one redraw is enough.
+   */
+  #redrawSoon(): void {
+    if (this.#frame !== null) return;
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = null;
+      this.#redraw();
+    });
   }
 
   /** Shows the list and search of a route of this screen in place. */
@@ -279,21 +309,22 @@ class CustomersScreen {
   #redraw(): void {
     const now = Date.now();
     this.#counts = ticketCountsByPerson(this.#replica.tickets.values());
-    const users = [...this.#replica.users.values()];
-    const sizes = new Map<CustomerListId, number>();
-    for (const list of customerLists) {
-      sizes.set(
-        list.id,
-        users.filter((u) => inCustomerList(u, list.id, this.#counts.byUser, now)).length,
-      );
-    }
-    this.#segments.setCounts(sizes);
+    const sizes = new Map<CustomerListId, number>(customerLists.map((l) => [l.id, 0]));
     const words = searchWords(this.#query);
     const orgs = this.#replica.orgs;
-    this.#shown = users.filter(
-      (u) =>
-        inCustomerList(u, this.#list, this.#counts.byUser, now) && customerMatches(u, words, orgs),
-    );
+    const byUser = this.#counts.byUser;
+    const shown: UserRecord[] = [];
+    for (const user of this.#replica.users.values()) {
+      for (const list of customerLists) {
+        if (!inCustomerList(user, list.id, byUser, now)) continue;
+        sizes.set(list.id, sizes.get(list.id)! + 1);
+        if (list.id === this.#list && (words.length === 0 || customerMatches(user, words, orgs))) {
+          shown.push(user);
+        }
+      }
+    }
+    this.#segments.setCounts(sizes);
+    this.#shown = shown;
     const list = customerList(this.#list);
     this.#title.textContent = list.label;
     const count = countLabel(this.#shown.length, 'customer');

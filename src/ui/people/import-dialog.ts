@@ -304,6 +304,11 @@ export function importCustomersDialog(options: ImportDialogOptions): Promise<voi
             { rows: batch },
           );
           replica!.upsertMany('users', answer.created);
+          // The desk's change log is followed a batch at a time, and the offline copy written
+          // so: otherwise the next regular sync would bring thousands of these customers back
+          // at once, and their cache write would follow, each one long task.
+          await replica!.sync();
+          await replica!.flush();
           created += answer.created.length;
           skipped += answer.skipped;
           bar.value = batchProgress(first, rows.length);

@@ -93,7 +93,7 @@ class OrgPage {
   #drawn: DrawnOrg = { org: null, customerIds: new Set(), ticketIds: new Set() };
   #pending = false;
   #head = buildElement('header');
-  #tables: PeopleTable<unknown>[] = [];
+  #tables: PeopleTable<object>[] = [];
 
   constructor(session: AppSession, replica: DeskReplica, lifetime: Lifetime, id: number) {
     this.#session = session;
@@ -339,7 +339,7 @@ class OrgPage {
       ],
     });
     table.update(tickets);
-    this.#tables.push(table as PeopleTable<unknown>);
+    this.#tables.push(table as PeopleTable<object>);
     return table.el;
   }
 
@@ -396,7 +396,7 @@ class OrgPage {
       ],
     });
     table.update(customers);
-    this.#tables.push(table as PeopleTable<unknown>);
+    this.#tables.push(table as PeopleTable<object>);
     return table.el;
   }
 

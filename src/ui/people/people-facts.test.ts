@@ -9,6 +9,7 @@ import {
   inCustomerList,
   orgForEmail,
   orgMatches,
+  RowOrder,
   searchWords,
   sortedRows,
   ticketCountsByPerson,
@@ -131,6 +132,83 @@ describe('sorting', () => {
   });
 });
 
+describe('the remembered order of a column', () => {
+  interface Row {
+    id: number;
+    name: string;
+  }
+  const names = (rows: readonly Row[]) => rows.map((r) => r.name);
+  const start = (): Row[] => [
+    { id: 1, name: 'Cleo' },
+    { id: 2, name: 'ana' },
+    { id: 3, name: 'Bruno' },
+  ];
+
+  it('gives the same order again while the rows and their values are unchanged', () => {
+    const order = new RowOrder<Row>();
+    const rows = start();
+    const first = order.sorted(rows, (r) => r.name, 'asc');
+    expect(names(first)).toEqual(['ana', 'Bruno', 'Cleo']);
+    expect(order.sorted([...rows], (r) => r.name, 'asc')).toBe(first);
+  });
+
+  it.each([
+    [
+      'a record changed in place (a value read from elsewhere)',
+      (rows: Row[]) => {
+        rows[0]!.name = 'Aaron';
+        return rows;
+      },
+      'asc' as const,
+      ['Aaron', 'ana', 'Bruno'],
+    ],
+    [
+      'a record replaced by a newer copy',
+      (rows: Row[]) => [{ id: 1, name: 'Zed' }, rows[1]!, rows[2]!],
+      'asc' as const,
+      ['ana', 'Bruno', 'Zed'],
+    ],
+    [
+      'a row added',
+      (rows: Row[]) => [...rows, { id: 4, name: 'Ava' }],
+      'asc' as const,
+      ['ana', 'Ava', 'Bruno', 'Cleo'],
+    ],
+    ['a row gone', (rows: Row[]) => rows.slice(1), 'asc' as const, ['ana', 'Bruno']],
+    ['the last row gone', (rows: Row[]) => rows.slice(0, 2), 'asc' as const, ['ana', 'Cleo']],
+    [
+      'the last record replaced',
+      (rows: Row[]) => [rows[0]!, rows[1]!, { id: 3, name: 'Abe' }],
+      'asc' as const,
+      ['Abe', 'ana', 'Cleo'],
+    ],
+    ['the other direction', (rows: Row[]) => rows, 'desc' as const, ['Cleo', 'Bruno', 'ana']],
+  ])('sorts again after %s', (_, change, dir, expected) => {
+    const order = new RowOrder<Row>();
+    const rows = start();
+    order.sorted(rows, (r) => r.name, 'asc');
+    expect(names(order.sorted(change(rows), (r) => r.name, dir))).toEqual(expected);
+  });
+
+  it('merges rows arriving at the end into the same order as sorting them all', () => {
+    const all: Row[] = Array.from({ length: 300 }, (_, i) => ({
+      id: i,
+      // Repeated names, some not plain, so that ties and the collation both matter.
+      name: [`Person ${(i * 37) % 90}`, `Émile ${i % 7}`, `zoe`][i % 3]!,
+    }));
+    for (const dir of ['asc', 'desc'] as const) {
+      const order = new RowOrder<Row>();
+      for (const end of [0, 1, 120, 121, 300, 250, 300]) {
+        // Each step also gives the last rows as new copies, as a sync does.
+        const rows = all.slice(0, end).map((r, i) => (i >= end - 30 ? { ...r } : r));
+        expect(order.sorted(rows, (r) => r.name, dir)).toEqual(
+          sortedRows(rows, (r) => r.name, dir),
+        );
+      }
+    }
+  });
+});
+
 describe('organisations of customers', () => {
   const orgs = [
     org({ id: 1, domains: ['acme.io'] }),
@@ -171,6 +249,14 @@ describe('the quick name order', () => {
       'o neil',
       "o'neil",
       '',
+      'item 007',
+      'item 7',
+      'item 0',
+      'item 00',
+      'a1b2',
+      'a10b',
+      '12345678901234567890 long',
+      '9 short',
     ];
     const quick = sortedRows(names, (n) => n, 'asc');
     const collated = names

@@ -162,19 +162,46 @@ export function compareValues(a: SortValue, b: SortValue): number {
  * Lower-case letters, digits and spaces only: with every run of digits written at one
  * width, the name order is the order of the code units.
  */
-const PLAIN = /^[a-z0-9 ]*$/;
-const DIGITS = /\d+/g;
 const DIGITS_WIDTH = 15;
+const ZEROS = '0'.repeat(DIGITS_WIDTH);
+
+/** The text of a digit run without its leading zeros (one zero stays), padded to the width. */
+function paddedRun(lower: string, from: number, to: number): string | null {
+  let start = from;
+  while (start < to - 1 && lower.charCodeAt(start) === 48) start++;
+  const width = to - start;
+  if (width > DIGITS_WIDTH) return null;
+  return ZEROS.slice(width) + lower.slice(start, to);
+}
 
 function plainKey(lower: string): string | null {
-  if (!PLAIN.test(lower)) return null;
-  let fits = true;
-  const key = lower.replace(DIGITS, (run) => {
-    const bare = run.replace(/^0+(?=\d)/, '');
-    if (bare.length > DIGITS_WIDTH) fits = false;
-    return bare.padStart(DIGITS_WIDTH, '0');
-  });
-  return fits ? key : null;
+  let digits = false;
+  for (let i = 0; i < lower.length; i++) {
+    const code = lower.charCodeAt(i);
+    if (code >= 48 && code <= 57) digits = true;
+    else if (code !== 32 && (code < 97 || code > 122)) return null;
+  }
+  if (!digits) return lower;
+  let key = '';
+  let at = 0;
+  while (at < lower.length) {
+    const code = lower.charCodeAt(at);
+    if (code < 48 || code > 57) {
+      let end = at + 1;
+      while (end < lower.length && (lower.charCodeAt(end) < 48 || lower.charCodeAt(end) > 57))
+        end++;
+      key += lower.slice(at, end);
+      at = end;
+      continue;
+    }
+    let end = at + 1;
+    while (end < lower.length && lower.charCodeAt(end) >= 48 && lower.charCodeAt(end) <= 57) end++;
+    const run = paddedRun(lower, at, end);
+    if (run === null) return null;
+    key += run;
+    at = end;
+  }
+  return key;
 }
 
 interface Keyed<R> {
@@ -192,27 +219,120 @@ function compareKeyed<R>(a: Keyed<R>, b: Keyed<R>): number {
   return compareValues(a.key, b.key);
 }
 
+/** A text's quick key, remembered for the value it was made from. */
+interface PlainKey {
+  value: string;
+  plain: string | null;
+}
+
+/** Quick keys of rows' texts, by the row, for orders drawn again and again. */
+export type PlainKeys<R extends object> = WeakMap<R, PlainKey>;
+
+function plainOf<R>(row: R, key: string, keys: PlainKeys<R & object> | undefined): string | null {
+  if (!keys || typeof row !== 'object' || row === null) return plainKey(key.toLowerCase());
+  const known = keys.get(row);
+  if (known && known.value === key) return known.plain;
+  const plain = plainKey(key.toLowerCase());
+  keys.set(row, { value: key, plain });
+  return plain;
+}
+
 /**
  * The rows in a stable order by the value, reversed for descending. Texts of plain letters,
  * digits and spaces are compared by a key of code units that gives the collation's order
- * for them without its cost; any other text goes through the collation.
+ * for them without its cost; any other text goes through the collation. With `keys`, a
+ * row's key is made once for as long as its value stays the same.
  */
 export function sortedRows<R>(
   rows: readonly R[],
   value: (row: R) => SortValue,
   dir: 'asc' | 'desc',
+  keys?: PlainKeys<R & object>,
 ): R[] {
   const keyed: Keyed<R>[] = rows.map((row, index) => {
     const key = value(row);
-    let plain: string | null = null;
-    if (typeof key === 'string') {
-      plain = plainKey(key.toLowerCase());
-    }
+    const plain = typeof key === 'string' ? plainOf(row, key, keys) : null;
     return { row, index, key, plain };
   });
   const sign = dir === 'desc' ? -1 : 1;
   keyed.sort((a, b) => sign * compareKeyed(a, b) || a.index - b.index);
   return keyed.map((k) => k.row);
+}
+
+function keyedRows<R>(
+  rows: readonly R[],
+  values: readonly SortValue[],
+  from: number,
+  keys: PlainKeys<R & object>,
+): Keyed<R>[] {
+  const keyed: Keyed<R>[] = [];
+  for (let index = from; index < rows.length; index++) {
+    const row = rows[index]!;
+    const key = values[index];
+    const plain = typeof key === 'string' ? plainOf(row, key, keys) : null;
+    keyed.push({ row, index, key, plain });
+  }
+  return keyed;
+}
+
+/**
+ * The last order of one column, given again while the rows come in the same order with the
+ * same values, so that a list opened again on an unchanged desk is not sorted again. Rows
+ * changed or added at the end (new customers arriving) are sorted alone and merged in.
+ */
+export class RowOrder<R extends object> {
+  readonly #keys: PlainKeys<R> = new WeakMap();
+  #rows: readonly R[] = [];
+  #values: SortValue[] = [];
+  #dir: 'asc' | 'desc' = 'asc';
+  /** The last order, with each row's place among the rows it was given in. */
+  #keyed: Keyed<R>[] = [];
+  #sorted: readonly R[] = [];
+
+  sorted(rows: readonly R[], value: (row: R) => SortValue, dir: 'asc' | 'desc'): readonly R[] {
+    const values = rows.map(value);
+    const kept = dir === this.#dir ? this.#keptPrefix(rows, values) : 0;
+    if (kept === rows.length && kept === this.#rows.length) return this.#sorted;
+    const sign = dir === 'desc' ? -1 : 1;
+    const compare = (a: Keyed<R>, b: Keyed<R>) => sign * compareKeyed(a, b) || a.index - b.index;
+    // The rows from the first that differs on are sorted alone and merged with the rest,
+    // which keep their places among themselves.
+    const added = keyedRows(rows, values, kept, this.#keys);
+    added.sort(compare);
+    if (kept === 0) {
+      this.#keyed = added;
+    } else {
+      const rest =
+        kept === this.#rows.length ? this.#keyed : this.#keyed.filter((k) => k.index < kept);
+      this.#keyed = merged(rest, added, compare);
+    }
+    this.#rows = [...rows];
+    this.#values = values;
+    this.#dir = dir;
+    this.#sorted = this.#keyed.map((k) => k.row);
+    return this.#sorted;
+  }
+
+  /** How many rows from the start are the last ones, with the same values. */
+  #keptPrefix(rows: readonly R[], values: readonly SortValue[]): number {
+    const most = Math.min(rows.length, this.#rows.length);
+    for (let i = 0; i < most; i++) {
+      if (rows[i] !== this.#rows[i] || !Object.is(values[i], this.#values[i])) return i;
+    }
+    return most;
+  }
+}
+
+/** Two sorted lists as one. */
+function merged<T>(a: readonly T[], b: readonly T[], compare: (x: T, y: T) => number): T[] {
+  const out: T[] = new Array<T>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = compare(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!;
+  while (i < a.length) out[k++] = a[i++]!;
+  while (j < b.length) out[k++] = b[j++]!;
+  return out;
 }
 
 /** Number of customers of each organisation. */

@@ -3,7 +3,7 @@
 // keys to move and open.
 
 import { buildElement, icon, isTextField, keepFocus, Lifetime, type Child } from '../kit/index.ts';
-import { sortedRows, type SortValue } from './people-facts.ts';
+import { RowOrder, type SortValue } from './people-facts.ts';
 
 export type SortDir = 'asc' | 'desc';
 
@@ -27,7 +27,7 @@ export interface PeopleColumn<R> {
   numeric?: boolean;
 }
 
-export interface PeopleTableOptions<R> {
+export interface PeopleTableOptions<R extends object> {
   label: string;
   columns: readonly PeopleColumn<R>[];
   /** A row's identity, kept across redraws (for the focus). */
@@ -37,6 +37,11 @@ export interface PeopleTableOptions<R> {
   href: (row: R) => string;
   sort?: PeopleSort;
   onSort?: (sort: PeopleSort) => void;
+  /**
+   * The columns' last orders, by column id; given by a screen that keeps them across its
+   * mounts, so that opening it again on unchanged rows does not sort them again.
+   */
+  orders?: Map<string, RowOrder<R>>;
 }
 
 /** Rows drawn at a time. */
@@ -56,7 +61,7 @@ function onOwnControl(target: EventTarget | null, row: Element): boolean {
   return false;
 }
 
-export class PeopleTable<R> {
+export class PeopleTable<R extends object> {
   readonly el: HTMLElement;
   #sort: PeopleSort;
   readonly #options: PeopleTableOptions<R>;
@@ -64,14 +69,17 @@ export class PeopleTable<R> {
   readonly #body: HTMLElement;
   readonly #more: HTMLButtonElement;
   readonly #lifetime = new Lifetime();
-  #rows: R[] = [];
-  #sorted: R[] = [];
+  #rows: readonly R[] = [];
+  #sorted: readonly R[] = [];
+  readonly #orders: Map<string, RowOrder<R>>;
+  #blank: HTMLElement | null = null;
   #drawn = 0;
   /** The position of the row in the tab order. */
   #active = 0;
 
   constructor(options: PeopleTableOptions<R>) {
     this.#options = options;
+    this.#orders = options.orders ?? new Map();
     const first = options.columns.find((c) => c.sort) ?? options.columns[0];
     this.#sort = options.sort ?? { column: first?.id ?? '', dir: 'asc' };
     this.#head = buildElement('div.people-row-head', { role: 'row' });
@@ -120,9 +128,16 @@ export class PeopleTable<R> {
 
   #order(): void {
     const column = this.#options.columns.find((c) => c.id === this.#sort.column);
-    this.#sorted = column?.sort
-      ? sortedRows(this.#rows, column.sort, this.#sort.dir)
-      : [...this.#rows];
+    if (!column?.sort) {
+      this.#sorted = this.#rows;
+      return;
+    }
+    let order = this.#orders.get(column.id);
+    if (!order) {
+      order = new RowOrder<R>();
+      this.#orders.set(column.id, order);
+    }
+    this.#sorted = order.sorted(this.#rows, column.sort, this.#sort.dir);
   }
 
   #drawHead(): void {
@@ -181,27 +196,30 @@ export class PeopleTable<R> {
     this.#draw(PAGE_SIZE);
   }
 
-  #row(row: R, index: number): HTMLElement {
-    const key = this.#options.key(row);
-    return buildElement(
+  /** A row without its content: every row is a copy, which is cheaper than building it. */
+  #blankRow(): HTMLElement {
+    this.#blank ??= buildElement(
       'div.people-row',
-      {
-        role: 'row',
-        tabindex: index === this.#active ? '0' : '-1',
-        dataset: { key: String(key), index },
-      },
+      { role: 'row', tabindex: '-1' },
       this.#options.columns.map((column) =>
-        buildElement(
-          'div.people-cell',
-          {
-            role: 'cell',
-            class: [hideClass(column), column.numeric ? 'is-numeric' : ''],
-            style: cellStyle(column),
-          },
-          column.render(row),
-        ),
+        buildElement('div.people-cell', {
+          role: 'cell',
+          class: [hideClass(column), column.numeric ? 'is-numeric' : ''],
+          style: cellStyle(column),
+        }),
       ),
     );
+    return this.#blank.cloneNode(true) as HTMLElement;
+  }
+
+  #row(row: R, index: number): HTMLElement {
+    const el = this.#blankRow();
+    if (index === this.#active) el.tabIndex = 0;
+    el.dataset.key = String(this.#options.key(row));
+    el.dataset.index = String(index);
+    const cells = el.children;
+    this.#options.columns.forEach((column, at) => fill(cells[at]!, column.render(row)));
+    return el;
   }
 
   #draw(count: number): void {
@@ -304,6 +322,17 @@ export class PeopleTable<R> {
     }
     this.#options.onOpen(found);
   }
+}
+
+/** Puts a cell's content in: a text as its text, nodes and lists of them as children. */
+function fill(cell: Element, content: Child): void {
+  if (content === null || content === undefined || typeof content === 'boolean') return;
+  if (typeof content === 'string' || typeof content === 'number') {
+    if (cell.firstChild) cell.append(String(content));
+    else cell.textContent = String(content);
+  } else if (Array.isArray(content)) {
+    for (const part of content as readonly Child[]) fill(cell, part);
+  } else cell.append(content as Node);
 }
 
 /** A cell's share of the row: its width as a weight, so hidden columns leave no gap. */

@@ -4,17 +4,21 @@
 import { initials } from '../../shared/index.ts';
 import { avatar, buildElement } from '../kit/index.ts';
 
+let blankCell: HTMLElement | null = null;
+
 /** A person's avatar and name, with a sub-line (such as the e-mail) when given. */
 export function personCell(name: string, sub?: string | null, subClass?: string): HTMLElement {
-  return buildElement(
+  // Lists draw many of these: each is a copy of one built once, which is cheaper.
+  blankCell ??= buildElement(
     'span.person-cell',
-    avatar(name, { size: 28 }),
-    buildElement(
-      'span.person-cell-text',
-      buildElement('span.person-cell-name', name),
-      sub ? buildElement('span.person-cell-sub', { class: subClass }, sub) : null,
-    ),
+    buildElement('span.person-cell-text', buildElement('span.person-cell-name')),
   );
+  const cell = blankCell.cloneNode(true) as HTMLElement;
+  const text = cell.firstElementChild!;
+  text.firstElementChild!.textContent = name;
+  if (sub) text.append(buildElement('span.person-cell-sub', { class: subClass }, sub));
+  cell.prepend(avatar(name, { size: 28 }));
+  return cell;
 }
 
 const TONES = 8;
