@@ -92,6 +92,10 @@ describe('ticket fields', () => {
       'Give each option a name with at least one letter or number',
     ],
     [
+      field({ options: [{ value: '...', label: '...' }] }),
+      'Give each option a name with at least one letter or number',
+    ],
+    [
       field({
         options: [
           { value: '', label: 'Pro' },

@@ -116,7 +116,10 @@ export function checkField(draft: CustomField, others: readonly CustomField[]): 
   if (draft.type === 'dropdown') {
     const options = draft.options ?? [];
     if (options.length === 0) return 'Add at least one option';
-    if (options.some((option) => option.value === '')) {
+    // The value keeps dots and dashes, so a label of only those ("...") still has no name.
+    const unnamed = (option: { label: string; value: string }) =>
+      option.value === '' || !/[\p{L}\p{N}]/u.test(option.label);
+    if (options.some(unnamed)) {
       return 'Give each option a name with at least one letter or number';
     }
     const values = options.map((option) => option.value);
