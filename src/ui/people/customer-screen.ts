@@ -24,7 +24,6 @@ import {
   selectButton,
   setFieldError,
   shortDate,
-  statusBadge,
   tagsInput,
   toast,
   type Lifetime,
@@ -39,13 +38,13 @@ import {
   customerPageRedraws,
   priorityOrder,
   shownTickets,
-  STATUS_ORDER,
   type CustomerField,
 } from './customer-facts.ts';
 import { csatSummary, customerTags } from './people-facts.ts';
 import { PeopleTable } from './people-table.ts';
 import { SaveStatus } from './save-status.ts';
 import { SegmentedControl } from './segmented-control.ts';
+import { ticketListTable } from './ticket-list-table.ts';
 
 const PLAIN_TITLE = 'Help Desk';
 type Section = 'requests' | 'activity';
@@ -275,50 +274,17 @@ class CustomerPage {
     const members = this.#replica.members;
     const assignee = (t: TicketRecord): string =>
       (t.assignee && members[t.assignee]?.name) || 'Unassigned';
-    const table = new PeopleTable<TicketRecord>({
-      label: 'Requests',
-      key: (t) => t.id,
-      href: (t) => `#/tickets/${t.id}`,
-      onOpen: (t) => navigate(`#/tickets/${t.id}`),
-      sort: { column: 'updated', dir: 'desc' },
-      columns: [
-        {
-          id: 'status',
-          label: 'Status',
-          render: (t) => statusBadge(t.status),
-          sort: (t) => STATUS_ORDER[t.status] ?? 99,
-        },
-        {
-          id: 'subject',
-          label: 'Subject',
-          render: (t) =>
-            buildElement(
-              'span.people-subject',
-              t.subject,
-              buildElement('span.people-ticket-id', ` #${t.id}`),
-            ),
-          sort: (t) => t.subject,
-        },
-        {
-          id: 'priority',
-          label: 'Priority',
-          render: (t) => priorityBadge(t.priority),
-          sort: (t) => priorityOrder(t.priority),
-          defaultDir: 'desc',
-          hideOn: 'small',
-        },
-        { id: 'assignee', label: 'Assignee', render: assignee, sort: assignee, hideOn: 'medium' },
-        {
-          id: 'updated',
-          label: 'Updated',
-          render: (t) =>
-            buildElement('span', { title: dateTime(t.updatedAt) }, relativeTime(t.updatedAt)),
-          sort: (t) => t.updatedAt,
-          defaultDir: 'desc',
-          hideOn: 'small',
-        },
-      ],
-    });
+    const table = ticketListTable('Requests', [
+      {
+        id: 'priority',
+        label: 'Priority',
+        render: (t) => priorityBadge(t.priority),
+        sort: (t) => priorityOrder(t.priority),
+        defaultDir: 'desc',
+        hideOn: 'small',
+      },
+      { id: 'assignee', label: 'Assignee', render: assignee, sort: assignee, hideOn: 'medium' },
+    ]);
     table.update(tickets);
     this.#table = table;
     return table.el;

@@ -22,15 +22,13 @@ import {
   isTextField,
   keepFocus,
   menu,
-  relativeTime,
   setFieldError,
-  statusBadge,
   tagsInput,
   toast,
   type Lifetime,
 } from '../kit/index.ts';
 import { navigate, type ScreenContext } from '../shell/index.ts';
-import { shownTickets, STATUS_ORDER } from './customer-facts.ts';
+import { shownTickets } from './customer-facts.ts';
 import { satisfaction, summaryCard } from './customer-screen.ts';
 import { newCustomerDialog } from './new-customer-dialog.ts';
 import { PeopleTable } from './people-table.ts';
@@ -38,6 +36,7 @@ import { orgMark, personCell } from './person-cell.ts';
 import { domainsInput } from './orgs-screen.ts';
 import { SaveStatus } from './save-status.ts';
 import { SegmentedControl } from './segmented-control.ts';
+import { ticketListTable } from './ticket-list-table.ts';
 
 const PLAIN_TITLE = 'Help Desk';
 type Section = 'tickets' | 'customers';
@@ -296,48 +295,15 @@ class OrgPage {
     }
     const requester = (t: TicketRecord) =>
       this.#replica.users.get(t.requester)?.name ?? 'Unknown customer';
-    const table = new PeopleTable<TicketRecord>({
-      label: 'Tickets',
-      key: (t) => t.id,
-      href: (t) => `#/tickets/${t.id}`,
-      onOpen: (t) => navigate(`#/tickets/${t.id}`),
-      sort: { column: 'updated', dir: 'desc' },
-      columns: [
-        {
-          id: 'status',
-          label: 'Status',
-          render: (t) => statusBadge(t.status),
-          sort: (t) => STATUS_ORDER[t.status] ?? 99,
-        },
-        {
-          id: 'subject',
-          label: 'Subject',
-          render: (t) =>
-            buildElement(
-              'span.people-subject',
-              t.subject,
-              buildElement('span.people-ticket-id', ` #${t.id}`),
-            ),
-          sort: (t) => t.subject,
-        },
-        {
-          id: 'requester',
-          label: 'Requester',
-          render: requester,
-          sort: requester,
-          hideOn: 'small',
-        },
-        {
-          id: 'updated',
-          label: 'Updated',
-          render: (t) =>
-            buildElement('span', { title: dateTime(t.updatedAt) }, relativeTime(t.updatedAt)),
-          sort: (t) => t.updatedAt,
-          defaultDir: 'desc',
-          hideOn: 'small',
-        },
-      ],
-    });
+    const table = ticketListTable('Tickets', [
+      {
+        id: 'requester',
+        label: 'Requester',
+        render: requester,
+        sort: requester,
+        hideOn: 'small',
+      },
+    ]);
     table.update(tickets);
     this.#tables.push(table as PeopleTable<object>);
     return table.el;
