@@ -36,9 +36,23 @@ function variantCell(variant: string, build: () => HTMLElement): HTMLElement {
   return el;
 }
 
-/** Sets an element's text only when it differs, so that an unchanged cell is left alone. */
+/**
+ * Sets an element's text only when it differs, so that an unchanged cell is left alone. An
+ * element holding one text node keeps that node with its value changed: the browser then
+ * lays out the new text without building the node's box again.
+ */
 function setText(el: Node, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
+  const only = el.firstChild;
+  if (only && only === el.lastChild && only.nodeType === 3 && text) {
+    if (only.nodeValue !== text) only.nodeValue = text;
+  } else if (el.textContent !== text) {
+    el.textContent = text;
+  }
+}
+
+/** Sets an element's tooltip only when it differs. */
+function setTitle(el: HTMLElement, title: string): void {
+  if (el.title !== title) el.title = title;
 }
 
 /**
@@ -265,7 +279,7 @@ export function refillCell(
     case 'updatedAt': {
       const time = key === 'createdAt' ? ticket.createdAt : ticket.updatedAt;
       setText(el, relativeTime(time, context.now));
-      el.title = dateTime(time);
+      setTitle(el, dateTime(time));
       return el;
     }
     case 'status':
