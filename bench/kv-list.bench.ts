@@ -149,15 +149,26 @@ export default async function run(): Promise<void> {
       `page of ${PAGE} under ${prefix}`,
   );
 
-  const ranged = (cursor?: string) =>
-    kv.list({ pattern: prefix, returnValues: true, limit: PAGE, ...(cursor ? { cursor } : {}) });
-  for (const cursor of [undefined, '500']) {
-    const ours = await ranged(cursor);
-    const scanned = await fullScanPage(kv, prefix, PAGE, Number(cursor ?? 0));
-    deepStrictEqual(ours, scanned, `pages differ at cursor ${cursor ?? 'none'}`);
-    if (cursor === undefined)
-      deepStrictEqual([scanned.items.length, scanned.cursor], [PAGE, '500']);
-  }
+  const ranged = async (cursor?: string): Promise<KvPage> => {
+    const page = await kv.list({
+      pattern: prefix,
+      returnValues: true,
+      limit: PAGE,
+      ...(cursor ? { cursor } : {}),
+    });
+    if (Array.isArray(page)) throw new Error('The local store answered a listing without pages');
+    return page;
+  };
+  // Our cursor is the last key of a page, the scan's a position: the pages must hold the
+  // same records, and following our cursor must reach the scan's second page.
+  const first = await ranged();
+  const scannedFirst = await fullScanPage(kv, prefix, PAGE, 0);
+  deepStrictEqual(first.items, scannedFirst.items, 'first pages differ');
+  deepStrictEqual([scannedFirst.items.length, scannedFirst.cursor], [PAGE, String(PAGE)]);
+  const second = await ranged(first.cursor ?? undefined);
+  const scannedSecond = await fullScanPage(kv, prefix, PAGE, PAGE);
+  deepStrictEqual(second.items, scannedSecond.items, 'second pages differ');
+  deepStrictEqual(second.cursor === null, scannedSecond.cursor === null, 'last pages differ');
 
   const scanMs = await medianMs(() => fullScanPage(kv, prefix, PAGE, 0));
   const rangedMs = await medianMs(() => ranged());
