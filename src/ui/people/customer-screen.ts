@@ -6,7 +6,6 @@ import { isActiveStatus, LIMITS, type TicketRecord, type UserRecord } from '../.
 import {
   avatar,
   buildElement,
-  confirmDialog,
   countLabel,
   dateTime,
   dialog,
@@ -43,6 +42,7 @@ import {
 import { csatSummary, customerTags } from './people-facts.ts';
 import { PeopleTable } from './people-table.ts';
 import { SaveStatus } from './save-status.ts';
+import { deleteRecord } from './delete-record.ts';
 import { SegmentedControl } from './segmented-control.ts';
 import { ticketListTable } from './ticket-list-table.ts';
 
@@ -515,21 +515,14 @@ class CustomerPage {
       });
       return;
     }
-    const sure = await confirmDialog({
-      title: `Delete ${user.name}?`,
+    await deleteRecord(this.#session, {
+      kind: 'users',
+      id: user.id,
+      name: user.name,
       message: 'Their profile and notes will be removed. This cannot be undone.',
       confirmLabel: 'Delete customer',
-      danger: true,
+      back: '#/customers',
     });
-    if (!sure) return;
-    try {
-      await this.#session.api!.del(`/users/${user.id}`);
-      this.#replica.drop('users', user.id);
-      toast(`${user.name} was deleted.`, { kind: 'success' });
-      navigate('#/customers');
-    } catch (error) {
-      errorToast(error);
-    }
   }
 }
 

@@ -11,12 +11,10 @@ import {
 } from '../../shared/index.ts';
 import {
   buildElement,
-  confirmDialog,
   countLabel,
   dateTime,
   emptyState,
   errorText,
-  errorToast,
   field,
   icon,
   isTextField,
@@ -24,7 +22,6 @@ import {
   menu,
   setFieldError,
   tagsInput,
-  toast,
   type Lifetime,
 } from '../kit/index.ts';
 import { navigate, type ScreenContext } from '../shell/index.ts';
@@ -35,6 +32,7 @@ import { PeopleTable } from './people-table.ts';
 import { orgMark, personCell } from './person-cell.ts';
 import { domainsInput } from './orgs-screen.ts';
 import { SaveStatus } from './save-status.ts';
+import { deleteRecord } from './delete-record.ts';
 import { SegmentedControl } from './segmented-control.ts';
 import { ticketListTable } from './ticket-list-table.ts';
 
@@ -450,21 +448,14 @@ class OrgPage {
     const org = this.#org;
     if (!org) return;
     const customers = [...this.#replica.users.values()].filter((u) => u.org === org.id).length;
-    const sure = await confirmDialog({
-      title: `Delete ${org.name}?`,
+    await deleteRecord(this.#session, {
+      kind: 'orgs',
+      id: org.id,
+      name: org.name,
       message: deleteOrgMessage(customers),
       confirmLabel: 'Delete organization',
-      danger: true,
+      back: '#/orgs',
     });
-    if (!sure) return;
-    try {
-      await this.#session.api!.del(`/orgs/${org.id}`);
-      this.#replica.drop('orgs', org.id);
-      toast(`${org.name} was deleted.`, { kind: 'success' });
-      navigate('#/orgs');
-    } catch (error) {
-      errorToast(error);
-    }
   }
 }
 
