@@ -2,11 +2,11 @@
 // options, whose stored values follow the label only until the option is first saved.
 
 import { normalizeTag, type CustomField, type FieldOption } from '../../shared/index.ts';
-import { buildElement, emptyState, icon, isComposing, uniqueId } from '../kit/index.ts';
+import { buildElement, icon, isComposing, uniqueId } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
 import { adminPanel, adminSwitch } from './admin-blocks.ts';
 import { FIELD_TYPE_CHOICES, checkField, fieldDraft } from './field-model.ts';
-import { RuleEditorFrame } from './rule-editor-frame.ts';
+import { drawMissingItem, RuleEditorFrame } from './rule-editor-frame.ts';
 import { newItemId, storedList } from './rule-lists.ts';
 import { freshSettings, mayReplace, saveSettings } from './rule-saving.ts';
 import type { SectionContext } from './section-context.ts';
@@ -58,17 +58,12 @@ export function renderFieldEditor(area: HTMLElement, context: SectionContext, id
   const isNew = id === 'new';
   const found = stored.find((field) => field.id === id);
   if (!isNew && !found) {
-    area.append(
-      emptyState({
-        glyph: 'text-cursor-input',
-        title: 'This field no longer exists',
-        action: buildElement(
-          'a.btn.btn-primary',
-          { href: '#/admin/fields' },
-          'Back to ticket fields',
-        ),
-      }),
-    );
+    drawMissingItem(area, {
+      glyph: 'text-cursor-input',
+      title: 'This field no longer exists',
+      back: '#/admin/fields',
+      backLabel: 'Back to ticket fields',
+    });
     return;
   }
   const field: CustomField = found ? structuredClone(found) : newField(newItemId(stored));

@@ -3,15 +3,7 @@
 
 import { PLACEHOLDERS, escapeHtml, type Macro, type TemplateContext } from '../../shared/index.ts';
 import { createEditor } from '../editor/index.ts';
-import {
-  buildElement,
-  emptyState,
-  icon,
-  menu,
-  setHtml,
-  uniqueId,
-  type Lifetime,
-} from '../kit/index.ts';
+import { buildElement, icon, menu, setHtml, uniqueId, type Lifetime } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
 import type { AppSession } from '../../client/index.ts';
 import { adminPanel, adminSwitch } from './admin-blocks.ts';
@@ -26,7 +18,7 @@ import { changeText, ticketsToTry, tryMacro } from './macro-dry-run.ts';
 import { macroPreviewContext, renderMacroPreview } from './macro-preview.ts';
 import { ActionBuilder } from './rule-builder.ts';
 import { ruleDirectory } from './rule-directory.ts';
-import { RuleEditorFrame } from './rule-editor-frame.ts';
+import { drawMissingItem, RuleEditorFrame } from './rule-editor-frame.ts';
 import { putItem, savedNotice } from './rule-items.ts';
 import { newItemId, storedList } from './rule-lists.ts';
 import { freshSettings, mayReplace, saveSettings } from './rule-saving.ts';
@@ -179,14 +171,13 @@ export function renderMacroEditor(area: HTMLElement, context: SectionContext, id
   const isNew = id === 'new';
   const found = stored.find((macro) => macro.id === id);
   if (!isNew && !found) {
-    area.append(
-      buildElement('h1.visually-hidden', 'Macros'),
-      emptyState({
-        glyph: 'zap',
-        title: 'This macro no longer exists',
-        action: buildElement('a.btn.btn-primary', { href: '#/admin/macros' }, 'Back to macros'),
-      }),
-    );
+    drawMissingItem(area, {
+      glyph: 'zap',
+      title: 'This macro no longer exists',
+      back: '#/admin/macros',
+      backLabel: 'Back to macros',
+      heading: 'Macros',
+    });
     return;
   }
   const macro: Macro = found ? structuredClone(found) : newMacro(newItemId(stored));

@@ -2,7 +2,7 @@
 // text and the buttons; the error box; and the body the editor fills. It knows whether the
 // draft differs from the item as loaded, guards leaving while it does, and runs the save.
 
-import { buildElement, icon, type Child, type Lifetime } from '../kit/index.ts';
+import { buildElement, emptyState, icon, type Child, type Lifetime } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
 import { guardUnsaved } from './save-bar.ts';
 
@@ -140,4 +140,19 @@ export class RuleEditorFrame {
     }
     this.refresh();
   }
+}
+
+/** What an editor shows when the item its address names is no longer stored. */
+export function drawMissingItem(
+  area: HTMLElement,
+  missing: { glyph: string; title: string; back: string; backLabel: string; heading?: string },
+): void {
+  if (missing.heading) area.append(buildElement('h1.visually-hidden', missing.heading));
+  area.append(
+    emptyState({
+      glyph: missing.glyph,
+      title: missing.title,
+      action: buildElement('a.btn.btn-primary', { href: missing.back }, missing.backLabel),
+    }),
+  );
 }

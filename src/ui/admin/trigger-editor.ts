@@ -3,14 +3,14 @@
 // device's recent tickets without writing anything.
 
 import type { Trigger, TriggerEvent } from '../../shared/index.ts';
-import { buildElement, debounce, emptyState, uniqueId } from '../kit/index.ts';
+import { buildElement, debounce, uniqueId } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
 import { adminPanel, adminSwitch } from './admin-blocks.ts';
 import { dryRunPanel } from './dry-run-panel.ts';
 import { ActionBuilder, ConditionBuilder } from './rule-builder.ts';
 import { checkTrigger } from './rule-checks.ts';
 import { ruleDirectory } from './rule-directory.ts';
-import { RuleEditorFrame } from './rule-editor-frame.ts';
+import { drawMissingItem, RuleEditorFrame } from './rule-editor-frame.ts';
 import { newItemId, storedList } from './rule-lists.ts';
 import { freshSettings, mayReplace, saveSettings } from './rule-saving.ts';
 import { describeTrigger } from './rule-summary.ts';
@@ -39,13 +39,12 @@ export function renderTriggerEditor(area: HTMLElement, context: SectionContext, 
   const isNew = id === 'new';
   const found = stored.find((trigger) => trigger.id === id);
   if (!isNew && !found) {
-    area.append(
-      emptyState({
-        glyph: 'workflow',
-        title: 'This trigger no longer exists',
-        action: buildElement('a.btn.btn-primary', { href: '#/admin/triggers' }, 'Back to triggers'),
-      }),
-    );
+    drawMissingItem(area, {
+      glyph: 'workflow',
+      title: 'This trigger no longer exists',
+      back: '#/admin/triggers',
+      backLabel: 'Back to triggers',
+    });
     return;
   }
   const trigger: Trigger = found ? structuredClone(found) : newTrigger(newItemId(stored));

@@ -2,14 +2,14 @@
 // select, and the layout (columns, sort and grouping).
 
 import type { View } from '../../shared/index.ts';
-import { buildElement, debounce, emptyState, toast, uniqueId } from '../kit/index.ts';
+import { buildElement, debounce, toast, uniqueId } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
 import { ticketColumns, ticketGroupings } from '../workspace/index.ts';
 import { adminPanel, adminSwitch } from './admin-blocks.ts';
 import { ColumnChooser } from './column-chooser.ts';
 import { ConditionBuilder } from './rule-builder.ts';
 import { ruleDirectory } from './rule-directory.ts';
-import { RuleEditorFrame } from './rule-editor-frame.ts';
+import { drawMissingItem, RuleEditorFrame } from './rule-editor-frame.ts';
 import { newItemId, storedList } from './rule-lists.ts';
 import { freshSettings, mayReplace, saveSettings } from './rule-saving.ts';
 import type { SectionContext } from './section-context.ts';
@@ -37,13 +37,12 @@ export function renderViewEditor(area: HTMLElement, context: SectionContext, id:
   const isNew = id === 'new';
   const found = stored.find((view) => view.id === id);
   if (!isNew && !found) {
-    area.append(
-      emptyState({
-        glyph: 'layout-list',
-        title: 'This view no longer exists',
-        action: buildElement('a.btn.btn-primary', { href: '#/admin/views' }, 'Back to views'),
-      }),
-    );
+    drawMissingItem(area, {
+      glyph: 'layout-list',
+      title: 'This view no longer exists',
+      back: '#/admin/views',
+      backLabel: 'Back to views',
+    });
     return;
   }
   const view: View = found ? structuredClone(found) : newView(newItemId(stored));
