@@ -63,6 +63,13 @@ const layers = [
     fixtures: ['../test-*.ts', '../client/test-*.ts', '../../shared/test-*.ts'],
   },
   { files: 'src/ui', rootOnly: true, allowed: uiRoot, fixtures: ['../client/test-*.ts'] },
+  // The team server runs the desk service under Node; the page never imports it.
+  {
+    files: 'src/server',
+    node: true,
+    allowed: ['../shared/index.ts', '../service/index.ts'],
+    fixtures: ['../shared/test-*.ts', '../service/test-*.ts'],
+  },
   {
     files: 'src/web',
     allowed: [
@@ -91,15 +98,15 @@ function restrict(allowed, banNode) {
 }
 
 const layerRules = layers.flatMap(
-  ({ files, rootOnly = false, allowed, testsAlso = [], fixtures = [] }) => {
+  ({ files, rootOnly = false, node = false, allowed, testsAlso = [], fixtures = [] }) => {
     const folder = rootOnly ? files : `${files}/**`;
     return [
       {
         files: [`${folder}/*.ts`],
         ignores: ['**/*.test.ts', '**/test-*.ts'],
-        rules: restrict(allowed, true),
+        rules: restrict(allowed, !node),
       },
-      { files: [`${folder}/test-*.ts`], rules: restrict([...allowed, ...fixtures], true) },
+      { files: [`${folder}/test-*.ts`], rules: restrict([...allowed, ...fixtures], !node) },
       {
         files: [`${folder}/*.test.ts`],
         rules: restrict([...allowed, ...testsAlso, ...fixtures], false),

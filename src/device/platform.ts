@@ -116,6 +116,11 @@ export interface PlatformWorkers {
   create?(name: string, path: string): Promise<Partial<PlatformWorker> & { file_path: string }>;
   list?(): Promise<PlatformWorker[] | { items: PlatformWorker[] }>;
   get?(name: string): Promise<PlatformWorker | null | undefined>;
+  /**
+   * The address of `path` on the named server when this platform knows where that server
+   * lives (a team server); null or absent: the platform's worker host.
+   */
+  address?(server: string, path: string): string | null;
 }
 
 // ---- AI chat ----
@@ -216,6 +221,29 @@ export interface PlatformTeams {
   listDirectory(teamUid: string): Promise<PlatformTeamMember[]>;
 }
 
+// ---- team servers ----
+
+/** A team server this page has signed in to. */
+export interface ConnectedServer {
+  /** The server's name, as desk references use it ("<name>/<desk>"). */
+  name: string;
+  /** Where it answers, such as "https://desk.example.com". */
+  origin: string;
+  /** The account signed in there. */
+  user: PlatformUser;
+  /** That account's own key-value store on the server (its workspace record). */
+  kv: PlatformKv;
+}
+
+/** Self-hosted team servers the page can sign in to and then reach by name. */
+export interface PlatformServers {
+  /**
+   * Signs in to the team server at `origin` for the life of the page; from then on the
+   * worker calls for its name go there, signed in as that account.
+   */
+  connect(origin: string, username: string, password: string): Promise<ConnectedServer>;
+}
+
 // ---- the platform object ----
 
 export interface ZeltoPlatform {
@@ -230,4 +258,5 @@ export interface ZeltoPlatform {
   email?: PlatformEmail;
   perms?: PlatformPerms;
   teams?: PlatformTeams;
+  servers?: PlatformServers;
 }
