@@ -2,7 +2,7 @@
 // bearer token), which account owns the server, and the routes for signing in and for
 // the account's own key-value store.
 
-import { createAccountKvRoute } from './account-kv-route.ts';
+import { createAccountKvRoute, type AccountStore } from './account-kv-route.ts';
 import { ACCOUNTS_SCHEMA, createAccountRecords } from './account-records.ts';
 import { createAuthRoutes } from './auth-routes.ts';
 import { runUnderSchemaLock } from './database-schema.ts';
@@ -18,6 +18,11 @@ export interface AccountsOptions {
   serverName: string;
   /** Milliseconds since the epoch; the system clock unless given. */
   now?: () => number;
+  /**
+   * The key-value store of one account; its own scope of the key-value table unless
+   * given. Whatever is given must keep each account's records apart.
+   */
+  storeOf?: (uuid: string) => AccountStore;
 }
 
 export interface Accounts {
@@ -51,7 +56,7 @@ export async function createAccounts(db: SqlDatabase, options: AccountsOptions):
   const kvRoute = createAccountKvRoute({
     callerUuid: async (request) => (await account(request))?.uuid ?? null,
     // Each account's workspace store is a scope of the key-value table of its own.
-    storeOf: (uuid) => createPgKv(db, 'account:' + uuid, { now }),
+    storeOf: options.storeOf ?? ((uuid) => createPgKv(db, 'account:' + uuid, { now })),
   });
 
   return {

@@ -446,7 +446,7 @@ describe('cookie sessions', () => {
     const { token } = await signUp(accounts, 'liam');
     const badOrigin = {
       status: 403,
-      body: { error: 'bad_origin', message: 'This request came from a page of another site' },
+      body: { error: 'bad_origin', message: 'Requests from other sites are not accepted here' },
     };
     const headers = withCookie(token, { origin: 'https://evil.example' });
     expect(await send(accounts, 'POST', '/auth/sign-out', { headers })).toEqual(badOrigin);
