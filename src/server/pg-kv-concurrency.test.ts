@@ -5,7 +5,13 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from './database.ts';
 import { createPgKv } from './pg-kv.ts';
 import type { SqlDatabase } from './sql.ts';
-import { openPool, startSocketDatabase, TEST_DATABASE_URL, testScope } from './test-pg-kv.ts';
+import {
+  dropScopes,
+  openPool,
+  startSocketDatabase,
+  TEST_DATABASE_URL,
+  testScope,
+} from './test-pg-kv.ts';
 
 const ROUNDS = 60;
 
@@ -40,6 +46,7 @@ async function hammer(first: SqlDatabase, second: SqlDatabase): Promise<void> {
       .map((n) => -2 * n)
       .reverse(),
   );
+  await dropScopes(first, [scope]);
 }
 
 describe('concurrent read-modify-writes of one key from two opened databases', () => {
