@@ -83,6 +83,9 @@ describe('the page of a team server', () => {
     await agent.goto(server.url);
     await agent.locator('h1', { hasText: 'Help Desk' }).waitFor();
     expect(await agent.locator('.offline-toolbar').count()).toBe(0);
+    expect(await agent.locator('.start-lead').textContent()).toContain(
+      'Sign in with your account on this team server.',
+    );
     await agent.getByRole('button', { name: 'Sign in' }).click();
 
     const dialog = agent.getByRole('dialog', { name: 'Create the administrator account' });
