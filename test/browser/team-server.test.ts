@@ -2,7 +2,8 @@
 // first visitor creates the server's administrator account in the sign-in dialog, makes a
 // desk on the server and a ticket on it; a reload keeps the session and the desk; the
 // desk's help center answers an anonymous visitor at the server's own address, and a
-// request sent there arrives as a ticket; signing out and in again brings the desk back.
+// request sent there arrives as a ticket; an invited agent makes an account and joins;
+// signing out and in again brings the desk back.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -237,6 +238,43 @@ describe('the page of a team server', () => {
       .locator('.ticket-row', { hasText: 'Printer is broken' })
       .waitFor({ timeout: 30_000 });
     expect(agentErrors).toEqual([]);
+  });
+
+  it('lets an invited agent create an account and join the desk', async () => {
+    const code = await agent.evaluate(async (deskId) => {
+      const response = await fetch(`/api/d/${deskId}/invites`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ role: 'agent' }),
+      });
+      return ((await response.json()) as { invite: { code: string } }).invite.code;
+    }, made.desk);
+
+    const joinErrors: string[] = [];
+    const sam = await newPage(joinErrors);
+    await sam.goto(`${server.url}/#/join/${server.name}/${made.desk}/${code}`);
+    await sam.getByRole('button', { name: 'Sign in' }).click();
+    await sam.getByRole('dialog', { name: 'Sign in' }).waitFor();
+    await sam.getByRole('button', { name: 'Create an account' }).click();
+    const dialog = sam.getByRole('dialog', { name: 'Create an account' });
+    await dialog.waitFor();
+    expect(await axeLines(sam)).toEqual([]);
+    await dialog.getByLabel('User name').fill('mia');
+    await dialog.getByLabel('Password').fill('another password');
+    await dialog.getByRole('button', { name: 'Create an account' }).click();
+    // The server refuses a taken name under its field.
+    await dialog.locator('.field-error', { hasText: 'That user name is taken' }).waitFor();
+    await dialog.getByLabel('User name').fill('sam');
+    await dialog.getByRole('button', { name: 'Create an account' }).click();
+
+    await sam.locator('h1', { hasText: 'Join Acme' }).waitFor();
+    await sam.getByLabel('Your name').fill('Sam Agent');
+    await sam.getByRole('button', { name: 'Join help desk' }).click();
+    await sam.locator('.shell-main[data-view="home"]').waitFor();
+    await expect.poll(() => toasts(sam)).toContain('Welcome to Acme.');
+    await sam.evaluate(() => (location.hash = '#/views/sys-unsolved'));
+    await sam.locator('.ticket-row', { hasText: 'Scanner offline' }).waitFor();
+    expect(joinErrors).toEqual([]);
   });
 
   it('signs out, and signing in again brings the desk back', async () => {
