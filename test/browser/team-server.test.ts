@@ -4,13 +4,14 @@
 // desk's help center answers an anonymous visitor at the server's own address, and a
 // request sent there arrives as a ticket; an invited agent makes an account and joins;
 // signing out and in again brings the desk back.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTeamServer, type TeamServer } from '../../src/server/team-server.ts';
+import { SCREENSHOTS, screenshot } from './app-desk.ts';
 import { chromiumPath, repoRoot, seriousViolations } from './harness.ts';
 
 let outDir: string;
@@ -40,6 +41,7 @@ beforeAll(async () => {
     distDir: outDir,
     log: (error) => serverErrors.push(String(error)),
   });
+  mkdirSync(SCREENSHOTS, { recursive: true });
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
 }, 120_000);
 
@@ -103,13 +105,10 @@ describe('the page of a team server', () => {
     await dialog.getByLabel('Password').fill('correct horse battery');
     const submit = dialog.getByRole('button', { name: 'Create the administrator account' });
     await submit.click();
-    await dialog
-      .locator('.field-error', {
-        hasText: 'Use 2 to 40 letters, digits, dots, hyphens or underscores',
-      })
-      .waitFor();
+    await dialog.locator('.field-error', { hasText: 'Use 2 to 40 characters' }).waitFor();
     expect(await dialog.getByLabel('User name').getAttribute('aria-invalid')).toBe('true');
     expect(await axeLines(agent)).toEqual([]);
+    await screenshot(agent, 'team-server-first-account');
 
     await dialog.getByLabel('User name').fill('mia');
     await submit.click();
@@ -290,6 +289,7 @@ describe('the page of a team server', () => {
     const dialog = agent.getByRole('dialog', { name: 'Sign in' });
     await dialog.waitFor();
     expect(await axeLines(agent)).toEqual([]);
+    await screenshot(agent, 'team-server-sign-in');
     await dialog.getByLabel('User name').fill('mia');
     await dialog.getByLabel('Password').fill('not the password');
     await dialog.getByRole('button', { name: 'Sign in' }).click();
