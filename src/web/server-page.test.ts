@@ -19,7 +19,10 @@ describe('the team server mark', () => {
     ['', null],
     ['<meta name="help-desk-server" content="">', null],
     ['<meta name="help-desk-server" content="Big Server">', null],
-    ['<meta name="help-desk-server" content="-dash">', null],
+    ['<meta name="help-desk-server" content="team-">', 'team-'],
+    ['<meta name="help-desk-server" content="ab">', null],
+    [`<meta name="help-desk-server" content="${'a'.repeat(41)}">`, null],
+    ['<meta name="help-desk-server" content="local">', null],
     ['<meta name="help-desk-server" content="a/../b">', null],
     ['<meta name="description" content="hd-a1b2c3d4e5">', null],
   ])('%s names the server %j', (head, name) => {

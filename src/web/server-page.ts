@@ -13,8 +13,8 @@ import { createServerPlatform } from './server-platform.ts';
 export const SERVER_META_NAME = 'help-desk-server';
 export const NO_LOCAL_DESKS = 'This page keeps no desks of its own: they live on the team server.';
 
-/** Server names as team servers make them. */
-const SERVER_NAME_PATTERN = /^[a-z0-9](?:[a-z0-9-]{1,61}[a-z0-9])?$/;
+/** Server names as team servers take them; "local" names the device's own desks. */
+const SERVER_NAME_PATTERN = /^[a-z0-9-]{3,40}$/;
 
 /**
  * The team server's name when the page carries its mark; null for the device edition
@@ -23,7 +23,7 @@ const SERVER_NAME_PATTERN = /^[a-z0-9](?:[a-z0-9-]{1,61}[a-z0-9])?$/;
 export function serverNameOf(doc: Document): string | null {
   const meta = doc.querySelector(`meta[name="${SERVER_META_NAME}"]`);
   const name = meta?.getAttribute('content')?.trim() ?? '';
-  return SERVER_NAME_PATTERN.test(name) ? name : null;
+  return SERVER_NAME_PATTERN.test(name) && name !== 'local' ? name : null;
 }
 
 /** A store whose every operation fails: what the page's own desk service would run on. */
