@@ -128,6 +128,19 @@ describe('the sign-in dialog', () => {
     });
   });
 
+  it('keeps its mode while an entry is being sent', async () => {
+    const auth = fakeAuth();
+    let answer: (user: ServerUser) => void = () => undefined;
+    auth.signIn.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const done = openSignInDialog({ hasAccounts: true, auth });
+    fill({ username: 'mia', password: 'secret' });
+    submit();
+    button('Create an account').click();
+    expect(title()).toBe('Sign in');
+    answer(USER);
+    await expect(done).resolves.toEqual(USER);
+  });
+
   it('fails when closed before signing in', async () => {
     const done = openSignInDialog({ hasAccounts: true, auth: fakeAuth() });
     button('Cancel').click();

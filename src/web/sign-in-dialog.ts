@@ -107,6 +107,8 @@ export function openSignInDialog(options: SignInDialogOptions): Promise<ServerUs
                 {
                   type: 'button',
                   onClick: () => {
+                    // Not while an entry is being sent: its answer belongs to this mode.
+                    if (submit?.disabled) return;
                     switching = true;
                     handle.close();
                     open(other.mode);
