@@ -68,6 +68,8 @@ export interface HttpFrameOptions {
   staticFiles?: StaticFiles;
   /** Takes every unexpected error. */
   log: (error: unknown) => void;
+  /** Takes advice for whoever runs the server (a setting that seems missing); console.warn unless given. */
+  warn?: (message: string) => void;
 }
 
 export type RequestListener = (request: IncomingMessage, response: ServerResponse) => Promise<void>;
@@ -167,6 +169,8 @@ function routeAnswer(answer: ServerAnswer): FrameAnswer {
 
 export function createHttpFrame(options: HttpFrameOptions): RequestListener {
   const { service, accounts, serverName, trustProxy, staticFiles } = options;
+  const warn = options.warn ?? ((message: string) => console.warn(message));
+  let warnedAboutProxy = false;
 
   function log(error: unknown): void {
     try {
@@ -223,6 +227,14 @@ export function createHttpFrame(options: HttpFrameOptions): RequestListener {
       });
     }
     if (refusedByOriginGuard({ method, headers, origin: client.origin, crossOriginPath })) {
+      if (!warnedAboutProxy && headers.origin === client.origin.replace(/^http:/, 'https:')) {
+        // The page was reached over HTTPS but the connection is plain HTTP: a proxy that
+        // the server was not told to trust stands in front, so every change is refused.
+        warnedAboutProxy = true;
+        warn(
+          `Refused a change from ${headers.origin}, this server's own address over HTTPS. Behind an HTTPS proxy, start the server with TRUST_PROXY=1.`,
+        );
+      }
       return errorAnswer(403, 'bad_origin', 'Requests from other sites are not accepted here');
     }
 
