@@ -8,8 +8,8 @@
 // Order for one request: method check, preflight, origin guard, body, then the server's
 // routes (matched exactly), then the desk service for /health, /api and /p, then the
 // page's files. A refusal of the frame, a route or the service is JSON `{ error, message }`
-// (the page's files answer in text); an unexpected
-// one is logged and answered 500 "server_error".
+// (the page's files answer in text); an unexpected error is logged and answered 500
+// "server_error".
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type {
