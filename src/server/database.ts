@@ -24,7 +24,8 @@ export interface DatabaseOptions {
 const DEFAULT_POOL_SIZE = 10;
 
 function openPool(url: string, poolSize: number): SqlDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  const max = Number.isFinite(poolSize) ? Math.max(1, Math.floor(poolSize)) : DEFAULT_POOL_SIZE;
+  const pool = new pg.Pool({ connectionString: url, max });
   // A connection that breaks while idle is dropped by the pool, and the next query opens
   // another; without a listener the pool's error event would end the process.
   pool.on('error', () => undefined);
