@@ -34,6 +34,20 @@ export interface OnlineContext {
   forgetDesk(ref: string): Promise<void>;
   /** Waits between attempts; a timer unless given. */
   sleep?(ms: number): Promise<void>;
+  /**
+   * Picks the server in place of the platform's search (a team server signed in to by
+   * address); the known record, the user's own server or a new one unless given.
+   */
+  chooseServer?(
+    known: WorkerRecord | null,
+    onProgress: (text: string) => void,
+  ): Promise<WorkerRecord>;
+  /** Makes the records fit the server before they are copied (its accounts); as they are unless given. */
+  prepareItems?(items: KvEntry[]): KvEntry[];
+  /** The app's address for the desk on that server; the options' `appUrl` unless given. */
+  appUrl?(worker: WorkerRecord): string;
+  /** The text a failure is shown with; `friendlyServerError` unless given. */
+  explain?(error: unknown): string;
 }
 
 export interface OnlineOptions {
@@ -145,10 +159,11 @@ export async function copyDeskData(
     const page = pageOf(
       await context.kv.list({ pattern: prefix, returnValues: true, limit: COPY_PAGE, cursor }),
     );
-    const items = page.items
+    const kept = page.items
       .filter((item): item is KvEntry => typeof item === 'object' && item !== null)
       .filter((item) => !skipped.some((skip) => item.key.startsWith(skip)))
       .map(({ key, value }) => ({ key, value }));
+    const items = context.prepareItems ? context.prepareItems(kept) : kept;
     if (items.length) {
       await context.request(server, 'POST', `/api/import/${desk}`, { body: { items } });
       copied += items.length;
@@ -168,9 +183,10 @@ export async function goOnline(
   let step: OnlineStepId = 'server';
   try {
     onStep('server', 'active');
-    const worker = await chooseServer(context, options.known, (text) =>
-      onStep('server', 'active', text),
-    );
+    const progress = (text: string): void => onStep('server', 'active', text);
+    const worker = context.chooseServer
+      ? await context.chooseServer(options.known, progress)
+      : await chooseServer(context, options.known, progress);
     await context.saveServer({
       name: worker.name,
       path: worker.path ?? null,
@@ -203,7 +219,7 @@ export async function goOnline(
     step = 'finish';
     onStep('finish', 'active');
     await context.request(worker.name, 'PUT', `/api/d/${desk}/meta`, {
-      body: { server: worker.name, appUrl: options.appUrl },
+      body: { server: worker.name, appUrl: context.appUrl?.(worker) ?? options.appUrl },
     });
     await context.rememberDesk({
       server: worker.name,
@@ -219,7 +235,7 @@ export async function goOnline(
     onStep('finish', 'done');
     return { server: worker.name, copied };
   } catch (error) {
-    onStep(step, 'error', friendlyServerError(error));
+    onStep(step, 'error', (context.explain ?? friendlyServerError)(error));
     throw error;
   }
 }
