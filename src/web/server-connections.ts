@@ -5,11 +5,11 @@
 import type {
   ConnectedServer,
   PlatformError,
-  PlatformKv,
   WorkerRequest,
   WorkerResponse,
 } from '../device/index.ts';
 import { isRecord } from '../shared/index.ts';
+import { createRemoteKv, serverKvPost } from './remote-kv.ts';
 
 export type Fetch = typeof fetch;
 
@@ -102,35 +102,6 @@ async function postJson(
   return answer;
 }
 
-const KV_OPERATIONS = [
-  'get',
-  'set',
-  'update',
-  'incr',
-  'decr',
-  'add',
-  'remove',
-  'del',
-  'expire',
-  'expireAt',
-  'list',
-] as const;
-
-/** The account's own store on the server: each operation is one "POST /account/kv". */
-function accountKv(post: (op: string, args: unknown[]) => Promise<unknown>): PlatformKv {
-  const kv: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-  for (const op of KV_OPERATIONS) {
-    kv[op] = (...args: unknown[]) => {
-      let end = args.length;
-      while (end > 0 && args[end - 1] === undefined) end -= 1;
-      return post(op, args.slice(0, end));
-    };
-  }
-  // The server runs the operations with the device store's rules and answers, which the
-  // overloads of the store's type describe.
-  return Object.freeze(kv) as unknown as PlatformKv;
-}
-
 /** The servers signed in to, by name, and the worker calls to them. */
 export interface ServerConnections {
   connect(address: string, username: string, password: string): Promise<ConnectedServer>;
@@ -171,10 +142,7 @@ export function createServerConnections(
           username: typeof user.username === 'string' ? user.username : null,
           email: typeof user.email === 'string' ? user.email : null,
         },
-        kv: accountKv(async (op, args) => {
-          const result = await postJson(fetcher(), origin, '/account/kv', { op, args }, token);
-          return isRecord(result) ? (result.result ?? null) : null;
-        }),
+        kv: createRemoteKv(serverKvPost(origin, { token, fetch: send })),
       });
     },
     address(server, path) {

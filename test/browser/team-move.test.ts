@@ -1,0 +1,217 @@
+// A desk made on the device page moves to a team server from Admin → Team, and an agent
+// then joins it there through an invitation: two browser contexts, one team server
+// serving a build of this page, and the device page from the dev server.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import type { BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLocalStores, type LocalStores } from '../../src/device/index.ts';
+import { createBackend } from '../../src/service/index.ts';
+import { createAccounts } from '../../src/server/accounts.ts';
+import { createHttpFrame } from '../../src/server/http-frame.ts';
+import { createStaticFiles } from '../../src/server/static-files.ts';
+import { openTestDatabase } from '../../src/server/test-database.ts';
+import { dismissNotice, openNewDesk, useBrowserApp } from './app-desk.ts';
+import { repoRoot, sourceUrl } from './harness.ts';
+
+const ADMIN = { username: 'olga', password: 'correct-horse-1', name: 'Olga' };
+const AGENT = { username: 'sam', password: 'battery-staple-2', name: 'Sam' };
+const SERVER_NAME = 'hd-teammove';
+
+interface TeamServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+function freshStores(): LocalStores {
+  return createLocalStores({ indexedDB: new IDBFactory(), IDBKeyRange });
+}
+
+/**
+ * The team server over the built page: the HTTP frame, its accounts on an in-memory
+ * PostgreSQL, and the desk service on a store with the device store's semantics.
+ */
+async function startServer(distDir: string): Promise<TeamServer> {
+  const db = await openTestDatabase();
+  const accountStores = new Map<string, LocalStores>();
+  const accounts = await createAccounts(db, {
+    serverName: SERVER_NAME,
+    storeOf: (uuid) => {
+      let stores = accountStores.get(uuid);
+      if (!stores) accountStores.set(uuid, (stores = freshStores()));
+      return stores.kv;
+    },
+  });
+  const desks = freshStores();
+  const log = (error: unknown): void => console.error('team server:', error);
+  const service = createBackend({
+    kv: desks.kv,
+    fs: desks.fs,
+    ownerUuid: () => accounts.ownerUuid(),
+    log,
+  });
+  const listener = createHttpFrame({
+    service,
+    accounts,
+    serverName: SERVER_NAME,
+    trustProxy: false,
+    staticFiles: createStaticFiles({ distDir, serverName: SERVER_NAME }),
+    log,
+  });
+  const server: Server = createServer((request, response) => void listener(request, response));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await db.close();
+    },
+  };
+}
+
+async function postJson(url: string, body: unknown): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as unknown };
+}
+
+/** Creates a ticket on the open device desk through the page's own client. */
+async function addTicket(page: Page, desk: string, subject: string): Promise<number> {
+  const script = `(async () => {
+    const client = await import(${JSON.stringify(sourceUrl('src/client/index.ts'))});
+    const answer = await client.createDeskApi('local', ${JSON.stringify(desk)}).post('/tickets', {
+      subject: ${JSON.stringify(subject)},
+      comment: { text: 'The printer on the second floor smokes.' },
+      requester: { name: 'Rita Ames', email: 'rita@example.com' },
+    });
+    return answer.ticket.id;
+  })()`;
+  return (await page.evaluate(script)) as number;
+}
+
+async function lastDeskId(page: Page): Promise<string> {
+  const script = `(async () => {
+    const client = await import(${JSON.stringify(sourceUrl('src/client/index.ts'))});
+    const doc = await client.readWorkspace(window.zelto.kv);
+    return doc.desks[doc.last].desk;
+  })()`;
+  return (await page.evaluate(script)) as string;
+}
+
+/** Signs in (or creates the account) in the server page's sign-in dialog. */
+async function signInOnServer(
+  page: Page,
+  account: { username: string; password: string; name: string },
+  create: boolean,
+): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  if (create) await dialog.getByRole('button', { name: /create an account/i }).click();
+  await dialog.getByLabel('User name').fill(account.username);
+  await dialog.getByLabel('Password', { exact: true }).fill(account.password);
+  if (create) {
+    const name = dialog.getByLabel(/^Name|Your name/);
+    if (await name.count()) await name.first().fill(account.name);
+  }
+  await dialog.getByRole('button', { name: create ? /create/i : /^sign in$/i }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+const app = useBrowserApp();
+let distDir = '';
+let server: TeamServer | null = null;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  distDir = mkdtempSync(join(tmpdir(), 'team-move-dist-'));
+  await build({
+    configFile: `${repoRoot}vite.config.ts`,
+    build: { outDir: distDir, emptyOutDir: true },
+    logLevel: 'error',
+  });
+  server = await startServer(distDir);
+}, 120_000);
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await server?.close();
+  if (distDir) rmSync(distDir, { recursive: true, force: true });
+});
+
+describe('moving a device desk to a team server', () => {
+  it('moves the desk, and an invited agent joins it and replies', async () => {
+    const team = server!;
+    // The server's administrator, the first account made on it.
+    const made = await postJson(`${team.url}/auth/sign-up`, ADMIN);
+    expect(made.status).toBe(200);
+
+    // A: the device page, with a desk and a ticket made on this device.
+    const { page: device, errors } = await openNewDesk(app, 'Moving Desk', { notice: 'first' });
+    const desk = await lastDeskId(device);
+    const ticket = await addTicket(device, desk, 'Printer on fire');
+    await device.goto(`${app.url}#/admin/team`);
+    const access = device.getByRole('region', { name: 'Team access' });
+    await access.waitFor();
+    await access.getByLabel('Server address').fill(`${team.url}/`);
+    await access.getByLabel('User name').fill(ADMIN.username);
+    await access.getByLabel('Password').fill(ADMIN.password);
+    await Promise.all([
+      device.waitForURL(`${team.url}/#/admin/team`, { timeout: 30_000 }),
+      access.getByRole('button', { name: 'Move to the team server' }).click(),
+    ]);
+    expect(errors).toEqual([]);
+
+    // The same window, now on the server: the owner signs in with the same account and
+    // finds the desk with its ticket.
+    const owner = device;
+    await signInOnServer(owner, ADMIN, false);
+    await dismissNotice(owner, { ifShown: true, untilGone: false });
+    const agents = owner.getByRole('table', { name: 'Agents' });
+    await agents.getByText(`@${ADMIN.username}`).waitFor({ timeout: 20_000 });
+    await owner.goto(`${team.url}/#/tickets/${ticket}`);
+    await owner.getByText('The printer on the second floor smokes.').waitFor();
+
+    // An invitation, its link copied from the dialog.
+    await owner.goto(`${team.url}/#/admin/team`);
+    await owner.getByRole('button', { name: 'Invite agent' }).click();
+    const invite = owner.getByRole('dialog', { name: 'Invite an agent' });
+    await invite.getByRole('button', { name: 'Create link' }).click();
+    const link = await invite.getByLabel('Invite link').inputValue();
+    expect(link.startsWith(`${team.url}/`)).toBe(true);
+    await invite.getByRole('button', { name: 'Copy link' }).click();
+
+    // B: another browser, another person: an account made on the way, then the desk.
+    const other = await app.browser.newContext();
+    contexts.push(other);
+    const agent = await other.newPage();
+    const agentErrors: string[] = [];
+    agent.on('pageerror', (error) => agentErrors.push(error.message));
+    await agent.goto(link);
+    await signInOnServer(agent, AGENT, true);
+    await agent.getByRole('button', { name: /join/i }).click();
+    await dismissNotice(agent, { ifShown: true, untilGone: false });
+    await agent.goto(`${team.url}/#/tickets/${ticket}`);
+    await agent.getByText('The printer on the second floor smokes.').waitFor();
+    const composer = agent.locator('.ticket-composer [contenteditable="true"]').first();
+    await composer.click();
+    await agent.keyboard.type('On my way with an extinguisher.');
+    await agent.getByRole('button', { name: /^Send/ }).first().click();
+    await agent.getByText('On my way with an extinguisher.').waitFor();
+
+    // A sees B's reply on the next pull.
+    await owner.getByText('On my way with an extinguisher.').waitFor({ timeout: 20_000 });
+    expect(agentErrors).toEqual([]);
+  }, 180_000);
+});
