@@ -166,10 +166,17 @@ describe('moving a device desk to a team server', () => {
     await access.waitFor();
     await access.getByLabel('Server address').fill(`${team.url}/`);
     await access.getByLabel('User name').fill(ADMIN.username);
+    // A wrong password: the server's own answer, read across origins, and another try.
+    await access.getByLabel('Password').fill('not-the-password');
+    await access.getByRole('button', { name: 'Move to the team server' }).click();
+    await access.getByRole('button', { name: 'Try again' }).waitFor();
+    expect(await access.locator('.online-result').textContent()).toBe(
+      'Team access could not be turned on. The user name or password is not right',
+    );
     await access.getByLabel('Password').fill(ADMIN.password);
     await Promise.all([
       device.waitForURL(`${team.url}/#/admin/team`, { timeout: 30_000 }),
-      access.getByRole('button', { name: 'Move to the team server' }).click(),
+      access.getByRole('button', { name: 'Try again' }).click(),
     ]);
     expect(errors).toEqual([]);
 
