@@ -3,7 +3,8 @@ import type { TicketRecord } from '../shared/index.ts';
 import { ApiError } from './api-error.ts';
 import { apiRequest } from './api-request.ts';
 import type { AppSession } from './app-session.ts';
-import { OWNER, STRANGER } from './test-local.ts';
+import type { WorkerRequest } from '../device/index.ts';
+import { OWNER, STRANGER, fakePlatform } from './test-local.ts';
 import { sessionFixture } from './test-session.ts';
 import {
   WORKSPACE_KEY,
@@ -86,6 +87,33 @@ describe('creating desks and the workspace record', () => {
     const boot = await local<{ meta: Record<string, unknown> }>('GET', `/api/d/${desk}/bootstrap`);
     expect(boot.meta).toMatchObject({ name: 'Acme Support', timezone: 'Europe/Berlin' });
     expect(boot.meta.owner).toBe(OWNER.uuid);
+  });
+
+  it('creates a desk on the team server it is told and remembers it under that server', async () => {
+    const exec = vi.fn(
+      async (_address: string, _request?: WorkerRequest) =>
+        new Response(JSON.stringify({ desk: 'teamdesk', meta: { name: 'Team Desk' } }), {
+          headers: { 'content-type': 'application/json' },
+        }),
+    );
+    vi.stubGlobal('window', { zelto: fakePlatform(exec) });
+    try {
+      const session = newSession();
+      fx.clock.now = 2000;
+      const desk = await session.createDesk({ name: 'Team', agentName: 'Mia', server: 'hd-team' });
+      expect(desk).toBe('teamdesk');
+      const [address, request] = exec.mock.calls[0] ?? [];
+      expect(address).toMatch(/^https:\/\/hd-team\.[^/]+\/api\/desks$/);
+      expect(JSON.parse(String(request?.body))).toMatchObject({ name: 'Team', agentName: 'Mia' });
+      const entry = { server: 'hd-team', desk, name: 'Team Desk', role: 'owner', at: 2000 };
+      expect(session.doc.desks['hd-team/teamdesk']).toEqual(entry);
+      await expect(readWorkspace(fx.stores.kv)).resolves.toMatchObject({
+        desks: { 'hd-team/teamdesk': entry },
+        last: 'hd-team/teamdesk',
+      });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('lists the desks most recent first', async () => {

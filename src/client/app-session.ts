@@ -240,9 +240,13 @@ export class AppSession extends EventTarget {
     return entry ? this.openDesk(entry.server, entry.desk) : null;
   }
 
-  /** Makes a desk on this device with the user as its owner; gives its identifier. */
-  async createDesk(input: { name: string; agentName: string }): Promise<string> {
-    const answer = await RootApi.createDesk(LOCAL_SERVER, {
+  /**
+   * Makes a desk with the user as its owner, on this device unless `server` names the
+   * team server to make it on; gives its identifier.
+   */
+  async createDesk(input: { name: string; agentName: string; server?: string }): Promise<string> {
+    const server = input.server ?? LOCAL_SERVER;
+    const answer = await RootApi.createDesk(server, {
       name: input.name,
       agentName: input.agentName,
       timezone: this.#timeZone,
@@ -253,7 +257,7 @@ export class AppSession extends EventTarget {
     const meta = isRecord(answer) && isRecord(answer.meta) ? answer.meta : {};
     const name = typeof meta.name === 'string' ? meta.name : input.name;
     const at = this.#now();
-    const entry = { server: LOCAL_SERVER, desk, name, role: 'owner' as const };
+    const entry = { server, desk, name, role: 'owner' as const };
     const ref = await rememberDesk(this.#store(), entry, at);
     this.doc.desks[ref] = deskEntry(entry, at);
     this.doc.last = ref;

@@ -199,3 +199,47 @@ describe('remote answers', () => {
     expect(exec.mock.calls[1]?.[1]).toEqual({ method: 'DELETE', headers: {} });
   });
 });
+
+describe('remote addresses', () => {
+  /** A platform that knows where the team server "hd-team" answers. */
+  function useTeamPlatform() {
+    const exec = vi.fn(async (_address: string, _request?: WorkerRequest) => answer(200, '{}'));
+    const address = vi.fn((server: string, path: string) =>
+      server === 'hd-team' ? `https://desk.example.com${path}` : null,
+    );
+    vi.stubGlobal('window', { zelto: { ...fakePlatform(exec), workers: { exec, address } } });
+    return { exec, address };
+  }
+
+  it('sends to where the platform says the server answers', async () => {
+    const { exec, address } = useTeamPlatform();
+    await apiRequest('hd-team', 'GET', '/api/d/abcdef/bootstrap?since=4');
+    expect(address).toHaveBeenCalledWith('hd-team', '/api/d/abcdef/bootstrap?since=4');
+    expect(exec.mock.calls[0]?.[0]).toBe('https://desk.example.com/api/d/abcdef/bootstrap?since=4');
+  });
+
+  it('falls back to the worker host for a server the platform does not know', async () => {
+    const { exec } = useTeamPlatform();
+    await apiRequest('hd-other', 'GET', '/health');
+    expect(exec.mock.calls[0]?.[0]).toBe(workerAddress('hd-other', '/health'));
+  });
+
+  it('asks again on each try, so a retry goes where the platform says then', async () => {
+    const exec = vi.fn(async () => {
+      if (exec.mock.calls.length < 2) throw new TypeError('network down');
+      return answer(200, '{"ok":true}');
+    });
+    let origin = 'https://old.example.com';
+    const address = (_server: string, path: string) => `${origin}${path}`;
+    vi.stubGlobal('window', { zelto: { ...fakePlatform(exec), workers: { exec, address } } });
+    const done = apiRequest('hd-team', 'GET', '/health');
+    await vi.advanceTimersByTimeAsync(0);
+    origin = 'https://new.example.com';
+    await vi.runAllTimersAsync();
+    await expect(done).resolves.toEqual({ ok: true });
+    expect((exec.mock.calls as unknown as string[][]).map((call) => call[0])).toEqual([
+      'https://old.example.com/health',
+      'https://new.example.com/health',
+    ]);
+  });
+});

@@ -1,5 +1,5 @@
-// A request to a cloud desk: sent through the platform's worker call to the server's
-// worker, repeated after failures with a growing pause, and ending in the "offline"
+// A request to a desk on a server: sent through the platform's worker call to where the
+// platform says that server answers (its cloud worker unless it knows better), repeated after failures with a growing pause, and ending in the "offline"
 // error when the server cannot be reached.
 
 import { isRecord } from '../shared/index.ts';
@@ -16,6 +16,18 @@ const NOT_FOUND_MESSAGE = 'This help desk server could not be found';
 /** The worker's HTTPS address for the path. */
 export function workerAddress(server: string, path: string): string {
   return `https://${server}.${WORKER_HOST}${path}`;
+}
+
+/**
+ * Where the platform says the server answers (a team server it knows), else the
+ * worker's address on the platform's worker host.
+ */
+export function serverAddress(
+  platform: ZeltoPlatform | undefined,
+  server: string,
+  path: string,
+): string {
+  return platform?.workers.address?.(server, path) ?? workerAddress(server, path);
 }
 
 /** The pause before the repeat numbered `attempt` (1, 2, …): 800 ms, 1600 ms, … */
@@ -77,13 +89,12 @@ export async function remoteRequest(
   locate: () => ZeltoPlatform | undefined = PlatformWrapper.platform,
 ): Promise<unknown> {
   const retries = options.retries ?? (method === 'GET' ? 2 : 0);
-  const address = workerAddress(server, path);
   const request = workerRequest(method, options);
   for (let attempt = 0; ; attempt += 1) {
     try {
       const platform = locate();
       if (!platform) throw new Error('The platform is not available');
-      const response = await platform.workers.exec(address, request);
+      const response = await platform.workers.exec(serverAddress(platform, server, path), request);
       const success = response.status >= 200 && response.status <= 299;
       if (options.asResponse && success) return response;
       if (response.status >= 500 && attempt < retries) throw new RetryableAnswer();

@@ -250,6 +250,11 @@ export interface ZeltoPlatform {
   /** "app" when embedded (no sign-out); other values for the web. */
   env: string;
   appID?: string;
+  /**
+   * The server new desks are made on: a team server's name on that server's own page;
+   * absent means "local", this device.
+   */
+  home?: string;
   auth: PlatformAuth;
   kv: PlatformKv;
   fs: PlatformFs;

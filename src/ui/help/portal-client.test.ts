@@ -2,10 +2,17 @@
 // help-center routes, as an anonymous visitor, and a request is shown only to the
 // holder of its own key.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRequest, configureLocalService } from '../../client/index.ts';
-import { createLocalStores } from '../../device/index.ts';
-import { PortalClient, PortalError, localTransport, portalClientFor } from './portal-client.ts';
+import { createLocalStores, type ZeltoPlatform } from '../../device/index.ts';
+import {
+  PortalClient,
+  PortalError,
+  httpTransport,
+  localTransport,
+  portalClientFor,
+  portalOrigin,
+} from './portal-client.ts';
 
 const OWNER = { uuid: 'local-device-owner', username: 'owner' };
 const FORM = {
@@ -165,5 +172,72 @@ describe('PortalError', () => {
       throw new TypeError('Failed to fetch');
     });
     expect((await failure(offline.info())).status).toBe(0);
+  });
+});
+
+describe('PortalClient over HTTP', () => {
+  const json = (body: unknown) =>
+    new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } });
+
+  /** A platform whose worker call and (when `team`) team-server address are recorded. */
+  function platformWith(team: boolean) {
+    const exec = vi.fn(async (_address: string, _request?: unknown) => json({ requests: [] }));
+    const address = (server: string, path: string) =>
+      server === 'hd-team' ? `https://desk.example.com${path}` : null;
+    const platform = {
+      env: 'web',
+      workers: team ? { exec, address } : { exec },
+    } as unknown as ZeltoPlatform;
+    return { platform, exec };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('sends a plain call to the team server, without any account', async () => {
+    const fetch = vi.fn(async (_address: string, _init?: RequestInit) => json({ articles: [] }));
+    vi.stubGlobal('fetch', fetch);
+    const { platform, exec } = platformWith(true);
+    const team = new PortalClient(
+      'hd-team',
+      'abcdef',
+      httpTransport('hd-team', () => platform),
+    );
+    await team.articles();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch.mock.calls[0]?.[0]).toBe('https://desk.example.com/p/abcdef/articles');
+    expect(fetch.mock.calls[0]?.[1]?.credentials).toBe('omit');
+    expect(exec).not.toHaveBeenCalled();
+  });
+
+  it('sends a session call through the worker call at the team server address', async () => {
+    vi.stubGlobal('fetch', vi.fn());
+    const { platform, exec } = platformWith(true);
+    const team = new PortalClient(
+      'hd-team',
+      'abcdef',
+      httpTransport('hd-team', () => platform),
+    );
+    await expect(team.mine()).resolves.toEqual([]);
+    expect(exec.mock.calls[0]?.[0]).toBe('https://desk.example.com/p/abcdef/mine');
+  });
+
+  it.each([
+    ['a platform without team servers', false],
+    ['a team platform that does not know the server', true],
+  ])('falls back to the worker host with %s', async (_case, team) => {
+    const fetch = vi.fn(async () => json({ articles: [] }));
+    vi.stubGlobal('fetch', fetch);
+    const { platform, exec } = platformWith(team);
+    const other = new PortalClient(
+      'hd-acme',
+      'abcdef',
+      httpTransport('hd-acme', () => platform),
+    );
+    await other.articles();
+    await other.mine();
+    expect((fetch.mock.calls as unknown as string[][])[0]?.[0]).toBe(
+      `${portalOrigin('hd-acme')}/p/abcdef/articles`,
+    );
+    expect(exec.mock.calls[0]?.[0]).toBe(`${portalOrigin('hd-acme')}/p/abcdef/mine`);
   });
 });

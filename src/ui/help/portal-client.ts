@@ -1,6 +1,7 @@
 // The help center's own client: it reaches only the help-center routes of one desk,
-// "/p/<desk>/...", through a transport — HTTP to the desk service's online address by
-// default, or the desk service of this page for the device's own desks.
+// "/p/<desk>/...", through a transport — HTTP to the desk service's address (the team
+// server that serves the page, or the online address) by default, or the desk service
+// of this page for the device's own desks.
 
 import {
   ApiError,
@@ -9,6 +10,7 @@ import {
   WORKER_HOST,
   dispatchLocal,
   noCaller,
+  serverAddress,
 } from '../../client/index.ts';
 import type { WorkerResponse, ZeltoPlatform } from '../../device/index.ts';
 import type { ArticleSummary, JsonValue, PublicArticle } from '../../shared/index.ts';
@@ -66,7 +68,7 @@ export class PortalError extends Error {
   }
 }
 
-/** The desk service's online address for a server name. */
+/** The desk service's online address for a server name, on the platform's worker host. */
 export function portalOrigin(server: string): string {
   return `https://${server}.${WORKER_HOST}`;
 }
@@ -91,7 +93,8 @@ export function httpTransport(
   locate: () => ZeltoPlatform | undefined = PlatformWrapper.platform,
 ): PortalTransport {
   return async (request) => {
-    const address = `${portalOrigin(server)}${request.path}`;
+    const found = locate();
+    const address = serverAddress(found, server, request.path);
     const init = {
       method: request.method,
       headers: (request.body === undefined ? {} : { 'Content-Type': 'application/json' }) as Record<
@@ -100,7 +103,7 @@ export function httpTransport(
       >,
       ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
     };
-    const platform = request.session ? locate() : undefined;
+    const platform = request.session ? found : undefined;
     const response = platform
       ? await platform.workers.exec(address, init)
       : await fetch(address, { ...init, credentials: 'omit' });

@@ -171,3 +171,45 @@ describe('the shell at start', () => {
     expect(signIn).toHaveBeenCalledOnce();
   });
 });
+
+describe('the shell on a team server page', () => {
+  const onServer = () =>
+    platform({
+      platform: () => ({ home: 'hd-team' }) as ReturnType<PlatformWrapper['platform']>,
+      env: () => 'web',
+      canSignOut: () => true,
+    });
+
+  it('makes the new desk on the team server and opens it there, without device notices', async () => {
+    localStorage.clear();
+    const given = session([], async () => null);
+    const createDesk = vi.fn(async () => 'abcdef');
+    Object.assign(given, { createDesk });
+    const shell = new AppStart(root, { platform: onServer(), session: given });
+    await shell.start();
+    expect(root.querySelector('.start-lead')?.textContent).toBe(
+      'A help desk on this team server, shared by the agents you invite.',
+    );
+    expect(root.querySelector('[lang="ru"]')).toBeNull();
+    // The device edition's early-preview notice is not shown on a server's page.
+    expect(document.body.textContent).not.toContain('Early preview');
+
+    root.querySelector<HTMLInputElement>('input[name="deskName"]')!.value = 'Acme';
+    root.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.waitFor(() => expect(given.openDesk).toHaveBeenCalledWith('hd-team', 'abcdef'));
+    expect(createDesk).toHaveBeenCalledWith({ name: 'Acme', agentName: 'mia', server: 'hd-team' });
+  });
+
+  it('makes new desks on this device in the device edition', async () => {
+    const given = session([], async () => null);
+    const createDesk = vi.fn(async () => 'abcdef');
+    Object.assign(given, { createDesk });
+    const shell = new AppStart(root, { platform: platform(), session: given });
+    await shell.start();
+    expect(root.querySelector('.start-lead')?.getAttribute('lang')).toBe('ru');
+    root.querySelector<HTMLInputElement>('input[name="deskName"]')!.value = 'Acme';
+    root.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.waitFor(() => expect(given.openDesk).toHaveBeenCalledWith('local', 'abcdef'));
+    expect(createDesk).toHaveBeenCalledWith({ name: 'Acme', agentName: 'mia', server: 'local' });
+  });
+});

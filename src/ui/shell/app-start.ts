@@ -44,6 +44,8 @@ const ALPHA_NOTICE_TEXT =
   'Help Desk is in early alpha. Features may change and data could be lost, so please do not rely on it for real customer support yet.';
 const CREATED_TEXT =
   'Локальный журнал готов. Создайте заявку. Общий доступ и отправка писем недоступны.';
+const SERVER_CREATED_TEXT =
+  'Your help desk is ready. Create a ticket, or invite your team in Admin.';
 /** How long the help center waits for the platform before it starts without it. */
 const PORTAL_PLATFORM_WAIT_MS = 1500;
 /** How long the agent application waits for the platform object. */
@@ -175,8 +177,15 @@ export class AppStart {
     else this.showCreate();
   }
 
+  /** The server new desks are made on: a team server on its own page, else this device. */
+  private home(): string {
+    return this.platform.platform()?.home ?? LOCAL_SERVER;
+  }
+
   private showAlphaNotice(): void {
-    if (this.noticeShown) return;
+    // The notice speaks of the device edition's preview; a team server's page has its own
+    // operator, who tells the team what to rely on.
+    if (this.noticeShown || this.home() !== LOCAL_SERVER) return;
     let seen: string | null;
     try {
       seen = this.storage ? this.storage.getItem(ALPHA_NOTICE_KEY) : '';
@@ -304,18 +313,25 @@ export class AppStart {
     this.unmountShell();
     const { session } = this;
     const username = session.user?.username ?? '';
+    const server = this.home();
+    const onServer = server !== LOCAL_SERVER;
     createScreen(this.root, {
       username,
+      onServer,
       create: async ({ name, agentName }) => {
         const first = session.desks().length === 0;
-        const desk = await session.createDesk({ name, agentName });
+        const desk = await session.createDesk({ name, agentName, server });
         navigate('#/home', { replace: true });
-        await this.openDesk(LOCAL_SERVER, desk);
+        await this.openDesk(server, desk);
         this.options.deskCreated?.(first);
-        const created = session.doc.desks[`${LOCAL_SERVER}/${desk}`];
+        const created = session.doc.desks[`${server}/${desk}`];
         const text = document.createElement('span');
-        text.lang = 'ru';
-        text.textContent = CREATED_TEXT;
+        if (onServer) {
+          text.textContent = SERVER_CREATED_TEXT;
+        } else {
+          text.lang = 'ru';
+          text.textContent = CREATED_TEXT;
+        }
         toast(text, { kind: 'success', title: created?.name || name });
       },
       ...(session.desks().length > 0

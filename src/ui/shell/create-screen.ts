@@ -1,5 +1,5 @@
 // The desk creation card: the desk's name and the owner's name, creating a desk on
-// this device.
+// this device, or on the team server whose page this is.
 
 import { buildElement, errorText, field, setFieldError, whileBusy } from '../kit/index.ts';
 import { startScreen } from './start-screens.ts';
@@ -8,6 +8,10 @@ export const CREATE_LEAD =
   'Локальный журнал на этом устройстве. Общий доступ и отправка писем недоступны.';
 export const CREATE_NOTE =
   'Данные сохраняются на устройстве. Создавайте полные копии верхней кнопкой «Полная копия».';
+export const SERVER_CREATE_LEAD =
+  'A help desk on this team server, shared by the agents you invite.';
+export const SERVER_CREATE_NOTE =
+  'Its tickets, customers and articles are kept on the team server, not in this browser.';
 export const NAME_MISSING = 'Give your help desk a name';
 export const CREATE_FAILED = 'Could not create the help desk';
 /** The longest name of a desk or a person the form takes. */
@@ -20,6 +24,8 @@ export interface CreateScreenOptions {
   create(input: { name: string; agentName: string }): Promise<void>;
   /** Present when the user already has a desk to go back to. */
   cancel?: () => void;
+  /** The desk is made on a team server rather than on this device. */
+  onServer?: boolean;
 }
 
 export function createScreen(root: HTMLElement, options: CreateScreenOptions): void {
@@ -88,9 +94,13 @@ export function createScreen(root: HTMLElement, options: CreateScreenOptions): v
   startScreen(
     root,
     buildElement('h1.start-title', 'Create your help desk'),
-    buildElement('p.start-lead', { lang: 'ru' }, CREATE_LEAD),
+    options.onServer
+      ? buildElement('p.start-lead', SERVER_CREATE_LEAD)
+      : buildElement('p.start-lead', { lang: 'ru' }, CREATE_LEAD),
     form,
-    buildElement('p.start-note', { lang: 'ru' }, CREATE_NOTE),
+    options.onServer
+      ? buildElement('p.start-note', SERVER_CREATE_NOTE)
+      : buildElement('p.start-note', { lang: 'ru' }, CREATE_NOTE),
   );
   nameInput.focus({ preventScroll: true });
 }
