@@ -3,11 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadServerName, randomServerName, serverNameProblem } from './server-name.ts';
 import type { SqlDatabase } from './sql.ts';
-import { openTestDatabase } from './test-database.ts';
+import { openDatabase } from './database.ts';
 
 let db: SqlDatabase;
 beforeEach(async () => {
-  db = await openTestDatabase();
+  db = await openDatabase();
 });
 afterEach(async () => {
   await db.close();

@@ -2,81 +2,18 @@
 // then joins it there through an invitation: two browser contexts, one team server
 // serving a build of this page, and the device page from the dev server.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
+import { startTeamServer, type TeamServer } from '../../src/server/index.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createLocalStores, type LocalStores } from '../../src/device/index.ts';
-import { createBackend } from '../../src/service/index.ts';
-import { createAccounts } from '../../src/server/accounts.ts';
-import { createHttpFrame } from '../../src/server/http-frame.ts';
-import { createStaticFiles } from '../../src/server/static-files.ts';
-import { openTestDatabase } from '../../src/server/test-database.ts';
 import { dismissNotice, openNewDesk, useBrowserApp } from './app-desk.ts';
 import { repoRoot, sourceUrl } from './harness.ts';
 
 const ADMIN = { username: 'olga', password: 'correct-horse-1', name: 'Olga' };
 const AGENT = { username: 'sam', password: 'battery-staple-2', name: 'Sam' };
 const SERVER_NAME = 'hd-teammove';
-
-interface TeamServer {
-  url: string;
-  close(): Promise<void>;
-}
-
-function freshStores(): LocalStores {
-  return createLocalStores({ indexedDB: new IDBFactory(), IDBKeyRange });
-}
-
-/**
- * The team server over the built page: the HTTP frame, its accounts on an in-memory
- * PostgreSQL, and the desk service on a store with the device store's semantics.
- */
-async function startServer(distDir: string): Promise<TeamServer> {
-  const db = await openTestDatabase();
-  const accountStores = new Map<string, LocalStores>();
-  const accounts = await createAccounts(db, {
-    serverName: SERVER_NAME,
-    storeOf: (uuid) => {
-      let stores = accountStores.get(uuid);
-      if (!stores) accountStores.set(uuid, (stores = freshStores()));
-      return stores.kv;
-    },
-  });
-  const desks = freshStores();
-  const log = (error: unknown): void => console.error('team server:', error);
-  const service = createBackend({
-    kv: desks.kv,
-    fs: desks.fs,
-    ownerUuid: () => accounts.ownerUuid(),
-    log,
-  });
-  const listener = createHttpFrame({
-    service,
-    accounts,
-    serverName: SERVER_NAME,
-    trustProxy: false,
-    staticFiles: createStaticFiles({ distDir, serverName: SERVER_NAME }),
-    log,
-  });
-  const server: Server = createServer((request, response) => void listener(request, response));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: async () => {
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-      await db.close();
-    },
-  };
-}
 
 async function postJson(url: string, body: unknown): Promise<{ status: number; body: unknown }> {
   const response = await fetch(url, {
@@ -116,16 +53,19 @@ async function signInOnServer(
   account: { username: string; password: string; name: string },
   create: boolean,
 ): Promise<void> {
+  // The app's start card asks to sign in; its button opens the server's sign-in dialog.
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   const dialog = page.getByRole('dialog');
-  await dialog.waitFor();
-  if (create) await dialog.getByRole('button', { name: /create an account/i }).click();
-  await dialog.getByLabel('User name').fill(account.username);
-  await dialog.getByLabel('Password', { exact: true }).fill(account.password);
+  await dialog.getByLabel('User name').waitFor();
   if (create) {
-    const name = dialog.getByLabel(/^Name|Your name/);
-    if (await name.count()) await name.first().fill(account.name);
+    await dialog.getByRole('button', { name: 'Create an account' }).click();
+    await dialog.getByLabel('Your name').fill(account.name);
   }
-  await dialog.getByRole('button', { name: create ? /create/i : /^sign in$/i }).click();
+  await dialog.getByLabel('User name').fill(account.username);
+  await dialog.getByLabel('Password').fill(account.password);
+  await dialog
+    .getByRole('button', { name: create ? 'Create an account' : 'Sign in', exact: true })
+    .click();
   await dialog.waitFor({ state: 'detached' });
 }
 
@@ -141,7 +81,14 @@ beforeAll(async () => {
     build: { outDir: distDir, emptyOutDir: true },
     logLevel: 'error',
   });
-  server = await startServer(distDir);
+  server = await startTeamServer({
+    port: 0,
+    host: '127.0.0.1',
+    trustProxy: false,
+    dataDir: null,
+    serverName: SERVER_NAME,
+    distDir,
+  });
 }, 120_000);
 
 afterAll(async () => {
@@ -187,6 +134,9 @@ describe('moving a device desk to a team server', () => {
     await dismissNotice(owner, { ifShown: true, untilGone: false });
     const agents = owner.getByRole('table', { name: 'Agents' });
     await agents.getByText(`@${ADMIN.username}`).waitFor({ timeout: 20_000 });
+    // The desk lives on a server now: no team-access panel, and invitations are open.
+    expect(await owner.getByRole('region', { name: 'Team access' }).count()).toBe(0);
+    expect(await owner.getByRole('button', { name: 'Invite agent' }).isEnabled()).toBe(true);
     await owner.goto(`${team.url}/#/tickets/${ticket}`);
     await owner.getByText('The printer on the second floor smokes.').waitFor();
 
@@ -198,6 +148,10 @@ describe('moving a device desk to a team server', () => {
     const link = await invite.getByLabel('Invite link').inputValue();
     expect(link.startsWith(`${team.url}/`)).toBe(true);
     await invite.getByRole('button', { name: 'Copy link' }).click();
+    await invite.waitFor({ state: 'detached' });
+    // A keeps the ticket open while B works on it.
+    await owner.evaluate((id) => (location.hash = `#/tickets/${id}`), ticket);
+    await owner.getByText('The printer on the second floor smokes.').waitFor();
 
     // B: another browser, another person: an account made on the way, then the desk.
     const other = await app.browser.newContext();
@@ -207,18 +161,20 @@ describe('moving a device desk to a team server', () => {
     agent.on('pageerror', (error) => agentErrors.push(error.message));
     await agent.goto(link);
     await signInOnServer(agent, AGENT, true);
+    await agent.getByText('Moving Desk').first().waitFor();
     await agent.getByRole('button', { name: /join/i }).click();
     await dismissNotice(agent, { ifShown: true, untilGone: false });
     await agent.goto(`${team.url}/#/tickets/${ticket}`);
     await agent.getByText('The printer on the second floor smokes.').waitFor();
-    const composer = agent.locator('.ticket-composer [contenteditable="true"]').first();
-    await composer.click();
+    await agent.locator('.composer .editor-content').click();
     await agent.keyboard.type('On my way with an extinguisher.');
-    await agent.getByRole('button', { name: /^Send/ }).first().click();
+    await agent.locator('.submit-main').click();
+    await expect.poll(() => agent.locator('.composer .editor-content').textContent()).toBe('');
     await agent.getByText('On my way with an extinguisher.').waitFor();
 
-    // A sees B's reply on the next pull.
+    // A sees B's reply on the next pull, without reloading.
     await owner.getByText('On my way with an extinguisher.').waitFor({ timeout: 20_000 });
     expect(agentErrors).toEqual([]);
+    expect(errors).toEqual([]);
   }, 180_000);
 });
