@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startTeamServer, type TeamServer } from '../../src/server/index.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dismissNotice, openNewDesk, useBrowserApp } from './app-desk.ts';
+import { dismissNotice, expectAccessible, openNewDesk, useBrowserApp } from './app-desk.ts';
 import { repoRoot, sourceUrl } from './harness.ts';
 
 const ADMIN = { username: 'olga', password: 'correct-horse-1', name: 'Olga' };
@@ -120,6 +120,7 @@ describe('moving a device desk to a team server', () => {
     expect(await access.locator('.online-result').textContent()).toBe(
       'Team access could not be turned on. The user name or password is not right',
     );
+    await expectAccessible(device);
     await access.getByLabel('Password').fill(ADMIN.password);
     await Promise.all([
       device.waitForURL(`${team.url}/#/admin/team`, { timeout: 30_000 }),
