@@ -248,10 +248,17 @@ describe('serverOrigin', () => {
     ['desk.example.com:8443/x', 'https://desk.example.com:8443'],
     ['localhost:8080', 'http://localhost:8080'],
     ['127.0.0.1:8080/', 'http://127.0.0.1:8080'],
-    ['http://10.0.0.5:8080', 'http://10.0.0.5:8080'],
+    ['http://[::1]:8080', 'http://[::1]:8080'],
   ])('%j is %j', (address, origin) => {
     expect(serverOrigin(address)).toBe(origin);
   });
+
+  it.each(['http://10.0.0.5:8080', 'http://desk.example.com', 'http://localhost.example.com'])(
+    'refuses to send a password in the clear to %j',
+    (address) => {
+      expect(() => serverOrigin(address)).toThrow('Use the server’s https:// address');
+    },
+  );
 
   it.each(['javascript:alert(1)', 'mailto:ana@example.com', 'file:///etc/passwd'])(
     'refuses %j',

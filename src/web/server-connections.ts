@@ -27,7 +27,8 @@ const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 /**
  * The origin of the address the owner typed: trimmed, with "https://" put in front when
  * it names no scheme ("http://" for this machine's own addresses), and without any path,
- * query or trailing slash. Anything but http and https is refused.
+ * query or trailing slash. Only https is taken, and http for this machine's own
+ * addresses, since the owner's password goes there.
  */
 export function serverOrigin(address: string): string {
   const text = address.trim();
@@ -43,6 +44,13 @@ export function serverOrigin(address: string): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw failure('The server address must start with http:// or https://', 'bad_address');
+  }
+  // The password goes to this address: in the clear only to this machine itself.
+  if (url.protocol === 'http:' && !LOOPBACK.test(url.host)) {
+    throw failure(
+      'Use the server’s https:// address: over http:// your password would travel unprotected. Plain http:// works only for a server on this computer.',
+      'insecure_address',
+    );
   }
   return url.origin;
 }
