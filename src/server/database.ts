@@ -5,13 +5,17 @@
 import { mkdir } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { lockDataDir } from './data-dir-lock.ts';
 import { ensureSchema } from './database-schema.ts';
 import type { SqlDatabase, SqlQueries, SqlResult } from './sql.ts';
 
 export interface DatabaseOptions {
   /** A PostgreSQL connection address (postgres://user:password@host:port/database). */
   url?: string;
-  /** The embedded database's folder; null or absent keeps it in memory. Not used with `url`. */
+  /**
+   * The embedded database's folder; null or absent keeps it in memory. Not used with
+   * `url`. One process at a time may hold a folder: another opening fails.
+   */
   dataDir?: string | null;
   /** Connections the pool may hold open at once (with `url`); 10 unless given. */
   poolSize?: number;
@@ -63,9 +67,11 @@ function openPool(url: string, poolSize: number): SqlDatabase {
 /**
  * The embedded database has one connection. Every statement outside a transaction and
  * every whole transaction takes its turn in one queue, so that no caller's statement
- * ever runs inside another caller's transaction.
+ * ever runs inside another caller's transaction. (A transaction's body therefore uses
+ * only the queries it is given: one made on the database itself would wait for the
+ * transaction it is part of.)
  */
-function wrapEmbedded(db: PGlite): SqlDatabase {
+function wrapEmbedded(db: PGlite, release: () => Promise<void>): SqlDatabase {
   let queue: Promise<unknown> = Promise.resolve();
   let closed = false;
 
@@ -106,16 +112,31 @@ function wrapEmbedded(db: PGlite): SqlDatabase {
       const last = queue;
       closed = true;
       await last;
-      await db.close();
+      try {
+        await db.close();
+      } finally {
+        await release();
+      }
     },
   };
 }
 
 async function openEmbedded(dataDir: string | null | undefined): Promise<SqlDatabase> {
-  if (dataDir) await mkdir(dataDir, { recursive: true });
-  const db = dataDir ? new PGlite(dataDir) : new PGlite();
-  await db.waitReady;
-  return wrapEmbedded(db);
+  if (!dataDir) {
+    const db = new PGlite();
+    await db.waitReady;
+    return wrapEmbedded(db, async () => undefined);
+  }
+  await mkdir(dataDir, { recursive: true });
+  const release = await lockDataDir(dataDir);
+  try {
+    const db = new PGlite(dataDir);
+    await db.waitReady;
+    return wrapEmbedded(db, release);
+  } catch (error) {
+    await release();
+    throw error;
+  }
 }
 
 export async function openDatabase(options: DatabaseOptions = {}): Promise<SqlDatabase> {
