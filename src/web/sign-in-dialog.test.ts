@@ -6,9 +6,11 @@ import { SIGN_IN_CLOSED, openSignInDialog } from './sign-in-dialog.ts';
 import {
   EMAIL_RULE,
   PASSWORD_MISSING,
-  PASSWORD_RULE,
+  PASSWORD_LONG,
+  PASSWORD_SHORT,
+  USERNAME_CHARACTER_RULE,
+  USERNAME_LENGTH_RULE,
   USERNAME_MISSING,
-  USERNAME_RULE,
   checkEntry,
   type SignInEntry,
   type SignInMode,
@@ -92,7 +94,7 @@ describe('the sign-in dialog', () => {
     expect(
       [...openDialog().querySelectorAll('.dialog-footer button')].map((b) => b.textContent),
     ).toEqual(['Cancel', 'Create the administrator account']);
-    expect(() => button('I have an account')).toThrow();
+    expect(() => button('Sign in')).toThrow();
     fill({ name: 'Mia Admin', username: 'mia', email: 'mia@example.com', password: 'long enough' });
     submit();
     await expect(created).resolves.toEqual(USER);
@@ -112,7 +114,7 @@ describe('the sign-in dialog', () => {
     expect(document.querySelectorAll('dialog')).toHaveLength(1);
     expect(title()).toBe('Create an account');
     expect(input('password').autocomplete).toBe('new-password');
-    button('I have an account').click();
+    button('Sign in').click();
     expect(title()).toBe('Sign in');
     button('Create an account').click();
     fill({ username: 'new.agent', password: 'password1' });
@@ -137,13 +139,13 @@ describe('the sign-in dialog', () => {
     void openSignInDialog({ hasAccounts: false, auth }).catch(() => undefined);
     fill({ username: 'a', password: 'long enough' });
     submit();
-    expect(fieldError('username')).toBe(USERNAME_RULE);
+    expect(fieldError('username')).toBe(USERNAME_LENGTH_RULE);
     expect(input('username').getAttribute('aria-invalid')).toBe('true');
     expect(document.activeElement).toBe(input('username'));
     fill({ username: 'mia', password: 'short' });
     submit();
     expect(fieldError('username')).toBe('');
-    expect(fieldError('password')).toBe(PASSWORD_RULE);
+    expect(fieldError('password')).toBe(PASSWORD_SHORT);
     expect(auth.signUp).not.toHaveBeenCalled();
   });
 
@@ -203,13 +205,17 @@ describe('the sign-in entry checks', () => {
     ['sign-in', { password: '' }, 'password', PASSWORD_MISSING],
     // An existing account's name and password are the server's to judge.
     ['sign-in', { username: 'x', password: 'short' }, null, null],
-    ['sign-up', { username: 'x' }, 'username', USERNAME_RULE],
-    ['sign-up', { username: 'a'.repeat(41) }, 'username', USERNAME_RULE],
+    ['sign-up', { username: 'x' }, 'username', USERNAME_LENGTH_RULE],
+    ['sign-up', { username: 'a'.repeat(41) }, 'username', USERNAME_LENGTH_RULE],
+    ['sign-up', { username: 'a'.repeat(40) }, null, null],
     ['sign-up', { username: 'Mia.Lee_2-b' }, null, null],
-    ['sign-up', { username: 'mia lee' }, 'username', USERNAME_RULE],
-    ['first-admin', { password: '1234567' }, 'password', PASSWORD_RULE],
+    ['sign-up', { username: 'mia lee' }, 'username', USERNAME_CHARACTER_RULE],
+    ['sign-up', { username: 'm' }, 'username', USERNAME_LENGTH_RULE],
+    ['sign-up', { username: 'ç' }, 'username', USERNAME_CHARACTER_RULE],
+    ['first-admin', { password: '1234567' }, 'password', PASSWORD_SHORT],
     ['first-admin', { password: '12345678' }, null, null],
-    ['first-admin', { password: 'x'.repeat(201) }, 'password', PASSWORD_RULE],
+    ['first-admin', { password: 'x'.repeat(200) }, null, null],
+    ['first-admin', { password: 'x'.repeat(201) }, 'password', PASSWORD_LONG],
     ['sign-up', { email: 'not-an-address' }, 'email', EMAIL_RULE],
     ['sign-up', { email: ' mia@example.com ' }, null, null],
     ['sign-up', { username: '', password: '' }, 'username', USERNAME_MISSING],

@@ -101,6 +101,7 @@ export function openSignInDialog(options: SignInDialogOptions): Promise<ServerUs
         other
           ? buildElement(
               'p.sign-in-other',
+              `${other.prompt} `,
               buildElement(
                 'button.btn.btn-ghost.btn-sm',
                 {

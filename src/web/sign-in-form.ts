@@ -12,8 +12,8 @@ export interface SignInModeText {
   busy: string;
   /** The fields shown, in order. */
   fields: readonly SignInFieldName[];
-  /** The other mode the dialog offers, with the button's label; none for the first account. */
-  other: { mode: SignInMode; label: string } | null;
+  /** The other mode the dialog offers, with its question and button; none for the first account. */
+  other: { mode: SignInMode; prompt: string; label: string } | null;
 }
 
 export const SIGN_IN_TITLE = 'Sign in';
@@ -27,7 +27,7 @@ export const MODE_TEXT: Readonly<Record<SignInMode, SignInModeText>> = {
     submit: SIGN_IN_TITLE,
     busy: 'Signing in',
     fields: ['username', 'password'],
-    other: { mode: 'sign-up', label: SIGN_UP_TITLE },
+    other: { mode: 'sign-up', prompt: 'No account on this server yet?', label: SIGN_UP_TITLE },
   },
   'sign-up': {
     title: SIGN_UP_TITLE,
@@ -36,7 +36,7 @@ export const MODE_TEXT: Readonly<Record<SignInMode, SignInModeText>> = {
     submit: SIGN_UP_TITLE,
     busy: 'Creating the account',
     fields: ['name', 'username', 'email', 'password'],
-    other: { mode: 'sign-in', label: 'I have an account' },
+    other: { mode: 'sign-in', prompt: 'Already have an account?', label: SIGN_IN_TITLE },
   },
   'first-admin': {
     title: FIRST_ADMIN_TITLE,
@@ -57,13 +57,15 @@ export const FIELD_LABELS: Readonly<Record<SignInFieldName, string>> = {
 };
 
 export const USERNAME_MISSING = 'Enter your user name';
-export const USERNAME_RULE = 'Use 2 to 40 letters, digits, dots, hyphens or underscores';
+export const USERNAME_LENGTH_RULE = 'Use 2 to 40 characters';
+export const USERNAME_CHARACTER_RULE = 'Use only letters, digits, dots, hyphens and underscores';
 export const PASSWORD_MISSING = 'Enter your password';
-export const PASSWORD_RULE = 'Use 8 to 200 characters';
+export const PASSWORD_SHORT = 'Use at least 8 characters';
+export const PASSWORD_LONG = 'Use at most 200 characters';
 export const EMAIL_RULE = 'Enter an email address such as name@example.com';
 export const NAME_MAX = 80;
 
-const USERNAME_PATTERN = /^[a-z0-9._-]{2,40}$/i;
+const USERNAME_CHARACTERS = /^[a-z0-9._-]*$/i;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The mode the dialog opens in. */
@@ -92,16 +94,18 @@ export function checkEntry(mode: SignInMode, entry: SignInEntry): FieldProblem |
   const creating = mode !== 'sign-in';
   const username = entry.username.trim();
   if (!username) return { field: 'username', message: USERNAME_MISSING };
-  if (creating && !USERNAME_PATTERN.test(username)) {
-    return { field: 'username', message: USERNAME_RULE };
+  if (creating && !USERNAME_CHARACTERS.test(username)) {
+    return { field: 'username', message: USERNAME_CHARACTER_RULE };
+  }
+  if (creating && (username.length < 2 || username.length > 40)) {
+    return { field: 'username', message: USERNAME_LENGTH_RULE };
   }
   const email = entry.email.trim();
   if (creating && email && !EMAIL_PATTERN.test(email)) {
     return { field: 'email', message: EMAIL_RULE };
   }
   if (!entry.password) return { field: 'password', message: PASSWORD_MISSING };
-  if (creating && (entry.password.length < 8 || entry.password.length > 200)) {
-    return { field: 'password', message: PASSWORD_RULE };
-  }
+  if (creating && entry.password.length < 8) return { field: 'password', message: PASSWORD_SHORT };
+  if (creating && entry.password.length > 200) return { field: 'password', message: PASSWORD_LONG };
   return null;
 }

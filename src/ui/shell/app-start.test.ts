@@ -200,6 +200,16 @@ describe('the shell on a team server page', () => {
     expect(createDesk).toHaveBeenCalledWith({ name: 'Acme', agentName: 'mia', server: 'hd-team' });
   });
 
+  it.each([
+    ['the team server page', true, 'Sign in with your account on this team server.'],
+    ['the device edition', false, 'Your data stays in your own Zelto account.'],
+  ])('words the sign-in card for %s', async (_case, team, ending) => {
+    const signedOut = { isSignedIn: async () => false };
+    const given = team ? { ...onServer(), ...signedOut } : platform(signedOut);
+    await new AppStart(root, { platform: given, session: session([], async () => null) }).start();
+    expect(root.querySelector('.start-lead')?.textContent).toMatch(new RegExp(`${ending}$`));
+  });
+
   it('makes new desks on this device in the device edition', async () => {
     const given = session([], async () => null);
     const createDesk = vi.fn(async () => 'abcdef');

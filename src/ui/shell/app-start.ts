@@ -35,7 +35,13 @@ import {
   startChoice,
   type Invitation,
 } from './start-choice.ts';
-import { bootScreen, messageScreen, signInScreen, type BootStatus } from './start-screens.ts';
+import {
+  SERVER_SIGN_IN_LEAD,
+  bootScreen,
+  messageScreen,
+  signInScreen,
+  type BootStatus,
+} from './start-screens.ts';
 import { initTheme } from './theme.ts';
 
 export const ALPHA_NOTICE_KEY = 'help-desk:alpha-notice';
@@ -131,15 +137,19 @@ export class AppStart {
       await this.startAccount();
       return;
     }
-    signInScreen(this.root, async () => {
-      try {
-        await this.platform.signIn();
-      } catch (error) {
-        errorToast(error, 'Sign in did not finish. Try again.');
-        return;
-      }
-      await this.startAccount();
-    });
+    signInScreen(
+      this.root,
+      async () => {
+        try {
+          await this.platform.signIn();
+        } catch (error) {
+          errorToast(error, 'Sign in did not finish. Try again.');
+          return;
+        }
+        await this.startAccount();
+      },
+      ...(this.home() === LOCAL_SERVER ? [] : [SERVER_SIGN_IN_LEAD]),
+    );
   }
 
   private async startPortal(route: Route): Promise<void> {

@@ -125,15 +125,24 @@ export function messageScreen(
 
 export const SIGN_IN_LEAD =
   'Answer customer requests as a team, with a shared inbox, a help center and reports. Your data stays in your own Zelto account.';
+export const SERVER_SIGN_IN_LEAD =
+  'Answer customer requests as a team, with a shared inbox, a help center and reports. Sign in with your account on this team server.';
 
-/** The signed-out card; its button runs `signIn` and is disabled while it runs. */
-export function signInScreen(root: HTMLElement, signIn: () => Promise<void>): void {
+/**
+ * The signed-out card; its button runs `signIn` and is disabled while it runs. `lead`
+ * replaces the platform account's lead (a team server's page says whose account).
+ */
+export function signInScreen(
+  root: HTMLElement,
+  signIn: () => Promise<void>,
+  lead: string = SIGN_IN_LEAD,
+): void {
   const button = buildElement('button.btn.btn-primary.btn-lg', { type: 'button' }, 'Sign in');
   button.addEventListener('click', () => void whileBusy(button, signIn));
   startScreen(
     root,
     buildElement('h1.start-title', 'Help Desk'),
-    buildElement('p.start-lead', SIGN_IN_LEAD),
+    buildElement('p.start-lead', lead),
     buildElement(
       'ul.start-points',
       [
