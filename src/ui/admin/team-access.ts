@@ -100,6 +100,10 @@ function signInForm(): SignInForm {
   return {
     el: buildElement(
       'div.team-server-fields',
+      buildElement(
+        'p.admin-muted',
+        'Sign in to your team server with its administrator account. The help desk’s records are copied there, and the help desk then opens on the server, where your team can join it.',
+      ),
       rows.map(([, row]) => row),
     ),
     read() {
