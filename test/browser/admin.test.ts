@@ -243,14 +243,18 @@ describe('the admin area', () => {
     await page.close();
   });
 
-  it('shows the team-access panel disabled, and invites disabled', async () => {
+  it('shows the team-access panel with the team-server form, and invites disabled', async () => {
     const { page, errors } = await openDesk('Team Desk');
     await showSection(page, 'team', 'Team');
     const access = page.getByRole('region', { name: 'Team access' });
     await access.getByText('Этот журнал хранится на устройстве').waitFor();
-    expect(
-      await access.getByRole('button', { name: 'Общий доступ недоступен офлайн' }).isDisabled(),
-    ).toBe(true);
+    // The device page can sign in to a team server, so the owner may move the desk there.
+    for (const label of ['Server address', 'User name', 'Password']) {
+      expect(await access.getByLabel(label).isEditable()).toBe(true);
+    }
+    expect(await access.getByRole('button', { name: 'Move to the team server' }).isEnabled()).toBe(
+      true,
+    );
     expect(await page.getByRole('button', { name: 'Invite agent' }).isDisabled()).toBe(true);
     expect(await access.textContent()).toContain(
       'Общий доступ, публичный портал и отправка писем требуют сервера. В этой версии они недоступны.',

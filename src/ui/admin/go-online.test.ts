@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   friendlyServerError,
   goOnline,
+  importBatches,
   type OnlineContext,
   type OnlineStepId,
   type OnlineStepState,
@@ -86,15 +87,38 @@ describe('going online', () => {
       ],
     });
     expect(await run(f)).toEqual({ server: 'hd-known', copied: 2 });
+    // The meta record, which makes the desk exist there, goes last.
     expect(f.posted).toEqual([
-      {
-        items: [
-          { key: 'hd:abcdef:meta', value: { name: 'Acme' } },
-          { key: 'hd:abcdef:t:000001', value: { id: 1 } },
-        ],
-      },
+      { items: [{ key: 'hd:abcdef:t:000001', value: { id: 1 } }] },
+      { items: [{ key: 'hd:abcdef:meta', value: { name: 'Acme' } }] },
     ]);
     expect(f.steps).toContainEqual(['copy', 'done', '2 records copied']);
+  });
+
+  it('leaves the desk missing on the server when the copy stops halfway, so that a new try copies again', async () => {
+    const f = fake({
+      boots: ['missing'],
+      entries: [
+        { key: 'hd:abcdef:members', value: {} },
+        { key: 'hd:abcdef:meta', value: { name: 'Acme' } },
+        { key: 'hd:abcdef:t:000001', value: { id: 1, big: 'x'.repeat(1_000_000) } },
+        { key: 'hd:abcdef:t:000002', value: { id: 2, big: 'y'.repeat(1_000_000) } },
+      ],
+    });
+    const request = f.context.request;
+    let imports = 0;
+    f.context.request = async (server, method, path, options) => {
+      if (path.startsWith('/api/import/') && ++imports === 2) {
+        throw Object.assign(new Error('The request is too large'), { status: 413 });
+      }
+      return request(server, method, path, options);
+    };
+    await expect(run(f)).rejects.toThrow('The request is too large');
+    // Each large ticket went alone, and neither the meta nor the members reached the server.
+    expect(f.posted).toEqual([
+      { items: [{ key: 'hd:abcdef:t:000001', value: { id: 1, big: 'x'.repeat(1_000_000) } }] },
+    ]);
+    expect(f.steps.at(-1)).toEqual(['copy', 'error', 'The request is too large']);
   });
 
   it('starts a new server when the known one is not healthy', async () => {
@@ -131,6 +155,32 @@ describe('going online', () => {
     await expect(run(f)).rejects.toThrow(
       'The data was copied but the help desk did not appear on the server.',
     );
+  });
+});
+
+describe('importBatches', () => {
+  const item = (n: number, size = 10) => ({ key: `hd:abcdef:t:${n}`, value: 'v'.repeat(size) });
+  it.each([
+    [
+      '500 small records to a batch',
+      Array.from({ length: 1001 }, (_, n) => item(n)),
+      [500, 500, 1],
+    ],
+    [
+      'records up to the byte limit',
+      [item(1, 600_000), item(2, 600_000), item(3, 600_000)],
+      [2, 1],
+    ],
+    [
+      'a record over the limit on its own',
+      [item(1, 10), item(2, 2_000_000), item(3, 10)],
+      [1, 1, 1],
+    ],
+    ['none', [], []],
+  ])('puts %s', (_case, items, sizes) => {
+    const batches = importBatches(items);
+    expect(batches.map((batch) => batch.length)).toEqual(sizes);
+    expect(batches.flat()).toEqual(items);
   });
 });
 

@@ -34,6 +34,20 @@ export interface OnlineContext {
   forgetDesk(ref: string): Promise<void>;
   /** Waits between attempts; a timer unless given. */
   sleep?(ms: number): Promise<void>;
+  /**
+   * Picks the server in place of the platform's search (a team server signed in to by
+   * address); the known record, the user's own server or a new one unless given.
+   */
+  chooseServer?(
+    known: WorkerRecord | null,
+    onProgress: (text: string) => void,
+  ): Promise<WorkerRecord>;
+  /** Makes the records fit the server before they are copied (its accounts); as they are unless given. */
+  prepareItems?(items: KvEntry[]): KvEntry[];
+  /** The app's address for the desk on that server; the options' `appUrl` unless given. */
+  appUrl?(worker: WorkerRecord): string;
+  /** The text a failure is shown with; `friendlyServerError` unless given. */
+  explain?(error: unknown): string;
 }
 
 export interface OnlineOptions {
@@ -130,7 +144,41 @@ function pageOf(answer: KvPage | Array<string | KvEntry>): KvPage {
   return Array.isArray(answer) ? { items: answer, cursor: null } : answer;
 }
 
-/** Copies the desk's records, without its change log and presence; gives how many. */
+/** The most a server takes in one request body is 2 MB; each import stays well below. */
+export const IMPORT_BYTES = 1_500_000;
+
+/**
+ * The items in batches of at most `limit` records whose JSON stays within `bytes`; a
+ * record larger than that on its own goes alone, for the server to judge.
+ */
+export function importBatches(
+  items: readonly KvEntry[],
+  limit: number = COPY_PAGE,
+  bytes: number = IMPORT_BYTES,
+): KvEntry[][] {
+  const encoder = new TextEncoder();
+  const batches: KvEntry[][] = [];
+  let batch: KvEntry[] = [];
+  let size = 0;
+  for (const item of items) {
+    const itemSize = encoder.encode(JSON.stringify(item)).length + 1;
+    if (batch.length && (batch.length >= limit || size + itemSize > bytes)) {
+      batches.push(batch);
+      batch = [];
+      size = 0;
+    }
+    batch.push(item);
+    size += itemSize;
+  }
+  if (batch.length) batches.push(batch);
+  return batches;
+}
+
+/**
+ * Copies the desk's records, without its change log and presence; gives how many. The
+ * meta and members records go last: they make the desk exist on the server, so a copy
+ * that stops halfway leaves the desk missing there and the next attempt copies again.
+ */
 export async function copyDeskData(
   context: OnlineContext,
   server: string,
@@ -139,23 +187,31 @@ export async function copyDeskData(
 ): Promise<number> {
   const prefix = `hd:${desk}:`;
   const skipped = [`${prefix}ch:`, `${prefix}pr:`];
+  const last = new Set([`${prefix}meta`, `${prefix}members`]);
+  const held: KvEntry[] = [];
   let cursor: string | null = null;
   let copied = 0;
+  const post = async (records: KvEntry[]): Promise<void> => {
+    const items = context.prepareItems ? context.prepareItems(records) : records;
+    for (const batch of importBatches(items)) {
+      await context.request(server, 'POST', `/api/import/${desk}`, { body: { items: batch } });
+      copied += batch.length;
+      onProgress(copied);
+    }
+  };
   do {
     const page = pageOf(
       await context.kv.list({ pattern: prefix, returnValues: true, limit: COPY_PAGE, cursor }),
     );
-    const items = page.items
+    const kept = page.items
       .filter((item): item is KvEntry => typeof item === 'object' && item !== null)
       .filter((item) => !skipped.some((skip) => item.key.startsWith(skip)))
       .map(({ key, value }) => ({ key, value }));
-    if (items.length) {
-      await context.request(server, 'POST', `/api/import/${desk}`, { body: { items } });
-      copied += items.length;
-      onProgress(copied);
-    }
+    held.push(...kept.filter((item) => last.has(item.key)));
+    await post(kept.filter((item) => !last.has(item.key)));
     cursor = page.cursor;
   } while (cursor);
+  await post(held);
   return copied;
 }
 
@@ -168,9 +224,10 @@ export async function goOnline(
   let step: OnlineStepId = 'server';
   try {
     onStep('server', 'active');
-    const worker = await chooseServer(context, options.known, (text) =>
-      onStep('server', 'active', text),
-    );
+    const progress = (text: string): void => onStep('server', 'active', text);
+    const worker = context.chooseServer
+      ? await context.chooseServer(options.known, progress)
+      : await chooseServer(context, options.known, progress);
     await context.saveServer({
       name: worker.name,
       path: worker.path ?? null,
@@ -203,7 +260,7 @@ export async function goOnline(
     step = 'finish';
     onStep('finish', 'active');
     await context.request(worker.name, 'PUT', `/api/d/${desk}/meta`, {
-      body: { server: worker.name, appUrl: options.appUrl },
+      body: { server: worker.name, appUrl: context.appUrl?.(worker) ?? options.appUrl },
     });
     await context.rememberDesk({
       server: worker.name,
@@ -219,7 +276,7 @@ export async function goOnline(
     onStep('finish', 'done');
     return { server: worker.name, copied };
   } catch (error) {
-    onStep(step, 'error', friendlyServerError(error));
+    onStep(step, 'error', (context.explain ?? friendlyServerError)(error));
     throw error;
   }
 }
