@@ -160,6 +160,39 @@ describe('request bodies', () => {
     expect(over.headers.connection).toBe('close');
   });
 
+  it('takes a desk import above 2 MB from a signed-in caller only', async () => {
+    const { url } = await start();
+    // 500 records of about 5 kB each: an ordinary batch of a desk with long conversations.
+    const items = Array.from({ length: 500 }, (_, i) => ({
+      key: `hd:${DESK}:t:${String(i).padStart(10, '0')}`,
+      value: { id: i, subject: 'x'.repeat(5000) },
+    }));
+    const body = JSON.stringify({ items });
+    expect(body.length).toBeGreaterThan(JSON_BODY_LIMIT);
+    const send = (headers: Record<string, string>) =>
+      rawRequest(url, {
+        method: 'POST',
+        path: `/api/import/${DESK}`,
+        headers: { 'content-type': 'application/json', ...headers },
+        body,
+      });
+    const owner = await send(OWNER_AUTH);
+    expect(owner.status).toBe(200);
+    expect(JSON.parse(owner.body.toString())).toEqual({ written: 500 });
+    expect((await send({})).status).toBe(413);
+  });
+
+  it('holds a caller without a session to 2 MB on the upload route too', async () => {
+    const { url } = await start();
+    const answer = await rawRequest(url, {
+      method: 'POST',
+      path: `/api/d/${DESK}/files`,
+      headers: { 'content-type': 'text/plain' },
+      body: new Uint8Array(JSON_BODY_LIMIT + 1),
+    });
+    expect(answer.status).toBe(413);
+  });
+
   it('refuses a body without a declared length once it passes the limit', async () => {
     const { url } = await start();
     const over = await rawRequest(url, {

@@ -33,6 +33,7 @@ import {
 import { refusedByOriginGuard } from './origin-guard.ts';
 import { downloadHeaders } from './raw-download.ts';
 import {
+  IMPORT_BODY_LIMIT,
   JSON_BODY_LIMIT,
   parseJsonBody,
   readBody,
@@ -80,6 +81,8 @@ const ALLOW = 'GET, HEAD, POST, PUT, DELETE, OPTIONS';
 const BODY_METHODS: ReadonlySet<string> = new Set(['POST', 'PUT', 'DELETE']);
 /** The one route that takes a file's bytes instead of JSON. */
 const UPLOAD_PATH = /^\/api\/d\/[^/]+\/files$/;
+/** The desk import, which takes records in large batches. */
+const IMPORT_PATH = /^\/api\/import\/[^/]+$/;
 /** Paths that belong to the server's routes and the service: never the page. */
 const API_PREFIXES: readonly string[] = ['/api', '/p', '/auth', '/account', '/health'];
 /** Forwarding headers: read into the request's address, secure and origin, never passed on. */
@@ -176,6 +179,29 @@ interface Payload {
   raw: RawUpload | null;
 }
 
+/** What a request's body is read as, and up to how many bytes. */
+interface BodyRule {
+  upload: boolean;
+  limit: number;
+}
+
+/**
+ * The body rule of a request. A file upload is read as bytes up to 25 MB, and a desk's
+ * import (a batch of up to 500 records, each up to a long conversation's size) as JSON
+ * up to 64 MB, but only for a signed-in caller: anyone else is held to the 2 MB of every
+ * other JSON body, and then refused by the route itself.
+ */
+async function bodyRule(
+  method: string,
+  path: string,
+  signedIn: () => Promise<boolean>,
+): Promise<BodyRule> {
+  const upload = method === 'POST' && UPLOAD_PATH.test(path);
+  const large = upload || (method === 'POST' && IMPORT_PATH.test(path));
+  if (!large || !(await signedIn())) return { upload, limit: JSON_BODY_LIMIT };
+  return { upload, limit: upload ? UPLOAD_BODY_LIMIT : IMPORT_BODY_LIMIT };
+}
+
 /**
  * The request's body: the bytes of a file upload, JSON for every other POST, PUT and
  * DELETE, none for the rest; or the answer that refuses it (too large, not JSON).
@@ -183,12 +209,12 @@ interface Payload {
 async function readPayload(
   request: IncomingMessage,
   method: string,
-  path: string,
   headers: Record<string, string>,
+  rule: () => Promise<BodyRule>,
 ): Promise<Payload | FrameAnswer> {
   if (!BODY_METHODS.has(method)) return { body: null, raw: null };
-  const upload = method === 'POST' && UPLOAD_PATH.test(path);
-  const bytes = await readBody(request, upload ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT);
+  const { upload, limit } = await rule();
+  const bytes = await readBody(request, limit);
   if (bytes === TOO_LARGE) return tooLargeAnswer();
   if (upload) return { body: null, raw: uploadOf(bytes, headers['content-type']) };
   const parsed = parseJsonBody(bytes);
@@ -268,10 +294,6 @@ export function createHttpFrame(options: HttpFrameOptions): RequestListener {
       return errorAnswer(403, 'bad_origin', 'Requests from other sites are not accepted here');
     }
 
-    const payload = await readPayload(request, method, path, headers);
-    if ('status' in payload) return payload;
-    const { body, raw } = payload;
-
     // HEAD is answered as GET without the body.
     const routeMethod = method === 'HEAD' ? 'GET' : method;
     const serverRequest: ServerRequest = {
@@ -282,8 +304,19 @@ export function createHttpFrame(options: HttpFrameOptions): RequestListener {
       ip: client.ip,
       secure: client.secure,
       origin: client.origin,
-      body,
+      body: null,
     };
+    let caller: Promise<Caller | null> | undefined;
+    // Asked at most once per request, however often the handler asks; it reads no body.
+    const callerOf = (): Promise<Caller | null> => (caller ??= accounts.caller(serverRequest));
+
+    const payload = await readPayload(request, method, headers, () =>
+      bodyRule(method, path, async () => (await callerOf()) !== null),
+    );
+    if ('status' in payload) return payload;
+    const { body, raw } = payload;
+    serverRequest.body = body;
+
     const route = accounts.routes.find(
       (entry) => entry.method === routeMethod && entry.path === path,
     );
@@ -295,7 +328,6 @@ export function createHttpFrame(options: HttpFrameOptions): RequestListener {
       }
     }
     if (isServicePath(path)) {
-      let caller: Promise<Caller | null> | undefined;
       const deskRequest: DeskRequest = {
         method: routeMethod,
         path,
@@ -304,8 +336,7 @@ export function createHttpFrame(options: HttpFrameOptions): RequestListener {
         raw,
         headers,
         ip: client.ip,
-        // Asked once per request, however often the handler asks.
-        who: () => (caller ??= accounts.caller(serverRequest)),
+        who: callerOf,
       };
       return serviceAnswer(await service.handle(deskRequest), path);
     }

@@ -9,7 +9,7 @@ export {
 export { createHttpFrame, type FrameAccounts, type HttpFrameOptions } from './http-frame.ts';
 export { createStaticFiles } from './static-files.ts';
 export { loadServerName, serverNameProblem } from './server-name.ts';
-export { JSON_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './request-body.ts';
+export { IMPORT_BODY_LIMIT, JSON_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './request-body.ts';
 export { openDatabase, type DatabaseOptions } from './database.ts';
 export type { SqlDatabase, SqlQueries, SqlResult } from './sql.ts';
 export type { ServerAnswer, ServerRequest, ServerRoute } from './server-route.ts';

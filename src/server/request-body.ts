@@ -6,6 +6,8 @@ import type { IncomingMessage } from 'node:http';
 
 /** JSON bodies: 2 MB. */
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+/** A desk's import batches, from a signed-in caller: 64 MB. */
+export const IMPORT_BODY_LIMIT = 64 * 1024 * 1024;
 /** Raw file uploads: 25 MB, above the desk service's own 20 MB limit so that it can explain. */
 export const UPLOAD_BODY_LIMIT = 25 * 1024 * 1024;
 
