@@ -7,13 +7,13 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import {
   CHANGE_TTL_SECONDS,
   deskKeys,
+  isLive,
   padNumber,
   type KvEntry,
   type KvPage,
   type KvWrite,
 } from '../src/shared/index.ts';
 import { KV_STORE, requestResult, runTransaction } from '../src/device/kv-database.ts';
-import { isLive } from '../src/device/kv-rules.ts';
 import { createLocalKv, type LocalKv } from '../src/device/local-kv.ts';
 import { writeInBatches } from './test-desk.ts';
 

@@ -1,7 +1,7 @@
 // The full-backup file: one compact JSON document holding every key-value record and
 // every file of the device, with the limits both backup and restore enforce.
 
-import type { KvRecord } from './kv-rules.ts';
+import type { KvRecord } from '../shared/index.ts';
 
 export const BACKUP_FORMAT = 'zelto-helpdesk-backup';
 export const BACKUP_VERSION = 1;

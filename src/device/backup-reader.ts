@@ -22,7 +22,7 @@ import {
 } from './backup-format.ts';
 import { byteReader, parseJsonDocument } from './backup-parse.ts';
 import { checkFilePath, MAX_FILE_SIZE, type StoredFile } from './file-rules.ts';
-import { checkKey, storableValue, WORKSPACE_KEY, type KvRecord } from './kv-rules.ts';
+import { checkKey, storableValue, WORKSPACE_KEY, type KvRecord } from '../shared/index.ts';
 
 /** The bytes of a backup document, as a file chooser or a buffer gives them. */
 export type BackupInput = Blob | ArrayBuffer | ArrayBufferView;

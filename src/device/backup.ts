@@ -25,7 +25,7 @@ import {
   runTransaction,
   type DatabaseOpener,
 } from './kv-database.ts';
-import { WORKSPACE_KEY, type KvRecord } from './kv-rules.ts';
+import { WORKSPACE_KEY, type KvRecord } from '../shared/index.ts';
 
 /** Records written into one blob part. */
 const RECORDS_PER_PART = 500;

@@ -2,19 +2,25 @@
 // record, with expiry, partial updates by property path, counters, list appends and
 // prefix listings. Each operation runs in one transaction of its own.
 
-import type { JsonValue, KeyValueStore, KvListOptions, KvWrite } from '../shared/index.ts';
 import {
   addChange,
-  checkDelta,
+  checkedWrites,
+  checkKey,
+  counterChange,
+  entryValue,
   expireAtChange,
   expireInChange,
-  incrNumberChange,
-  incrPathsChange,
-  removeChange,
-  updateChange,
+  isLive,
+  parseListArguments,
+  removeArguments,
+  storableValue,
+  updateArguments,
+  type JsonValue,
   type KvChange,
-  type PathChange,
-} from './kv-changes.ts';
+  type KvListResult,
+  type KvOperations,
+  type KvRecord,
+} from '../shared/index.ts';
 import {
   createDatabaseOpener,
   KV_STORE,
@@ -23,16 +29,7 @@ import {
   runTransaction,
   type DatabaseOpener,
 } from './kv-database.ts';
-import {
-  checkKey,
-  entryValue,
-  isLive,
-  storableValue,
-  toExpireAt,
-  type KvRecord,
-} from './kv-rules.ts';
-import { listEntries, parseListArguments, type KvListResult } from './local-kv-list.ts';
-import { parsePath, type PathSegment } from './property-path.ts';
+import { listEntries } from './local-kv-list.ts';
 
 export interface LocalKvOptions {
   /** Defaults to the page's `indexedDB`. */
@@ -43,53 +40,9 @@ export interface LocalKvOptions {
   now?: () => number;
 }
 
-type Deltas = Record<string, number>;
-type PathList = string | readonly string[];
-
-export interface LocalKv extends KeyValueStore {
-  get(key: string): Promise<JsonValue>;
-  get(keys: readonly string[]): Promise<JsonValue[]>;
-  set(key: string, value: unknown, expireAt?: number): Promise<true>;
-  set(record: KvWrite): Promise<true>;
-  set(batch: { items: readonly KvWrite[] }): Promise<true>;
-  set(records: readonly KvWrite[]): Promise<true>;
-  update(key: string, changes: Record<string, unknown>, ttl?: number | null): Promise<JsonValue>;
-  incr(key: string, delta?: number): Promise<number>;
-  incr(key: string, deltas: Deltas): Promise<JsonValue>;
-  incr(key: string, delta?: number | Deltas): Promise<JsonValue>;
-  decr(key: string, delta?: number): Promise<number>;
-  decr(key: string, deltas: Deltas): Promise<JsonValue>;
-  decr(key: string, delta?: number | Deltas): Promise<JsonValue>;
-  add(key: string, items: unknown): Promise<JsonValue[]>;
-  remove(key: string, ...paths: PathList[]): Promise<JsonValue>;
-  del(key: string): Promise<true>;
-  expire(key: string, seconds: number): Promise<true>;
-  expireAt(key: string, epochSeconds: number): Promise<true>;
-  list(options?: KvListOptions): Promise<KvListResult>;
-  list(returnValues: boolean): Promise<KvListResult>;
-  list(pattern: string, returnValues?: boolean): Promise<KvListResult>;
+export interface LocalKv extends KvOperations {
   /** The store's database, opened on first use; the file store shares it. */
   readonly database: DatabaseOpener;
-}
-
-function field(record: unknown, name: string): unknown {
-  return record !== null && typeof record === 'object'
-    ? (record as Record<string, unknown>)[name]
-    : undefined;
-}
-
-/** The records of the argument forms of `set`. */
-function writesOf(first: unknown, value: unknown, expireAt: unknown): unknown[] {
-  if (Array.isArray(first)) return first;
-  if (first !== null && typeof first === 'object') {
-    const items = field(first, 'items');
-    return Array.isArray(items) ? items : [first];
-  }
-  return [{ key: first, value, expireAt }];
-}
-
-function parseDeltas(deltas: object, sign: number): PathChange<number>[] {
-  return Object.entries(deltas).map(([path, delta]) => [parsePath(path), sign * checkDelta(delta)]);
 }
 
 export function createLocalKv(options: LocalKvOptions = {}): LocalKv {
@@ -122,11 +75,7 @@ export function createLocalKv(options: LocalKvOptions = {}): LocalKv {
 
   function counter(key: unknown, delta: unknown, sign: number): Promise<JsonValue> {
     const checked = checkKey(key);
-    const change =
-      delta !== null && typeof delta === 'object'
-        ? incrPathsChange(parseDeltas(delta, sign))
-        : incrNumberChange(sign * checkDelta(delta ?? 1));
-    return readModifyWrite(checked, change, now());
+    return readModifyWrite(checked, counterChange(delta, sign), now());
   }
 
   async function get(keys: unknown): Promise<JsonValue | JsonValue[]> {
@@ -142,30 +91,24 @@ export function createLocalKv(options: LocalKvOptions = {}): LocalKv {
   }
 
   async function set(first: unknown, value?: unknown, expireAt?: unknown): Promise<true> {
-    const writes = writesOf(first, value, expireAt);
-    const keys = writes.map((w) => checkKey(field(w, 'key')));
-    const entries = writes.map((w): KvRecord => ({
-      value: storableValue(field(w, 'value')),
-      expireAt: toExpireAt(field(w, 'expireAt')),
-    }));
+    const writes = checkedWrites(first, value, expireAt);
     await runTransaction(database, KV_STORE, 'readwrite', (tx) => {
       const store = tx.objectStore(KV_STORE);
-      entries.forEach((entry, i) => store.put(entry, keys[i]));
+      for (const write of writes) {
+        const entry: KvRecord = {
+          value: JSON.parse(write.text) as JsonValue,
+          expireAt: write.expireAt,
+        };
+        store.put(entry, write.key);
+      }
     });
     return true;
   }
 
   async function update(key: unknown, changes: unknown, ttl?: unknown): Promise<JsonValue> {
     const checked = checkKey(key);
-    if (changes === null || typeof changes !== 'object') {
-      throw new TypeError('The changes of an update must be an object');
-    }
-    const parsed = Object.entries(changes).map(([path, next]): PathChange<unknown> => [
-      parsePath(path),
-      next,
-    ]);
     const nowMs = now();
-    return readModifyWrite(checked, updateChange(parsed, ttl, nowMs), nowMs);
+    return readModifyWrite(checked, updateArguments(changes, ttl, nowMs), nowMs);
   }
 
   async function add(key: unknown, items: unknown): Promise<JsonValue[]> {
@@ -175,8 +118,7 @@ export function createLocalKv(options: LocalKvOptions = {}): LocalKv {
 
   async function remove(key: unknown, ...paths: unknown[]): Promise<JsonValue> {
     const checked = checkKey(key);
-    const parsed: PathSegment[][] = paths.flat().map(parsePath);
-    return readModifyWrite(checked, removeChange(parsed), now());
+    return readModifyWrite(checked, removeArguments(paths), now());
   }
 
   async function del(key: unknown): Promise<true> {

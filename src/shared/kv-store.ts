@@ -55,3 +55,35 @@ export interface KeyValueStore {
   expire(key: string, seconds: number): Promise<unknown>;
   list(options: KvListOptions): Promise<KvPage | Array<string | KvEntry>>;
 }
+
+type Deltas = Record<string, number>;
+type PathList = string | readonly string[];
+type ListResult = KvPage | Array<string | KvEntry>;
+
+/**
+ * Every operation of a complete key-value store, with all its argument forms: the
+ * device's local store and the team server's database store both offer exactly these.
+ */
+export interface KvOperations extends KeyValueStore {
+  get(key: string): Promise<JsonValue>;
+  get(keys: readonly string[]): Promise<JsonValue[]>;
+  set(key: string, value: unknown, expireAt?: number): Promise<true>;
+  set(record: KvWrite): Promise<true>;
+  set(batch: { items: readonly KvWrite[] }): Promise<true>;
+  set(records: readonly KvWrite[]): Promise<true>;
+  update(key: string, changes: Record<string, unknown>, ttl?: number | null): Promise<JsonValue>;
+  incr(key: string, delta?: number): Promise<number>;
+  incr(key: string, deltas: Deltas): Promise<JsonValue>;
+  incr(key: string, delta?: number | Deltas): Promise<JsonValue>;
+  decr(key: string, delta?: number): Promise<number>;
+  decr(key: string, deltas: Deltas): Promise<JsonValue>;
+  decr(key: string, delta?: number | Deltas): Promise<JsonValue>;
+  add(key: string, items: unknown): Promise<JsonValue[]>;
+  remove(key: string, ...paths: PathList[]): Promise<JsonValue>;
+  del(key: string): Promise<true>;
+  expire(key: string, seconds: number): Promise<true>;
+  expireAt(key: string, epochSeconds: number): Promise<true>;
+  list(options?: KvListOptions): Promise<ListResult>;
+  list(returnValues: boolean): Promise<ListResult>;
+  list(pattern: string, returnValues?: boolean): Promise<ListResult>;
+}

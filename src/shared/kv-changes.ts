@@ -1,7 +1,7 @@
 // The changes the read-modify-write operations make to one record. Each change works
 // on the record in place and throws to leave the stored record as it was.
 
-import type { JsonValue } from '../shared/index.ts';
+import type { JsonValue } from './kv-store.ts';
 import { copyJson, nowSeconds, toExpireAt, type KvRecord } from './kv-rules.ts';
 import {
   deleteMember,
@@ -9,8 +9,8 @@ import {
   isContainer,
   readMember,
   setMember,
-  type PathSegment,
-} from './property-path.ts';
+} from './property-members.ts';
+import type { PathSegment } from './property-path.ts';
 
 export type KvChange = (record: KvRecord) => void;
 export type PathChange<T> = readonly [segments: PathSegment[], value: T];

@@ -1,9 +1,9 @@
-// Rules every stored record obeys: which keys are allowed, how large a value may be,
-// and when a record counts as live.
+// Rules every stored record obeys, whichever store keeps it: which keys are allowed,
+// how large a value may be, and when a record counts as live.
 
-import type { JsonValue } from '../shared/index.ts';
+import type { JsonValue } from './kv-store.ts';
 
-/** One entry of the `kv` object store; the key is held outside the entry. */
+/** One stored record; the key is held outside it. */
 export interface KvRecord {
   value: JsonValue;
   /** Whole epoch seconds; 0 never expires. */
@@ -33,7 +33,7 @@ export function checkKey(key: unknown): string {
 }
 
 /** Compact JSON text of a value; an absent value (or one JSON cannot express) is `null`. */
-function jsonText(value: unknown): string {
+export function jsonText(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
@@ -42,11 +42,16 @@ export function copyJson(value: unknown): JsonValue {
   return JSON.parse(jsonText(value)) as JsonValue;
 }
 
-/** Checks a value against the size limit and gives the JSON document to store. */
-export function storableValue(value: unknown): JsonValue {
+/** Checks a value against the size limit and gives its JSON text. */
+export function storableText(value: unknown): string {
   const text = jsonText(value);
   if (text.length > MAX_VALUE_LENGTH) throw new Error(VALUE_TOO_LARGE);
-  return JSON.parse(text) as JsonValue;
+  return text;
+}
+
+/** Checks a value against the size limit and gives the JSON document to store. */
+export function storableValue(value: unknown): JsonValue {
+  return JSON.parse(storableText(value)) as JsonValue;
 }
 
 /** The numeric value of an expiry argument; anything that is not a number counts as 0. */

@@ -1,9 +1,8 @@
 // Reading, setting and deleting the member that a property path names inside a
-// stored value. The path grammar itself is shared with the desk service.
+// stored value; the path grammar is in property-path.ts.
 
-import { UNSAFE_PATH, type JsonValue, type PathSegment } from '../shared/index.ts';
-
-export { parsePath, type PathSegment } from '../shared/index.ts';
+import type { JsonValue } from './kv-store.ts';
+import { UNSAFE_PATH, type PathSegment } from './property-path.ts';
 
 type Container = JsonValue[] | { [key: string]: JsonValue };
 
