@@ -66,7 +66,13 @@ function handleCall(kv: KeyValueStore, owner: { uuid: string; username: string }
     ownerUuid: async () => owner.uuid,
   });
   return async (method, path, body) => {
-    const request: DeskRequest = { method, path, body: body ?? null, query: {}, who: async () => owner };
+    const request: DeskRequest = {
+      method,
+      path,
+      body: (body ?? null) as DeskRequest['body'],
+      query: {},
+      who: async () => owner,
+    };
     const result = await service.handle(request);
     if ('response' in result) return { status: 200, body: null };
     return { status: result.status, body: result.body };

@@ -35,7 +35,7 @@ interface TicketEvent {
 async function runLimited(jobs: (() => Promise<void>)[], limit: number): Promise<void> {
   let next = 0;
   const worker = async () => {
-    while (next < jobs.length) await jobs[next++]();
+    for (let job = jobs[next++]; job; job = jobs[next++]) await job();
   };
   await Promise.all(Array.from({ length: limit }, worker));
 }
@@ -47,7 +47,7 @@ function shuffled<T>(items: T[], seed = 7): T[] {
   for (let i = out.length - 1; i > 0; i--) {
     state = (state * 1103515245 + 12345) % 2147483648;
     const j = state % (i + 1);
-    [out[i], out[j]] = [out[j], out[i]];
+    [out[i], out[j]] = [out[j] as T, out[i] as T];
   }
   return out;
 }
@@ -75,26 +75,29 @@ describe(`two server processes on one database (${testPostgresKind()})`, () => {
   }, 60_000);
 
   it('gives every commit its own revision, loses no change, and both clients converge', async () => {
-    const [first, second] = servers;
+    const [first, second] = servers as [ServerProcess, ServerProcess];
     const owner = await signUp(first.url);
     // One account, one token: the sessions live in the database both processes share.
-    const calls: ServerCall[] = [callerOf(first.url, owner.token), callerOf(second.url, owner.token)];
+    const viaFirst = callerOf(first.url, owner.token);
+    const viaSecond = callerOf(second.url, owner.token);
+    const calls: ServerCall[] = [viaFirst, viaSecond];
+    const via = (n: number): ServerCall => (n % 2 === 0 ? viaSecond : viaFirst);
     const D = `/api/d/${DESK}`;
 
-    await expectOk(calls[0]('POST', '/api/desks', { name: 'Shared desk', id: DESK }), 'desk');
+    await expectOk(viaFirst('POST', '/api/desks', { name: 'Shared desk', id: DESK }), 'desk');
     const fields = Array.from({ length: UPDATES }, (_, i) => ({
       id: fieldId(i + 1),
       title: `Field ${i + 1}`,
       type: 'text',
       active: true,
     }));
-    await expectOk(calls[1]('PUT', `${D}/cfg/fields`, { value: fields }), 'fields');
+    await expectOk(viaSecond('PUT', `${D}/cfg/fields`, { value: fields }), 'fields');
 
     // Tickets made through both processes at once take distinct ids.
     const created = await Promise.all(
       Array.from({ length: TICKETS }, (_, i) =>
         expectOk<{ ticket: Ticket }>(
-          calls[i % 2]('POST', `${D}/tickets`, {
+          via(i)('POST', `${D}/tickets`, {
             subject: `Order ${i + 1} is late`,
             requester: { email: `customer${i + 1}@example.com`, name: `Customer ${i + 1}` },
             comment: { text: 'Where is my order?', public: true },
@@ -117,7 +120,7 @@ describe(`two server processes on one database (${testPostgresKind()})`, () => {
       ids.flatMap((id) =>
         Array.from({ length: UPDATES }, (_, i) => async () => {
           const update = i + 1;
-          const answer = await calls[update % 2]('POST', `${D}/tickets/${id}`, {
+          const answer = await via(update)('POST', `${D}/tickets/${id}`, {
             patch: { fields: { [fieldId(update)]: fieldValue(id, update) } },
             comment: { text: noteText(id, update), public: false },
           });
@@ -135,7 +138,7 @@ describe(`two server processes on one database (${testPostgresKind()})`, () => {
 
     // The change log, read from the database: one entry per revision from 1 to the
     // head, each under its own revision's key.
-    const { rev: head } = await expectOk<{ rev: number }>(calls[0]('GET', `${D}/bootstrap`), 'boot');
+    const { rev: head } = await expectOk<{ rev: number }>(viaFirst('GET', `${D}/bootstrap`), 'boot');
     const db = await openDatabase({ url: database.url });
     let entries: ChangeEntry[];
     try {
@@ -176,7 +179,7 @@ describe(`two server processes on one database (${testPostgresKind()})`, () => {
     const stored = new Map<number, Ticket>();
     for (const id of ids) {
       const { ticket, events } = await expectOk<{ ticket: Ticket; events: TicketEvent[] }>(
-        calls[id % 2]('GET', `${D}/tickets/${id}`),
+        via(id)('GET', `${D}/tickets/${id}`),
         'read',
       );
       stored.set(id, ticket);
