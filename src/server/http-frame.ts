@@ -1,0 +1,305 @@
+// The HTTP side of the team server: turns each node:http request into the request
+// record of the server's own routes (accounts, sign-in) or of the desk service, and
+// their answers back into HTTP. It reads the client's address (the trust-proxy rule is
+// in client-address.ts), reads bodies within their limits, answers cross-origin
+// preflights, refuses cross-site writes, and sends everything with the security
+// headers. What is neither a route nor the service is the built page.
+//
+// Order for one request: method check, preflight, origin guard, body, then the server's
+// routes (matched exactly), then the desk service for /health, /api and /p, then the
+// page's files. Every failure is answered as JSON `{ error, message }`; an unexpected
+// one is logged and answered 500 "server_error".
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type {
+  Caller,
+  DeskRequest,
+  DeskResult,
+  DeskService,
+  RawResponse,
+  RawUpload,
+} from '../service/index.ts';
+import { viewClient } from './client-address.ts';
+import { CORS_HEADERS, isCorsPath, PREFLIGHT_HEADERS } from './cors.ts';
+import {
+  errorAnswer,
+  jsonAnswer,
+  sendAnswer,
+  serverErrorAnswer,
+  withHeaders,
+  type FrameAnswer,
+} from './http-answer.ts';
+import { refusedByOriginGuard } from './origin-guard.ts';
+import { downloadHeaders } from './raw-download.ts';
+import {
+  JSON_BODY_LIMIT,
+  parseJsonBody,
+  readBody,
+  TOO_LARGE,
+  UPLOAD_BODY_LIMIT,
+} from './request-body.ts';
+import type { ServerAnswer, ServerRequest, ServerRoute } from './server-route.ts';
+
+/** What the frame needs of the accounts: who calls, and the routes they bring. */
+export interface FrameAccounts {
+  caller(request: ServerRequest): Promise<Caller | null>;
+  routes: readonly ServerRoute[];
+}
+
+/** A request for the page's files. */
+export interface StaticRequest {
+  /** "GET" or "HEAD". */
+  method: string;
+  /** As the client sent it, not yet decoded. */
+  path: string;
+  headers: Record<string, string>;
+}
+
+export type StaticFiles = (request: StaticRequest) => Promise<FrameAnswer>;
+
+export interface HttpFrameOptions {
+  service: Pick<DeskService, 'handle'>;
+  accounts: FrameAccounts;
+  /** Added to the answer of /health as `server`. */
+  serverName: string;
+  /** Proxies trusted in front of the server: false/0 for none, true for one, or a number. */
+  trustProxy: boolean | number;
+  /** The built page; absent, every other path answers 404. */
+  staticFiles?: StaticFiles;
+  /** Takes every unexpected error. */
+  log: (error: unknown) => void;
+}
+
+export type RequestListener = (request: IncomingMessage, response: ServerResponse) => Promise<void>;
+
+const METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS']);
+const ALLOW = 'GET, HEAD, POST, PUT, DELETE, OPTIONS';
+const BODY_METHODS: ReadonlySet<string> = new Set(['POST', 'PUT', 'DELETE']);
+/** The one route that takes a file's bytes instead of JSON. */
+const UPLOAD_PATH = /^\/api\/d\/[^/]+\/files$/;
+/** Paths that belong to the server's routes and the service: never the page. */
+const API_PREFIXES: readonly string[] = ['/api', '/p', '/auth', '/account', '/health'];
+/** Forwarding headers: read into the request's address, secure and origin, never passed on. */
+const FORWARDING_HEADERS: readonly string[] = [
+  'x-forwarded-for',
+  'x-forwarded-proto',
+  'x-forwarded-host',
+  'forwarded',
+  'x-real-ip',
+];
+
+const TOO_LARGE_ANSWER = (): FrameAnswer =>
+  errorAnswer(413, 'too_large', 'The request is too large', { Connection: 'close' });
+
+function isApiPath(path: string): boolean {
+  return API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+}
+
+/** Whether the desk service answers the path. */
+function isServicePath(path: string): boolean {
+  return path === '/health' || path.startsWith('/api/') || path.startsWith('/p/');
+}
+
+/** Header names lower-cased (Node does that) and repeated headers joined with ", ". */
+function flatHeaders(request: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value === undefined) continue;
+    headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+/** The path before the first "?" and the query after it; a later repeat of a name wins. */
+function splitTarget(target: string): { path: string; query: Record<string, string> } {
+  const at = target.indexOf('?');
+  const path = at === -1 ? target : target.slice(0, at);
+  const search = at === -1 ? '' : target.slice(at + 1);
+  const query: Record<string, string> = {};
+  for (const [name, value] of new URLSearchParams(search)) query[name] = value;
+  return { path, query };
+}
+
+/** An uploaded file's bytes as the desk service takes them. */
+function uploadOf(bytes: Buffer, type: string | undefined): RawUpload {
+  const copy = new Uint8Array(bytes);
+  return { size: copy.byteLength, type: type ?? '', arrayBuffer: async () => copy.buffer };
+}
+
+async function rawBytes(body: RawResponse['body']): Promise<Uint8Array> {
+  if (body instanceof Uint8Array) return body;
+  if (body instanceof ArrayBuffer) return new Uint8Array(body);
+  return new Uint8Array(await body.arrayBuffer());
+}
+
+/** A thrown error as the service would map it: its own status and code, or a logged 500. */
+function thrownAnswer(error: unknown, log: (error: unknown) => void): FrameAnswer {
+  if (typeof error === 'object' && error !== null) {
+    const { status, code, message, field, current } = error as Record<string, unknown>;
+    if (typeof status === 'number' && status > 0 && typeof code === 'string' && code !== '') {
+      const body: Record<string, unknown> = {
+        error: code,
+        message: typeof message === 'string' && message !== '' ? message : code,
+      };
+      if (typeof field === 'string' && field !== '') body.field = field;
+      if (current !== undefined && current !== null && current !== '') body.current = current;
+      return jsonAnswer(status, body);
+    }
+  }
+  log(error);
+  return serverErrorAnswer();
+}
+
+function routeAnswer(answer: ServerAnswer): FrameAnswer {
+  if (answer.body === undefined)
+    return { status: answer.status, headers: answer.headers ?? {}, body: null };
+  return jsonAnswer(answer.status, answer.body, answer.headers ?? {});
+}
+
+export function createHttpFrame(options: HttpFrameOptions): RequestListener {
+  const { service, accounts, serverName, trustProxy, staticFiles, log } = options;
+
+  async function serviceAnswer(result: DeskResult, path: string): Promise<FrameAnswer> {
+    if (result.response) {
+      const raw = result.response;
+      return {
+        status: raw.status,
+        headers: downloadHeaders(raw.headers),
+        body: await rawBytes(raw.body),
+      };
+    }
+    const body =
+      path === '/health' && result.status === 200
+        ? { ...result.body, server: serverName }
+        : result.body;
+    return jsonAnswer(result.status, body);
+  }
+
+  async function answer(request: IncomingMessage, method: string): Promise<FrameAnswer> {
+    const target = request.url ?? '';
+    if (!target.startsWith('/'))
+      return errorAnswer(400, 'bad_request', 'The request path is not valid');
+    const { path, query } = splitTarget(target);
+    const given = flatHeaders(request);
+    const socket = request.socket;
+    const client = viewClient({
+      peer: socket.remoteAddress,
+      encrypted: 'encrypted' in socket && socket.encrypted === true,
+      headers: given,
+      trustProxy,
+      fallbackHost: `${socket.localAddress ?? 'localhost'}:${socket.localPort ?? ''}`,
+    });
+    const headers = { ...given };
+    for (const name of FORWARDING_HEADERS) delete headers[name];
+    if (client.ip !== '') headers['x-real-ip'] = client.ip;
+    const crossOriginPath = isCorsPath(path);
+
+    if (!METHODS.has(method)) {
+      return errorAnswer(405, 'method_not_allowed', 'That method is not allowed here', {
+        Allow: ALLOW,
+      });
+    }
+    if (method === 'OPTIONS') {
+      if (crossOriginPath) return { status: 204, headers: { ...PREFLIGHT_HEADERS }, body: null };
+      return errorAnswer(405, 'method_not_allowed', 'That method is not allowed here', {
+        Allow: ALLOW,
+      });
+    }
+    if (refusedByOriginGuard({ method, headers, origin: client.origin, crossOriginPath })) {
+      return errorAnswer(403, 'bad_origin', 'Requests from other sites are not accepted here');
+    }
+
+    let body: unknown = null;
+    let raw: RawUpload | null = null;
+    if (BODY_METHODS.has(method)) {
+      const upload = method === 'POST' && UPLOAD_PATH.test(path);
+      const bytes = await readBody(request, upload ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT);
+      if (bytes === TOO_LARGE) return TOO_LARGE_ANSWER();
+      if (upload) {
+        raw = uploadOf(bytes, headers['content-type']);
+      } else {
+        const parsed = parseJsonBody(bytes);
+        if (!parsed.ok)
+          return errorAnswer(400, 'bad_request', 'The request body is not valid JSON');
+        body = parsed.value;
+      }
+    }
+
+    // HEAD is answered as GET without the body.
+    const routeMethod = method === 'HEAD' ? 'GET' : method;
+    const serverRequest: ServerRequest = {
+      method: routeMethod,
+      path,
+      query,
+      headers,
+      ip: client.ip,
+      secure: client.secure,
+      origin: client.origin,
+      body,
+    };
+    const route = accounts.routes.find(
+      (entry) => entry.method === routeMethod && entry.path === path,
+    );
+    if (route) {
+      try {
+        return routeAnswer(await route.handle(serverRequest));
+      } catch (error) {
+        return thrownAnswer(error, log);
+      }
+    }
+    if (isServicePath(path)) {
+      let caller: Promise<Caller | null> | undefined;
+      const deskRequest: DeskRequest = {
+        method: routeMethod,
+        path,
+        query,
+        body: body as DeskRequest['body'],
+        raw,
+        headers,
+        ip: client.ip,
+        // Asked once per request, however often the handler asks.
+        who: () => (caller ??= accounts.caller(serverRequest)),
+      };
+      return serviceAnswer(await service.handle(deskRequest), path);
+    }
+    if (isApiPath(path)) return errorAnswer(404, 'not_found', 'Unknown endpoint');
+    if (routeMethod !== 'GET') {
+      return errorAnswer(405, 'method_not_allowed', 'That method is not allowed here', {
+        Allow: 'GET, HEAD',
+      });
+    }
+    if (!staticFiles) return errorAnswer(404, 'not_found', 'Not found');
+    return staticFiles({ method, path, headers });
+  }
+
+  return async (request, response) => {
+    const method = (request.method ?? '').toUpperCase();
+    let reply: FrameAnswer;
+    try {
+      reply = await answer(request, method);
+    } catch (error) {
+      if (request.destroyed && !request.complete) {
+        // The client went away in the middle of its request: there is no one to answer.
+        response.destroy();
+        return;
+      }
+      log(error);
+      reply = serverErrorAnswer();
+    }
+    const path = splitTarget(request.url ?? '').path;
+    if (isCorsPath(path)) reply = withHeaders(reply, CORS_HEADERS);
+    if (response.headersSent || response.destroyed) return;
+    try {
+      sendAnswer(response, reply, method === 'HEAD');
+    } catch (error) {
+      // Headers that Node refuses (a handler's value with a line break) must not pass as sent.
+      log(error);
+      if (response.headersSent) {
+        response.destroy();
+        return;
+      }
+      for (const name of response.getHeaderNames()) response.removeHeader(name);
+      sendAnswer(response, serverErrorAnswer(), method === 'HEAD');
+    }
+  };
+}
