@@ -46,7 +46,8 @@ interface Answer {
 type Call = (method: string, path: string, body?: Record<string, unknown>) => Promise<Answer>;
 
 function ok(answer: Answer, what: string): Record<string, unknown> {
-  if (answer.status !== 200) throw new Error(`${what}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  if (answer.status !== 200)
+    throw new Error(`${what}: ${answer.status} ${JSON.stringify(answer.body)}`);
   return answer.body as Record<string, unknown>;
 }
 
@@ -59,7 +60,11 @@ function httpCall(base: string, token: string): Call {
 }
 
 /** Calls straight into a desk service in this process, as the owner. */
-function handleCall(kv: KeyValueStore, owner: { uuid: string; username: string }, db?: SqlDatabase): Call {
+function handleCall(
+  kv: KeyValueStore,
+  owner: { uuid: string; username: string },
+  db?: SqlDatabase,
+): Call {
   const service = createBackend({
     kv,
     ...(db ? { fs: createPgFiles(db) } : {}),
@@ -95,7 +100,10 @@ async function ticketRates(call: Call, desk: string): Promise<Rates> {
       await call('POST', `${D}/tickets`, {
         subject: `Order ${n} has not arrived`,
         requester: { email: `customer${n % 50}@shop.example`, name: `Customer ${n % 50}` },
-        comment: { text: `Hello, my order #${n} is late. Could you check the tracking?`, public: true },
+        comment: {
+          text: `Hello, my order #${n} is late. Could you check the tracking?`,
+          public: true,
+        },
         tags: ['shipping'],
       }),
       'create',
@@ -149,7 +157,10 @@ async function databaseRow(
   const db = await openDatabase(await where('handle'));
   cleanups.push(() => db.close());
   const handle = await ticketRates(handleCall(createPgKv(db), owner.user, db), 'speedhandle1');
-  return { row: { store, handle, http }, server: { process: server, token: owner.token, uuid: owner.user.uuid } };
+  return {
+    row: { store, handle, http },
+    server: { process: server, token: owner.token, uuid: owner.user.uuid },
+  };
 }
 
 interface ProcessWithOwner {
@@ -183,18 +194,30 @@ function httpDeskApi(base: string, token: string, desk: string, paths: string[])
 
 /** Opens a replica on `api` and gives its full load's time and requests. */
 async function loadReplica(api: DeskApi, paths: string[], ref: string) {
-  const replica = new DeskReplica(api, ref, { pollMs: NO_POLL_MS, hiddenPollMs: NO_POLL_MS, cache: null });
+  const replica = new DeskReplica(api, ref, {
+    pollMs: NO_POLL_MS,
+    hiddenPollMs: NO_POLL_MS,
+    cache: null,
+  });
   const before = paths.length;
   const started = performance.now();
   await replica.open();
   const ms = performance.now() - started;
-  const held = { tickets: replica.tickets.size, users: replica.users.size, orgs: replica.orgs.size };
+  const held = {
+    tickets: replica.tickets.size,
+    users: replica.users.size,
+    orgs: replica.orgs.size,
+  };
   await replica.close({ save: false });
   return { ms, requests: paths.length - before, held };
 }
 
 /** The generated desk on a server: its settings through the routes, its records imported. */
-async function importDesk(server: ProcessWithOwner, desk: string, generated: ReturnType<typeof generateDesk>) {
+async function importDesk(
+  server: ProcessWithOwner,
+  desk: string,
+  generated: ReturnType<typeof generateDesk>,
+) {
   const call = httpCall(server.process.url, server.token);
   ok(await call('POST', '/api/desks', { name: 'Load desk', id: desk }), 'desk');
   const D = `/api/d/${desk}`;
@@ -215,15 +238,26 @@ async function importDesk(server: ProcessWithOwner, desk: string, generated: Ret
     ...recordWrites(desk, generated),
     {
       key: K.seq,
-      value: { t: generated.tickets.length, u: generated.users.length, o: generated.orgs.length, a: 0 },
+      value: {
+        t: generated.tickets.length,
+        u: generated.users.length,
+        o: generated.orgs.length,
+        a: 0,
+      },
     },
   ];
   const started = performance.now();
   for (let start = 0; start < writes.length; start += IMPORT_BATCH) {
-    const items = writes.slice(start, start + IMPORT_BATCH).map(({ key, value }) => ({ key, value }));
+    const items = writes
+      .slice(start, start + IMPORT_BATCH)
+      .map(({ key, value }) => ({ key, value }));
     ok(await call('POST', `/api/import/${desk}`, { items }), 'import');
   }
-  return { records: writes.length, calls: Math.ceil(writes.length / IMPORT_BATCH), ms: performance.now() - started };
+  return {
+    records: writes.length,
+    calls: Math.ceil(writes.length / IMPORT_BATCH),
+    ms: performance.now() - started,
+  };
 }
 
 export default async function run(): Promise<void> {
@@ -232,7 +266,10 @@ export default async function run(): Promise<void> {
     const rows: Row[] = [];
     const localKv = createLocalKv({ indexedDB: new IDBFactory(), IDBKeyRange });
     const pageOwner = { uuid: 'bench-owner', username: 'owner' };
-    rows.push({ store: 'in-page store (fake-indexeddb)', handle: await ticketRates(handleCall(localKv, pageOwner), 'speedpage1') });
+    rows.push({
+      store: 'in-page store (fake-indexeddb)',
+      handle: await ticketRates(handleCall(localKv, pageOwner), 'speedpage1'),
+    });
 
     const embedded = await databaseRow('embedded PGlite (folder)', cleanups, async (copy) => ({
       dataDir: await tempFolder(cleanups, `pglite-${copy}`),
@@ -241,13 +278,21 @@ export default async function run(): Promise<void> {
 
     const socket = await pgliteSocket();
     cleanups.push(() => socket.close());
-    rows.push((await databaseRow('PostgreSQL via PGlite socket', cleanups, async () => ({ url: socket.url }))).row);
+    rows.push(
+      (
+        await databaseRow('PostgreSQL via PGlite socket', cleanups, async () => ({
+          url: socket.url,
+        }))
+      ).row,
+    );
 
     const real = realPostgresUrl();
     if (real) {
       const schema = await schemaOnRealServer(real);
       cleanups.push(() => schema.close());
-      rows.push((await databaseRow('real PostgreSQL', cleanups, async () => ({ url: schema.url }))).row);
+      rows.push(
+        (await databaseRow('real PostgreSQL', cleanups, async () => ({ url: schema.url }))).row,
+      );
     }
 
     const baseline = rows[0]!.handle;
@@ -290,11 +335,16 @@ export default async function run(): Promise<void> {
     const pageKv = createLocalKv({ indexedDB: new IDBFactory(), IDBKeyRange });
     const loadOwner = { uuid: embedded.server.uuid, username: 'owner' };
     configureLocalService({ kv: pageKv, who: async () => loadOwner });
-    await apiRequest('local', 'POST', '/api/desks', { body: { name: 'Load desk', id: 'loaddesk1' } });
+    await apiRequest('local', 'POST', '/api/desks', {
+      body: { name: 'Load desk', id: 'loaddesk1' },
+    });
     await seedDesk(pageKv, createDeskApi('local', 'loaddesk1'), 'loaddesk1', generated);
     const local = createDeskApi('local', 'loaddesk1');
     const localPaths: string[] = [];
-    const counted: DeskApi = { ...local, get: (path, options) => (localPaths.push(path), local.get(path, options)) };
+    const counted: DeskApi = {
+      ...local,
+      get: (path, options) => (localPaths.push(path), local.get(path, options)),
+    };
     const inPage = await loadReplica(counted, localPaths, 'local/loaddesk1');
     configureLocalService(null);
 

@@ -126,10 +126,15 @@ describe('a server killed in the middle of batch imports', () => {
           while (!killed) {
             const batch = nextBatch++;
             try {
-              const answer = await callServer<{ written: number }>(url, 'POST', `/api/import/${DESK}`, {
-                token,
-                body: { items: batchItems(batch) },
-              });
+              const answer = await callServer<{ written: number }>(
+                url,
+                'POST',
+                `/api/import/${DESK}`,
+                {
+                  token,
+                  body: { items: batchItems(batch) },
+                },
+              );
               if (answer.status !== 200) {
                 throw new Error(`import ${batch}: ${answer.status} ${JSON.stringify(answer.body)}`);
               }

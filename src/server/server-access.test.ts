@@ -33,7 +33,9 @@ function pathOf(pattern: string): string {
 /** Every route of the desk service under /api/, as method and pattern. */
 const API_ROUTES = createBackend({ kv: new MemoryKv() })
   .routes.routes.filter((route) => route.pattern.startsWith('/api/'))
-  .map((route) => [`${route.method} ${route.pattern}`, route.method, pathOf(route.pattern)] as const);
+  .map(
+    (route) => [`${route.method} ${route.pattern}`, route.method, pathOf(route.pattern)] as const,
+  );
 
 async function tempFolder(): Promise<string> {
   return mkdtemp(join(tmpdir(), 'hd-access-'));
@@ -129,14 +131,18 @@ describe('the client address of a team server process', () => {
   it.each([
     ['without TRUST_PROXY counts every attempt by the connection', {}, 429],
     ['with TRUST_PROXY takes the address the proxy forwarded', { TRUST_PROXY: '1' }, 401],
-  ] as const)('%s', async (_name, env, eleventh) => {
-    const folder = await tempFolder();
-    const server = await startServerProcess({ dataDir: folder, env });
-    try {
-      expect(await eleventhAttempt(server)).toBe(eleventh);
-    } finally {
-      await server.stop();
-      await rm(folder, { recursive: true, force: true });
-    }
-  }, 120_000);
+  ] as const)(
+    '%s',
+    async (_name, env, eleventh) => {
+      const folder = await tempFolder();
+      const server = await startServerProcess({ dataDir: folder, env });
+      try {
+        expect(await eleventhAttempt(server)).toBe(eleventh);
+      } finally {
+        await server.stop();
+        await rm(folder, { recursive: true, force: true });
+      }
+    },
+    120_000,
+  );
 });

@@ -24,7 +24,11 @@ const IN_FLIGHT = 24;
 const DESK = 'shareddesk1';
 const K = deskKeys(DESK);
 
-type Ticket = Record<string, unknown> & { id: number; ver: number; fields: Record<string, unknown> };
+type Ticket = Record<string, unknown> & {
+  id: number;
+  ver: number;
+  fields: Record<string, unknown>;
+};
 interface TicketEvent {
   kind: string;
   public?: boolean;
@@ -138,7 +142,10 @@ describe(`two server processes on one database (${testPostgresKind()})`, () => {
 
     // The change log, read from the database: one entry per revision from 1 to the
     // head, each under its own revision's key.
-    const { rev: head } = await expectOk<{ rev: number }>(viaFirst('GET', `${D}/bootstrap`), 'boot');
+    const { rev: head } = await expectOk<{ rev: number }>(
+      viaFirst('GET', `${D}/bootstrap`),
+      'boot',
+    );
     const db = await openDatabase({ url: database.url });
     let entries: ChangeEntry[];
     try {
