@@ -30,3 +30,4 @@ export { openTag, parseAttributes, safeUrl } from './html-attributes.ts';
 export { DEFAULT_HTML_MAX_LENGTH, findTagEnds, sanitizeHtml } from './html-sanitizer.ts';
 export type { SafeHtml } from './safe-html.ts';
 export { htmlPreview, htmlToText, textToHtml } from './html-text.ts';
+export * from './file-path.ts';
