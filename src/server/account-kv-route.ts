@@ -3,11 +3,12 @@
 // argument can reach another's.
 
 import { answering, AnswerError, bodyRecord, invalid } from './answer-error.ts';
+import type { KvOperations } from '../shared/index.ts';
 import { ACCOUNT_KV_OPS, checkedArgs, isAccountKvOp, type AccountKvOp } from './account-kv-args.ts';
 import type { ServerRequest, ServerRoute } from './server-route.ts';
 
-/** The store operations the route runs, with the device store's arguments and results. */
-export type AccountStore = Record<AccountKvOp, (...args: never[]) => Promise<unknown>>;
+/** The store of one account: every operation of the device's store. */
+export type AccountStore = Pick<KvOperations, AccountKvOp>;
 
 export interface AccountKvParts {
   /** The uuid of the request's signed-in account, or null. */

@@ -435,6 +435,17 @@ describe('cookie sessions', () => {
     }
   });
 
+  it('are kept beside a proxy’s own Authorization header, not beside a bearer one', async () => {
+    const { uuid, token } = await signUp(accounts, 'kai');
+    const caller = (authorization: string) =>
+      accounts.caller(
+        serverRequest('GET', '/x', { headers: withCookie(token, { authorization }) }),
+      );
+    expect(await caller('Basic a2FpOnB3')).toEqual({ uuid, username: 'kai' });
+    expect(await caller('Bearer')).toBeNull();
+    expect(await caller('bearer two tokens')).toBeNull();
+  });
+
   it('cannot be started or ended by a page of another site', async () => {
     const { token } = await signUp(accounts, 'liam');
     const badOrigin = {

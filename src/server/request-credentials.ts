@@ -12,12 +12,15 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export type Credential = { kind: 'bearer' | 'cookie'; token: string } | null;
 
-/** The token of an `Authorization: Bearer` header, or null without one. */
+/**
+ * The token of an `Authorization: Bearer` header, or null without one. Other schemes (a
+ * proxy's Basic sign-in, say) are not this server's and leave the cookie in charge.
+ */
 export function bearerToken(request: ServerRequest): string | null {
   const header = request.headers.authorization;
-  if (header === undefined) return null;
-  const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
-  // A malformed header is a bearer credential that fits no session.
+  if (header === undefined || !/^\s*Bearer(?:\s|$)/i.test(header)) return null;
+  // A bearer header without one token is a credential that fits no session.
+  const match = /^\s*Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
   return match?.[1] ?? '';
 }
 
