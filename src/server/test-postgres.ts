@@ -1,27 +1,24 @@
 // A PostgreSQL for tests that run team server processes: a fresh schema of a real
-// server when TEST_DATABASE_URL names one, otherwise an in-memory PGlite behind
-// the PostgreSQL wire protocol (`@electric-sql/pglite-socket`).
+// server when TEST_DATABASE_URL names one, otherwise an in-memory PGlite behind the
+// PostgreSQL wire protocol (test-pglite-server.ts).
 //
-// What the socket can prove. PGlite is one PostgreSQL session. The socket server
-// lets many connections in (up to `maxConnections`), but it queues their messages
-// through that one session, and while the session is inside a transaction it
-// serves only the connection that began it: every other connection's statements,
-// reads included, wait until that transaction ends. Transactions from different
-// processes therefore never overlap; they run one after another, as if
-// serialisable. Session state is shared too: a `SET`, a prepared statement name or
-// a session advisory lock taken on one connection is seen by all of them. A test
-// on the socket proves that the processes keep nothing of the desk in their own
-// memory (revisions and counters come from the database), that every request is
-// one transaction that commits or rolls back whole (a dropped connection rolls its
-// open transaction back), and that the wire path (pool, parameters, types) works.
-// It cannot prove that the statements are safe under real concurrency: a
-// read-then-write that a real server would interleave and lose is serialised here.
-// Only a run with TEST_DATABASE_URL proves that.
+// What PGlite can prove. It is one PostgreSQL session. Its wire server lets many
+// connections in, runs each exchange (a query with its parameters) whole, and while
+// a transaction is open serves only the connection that began it: every other
+// connection's statements, reads included, wait until that transaction ends. So
+// transactions from different processes never overlap; they run one after another,
+// as if serialisable. A test on it proves that the processes keep nothing of the desk
+// in their own memory (revisions and counters come from the database), that each
+// request's writes commit or roll back whole (a dropped connection rolls its open
+// transaction back), and that the wire path (pool, parameters, types) works. It
+// cannot prove that the statements are safe under real concurrency: a read-then-write
+// that a real server would interleave and lose is serialised here. Only a run with
+// TEST_DATABASE_URL proves that.
 
 import { randomBytes } from 'node:crypto';
 import { PGlite } from '@electric-sql/pglite';
-import { PGLiteSocketServer } from '@electric-sql/pglite-socket';
 import pg from 'pg';
+import { servePglite } from './test-pglite-server.ts';
 
 export type TestPostgresKind = 'postgres' | 'socket';
 
@@ -79,30 +76,22 @@ export async function schemaOnRealServer(url: string): Promise<TestPostgres> {
   };
 }
 
-/**
- * An in-memory PGlite served on a free local port. `maxConnections` must cover the
- * pools of every process that connects (the socket refuses the connection after it);
- * 100 leaves room for a few processes with the usual pool of 10.
- */
-export async function pgliteSocket(maxConnections = 100): Promise<TestPostgres> {
+/** An in-memory PGlite served on a free local port, dropped by `close`. */
+export async function pgliteSocket(): Promise<TestPostgres> {
   const db = await PGlite.create();
-  const server = new PGLiteSocketServer({ db, port: 0, host: '127.0.0.1', maxConnections });
-  await server.start();
-  const address = server.getServerConn();
+  const server = await servePglite(db);
   return {
     kind: 'socket',
-    url: `postgres://postgres:postgres@${address}/postgres`,
+    url: `postgres://postgres:postgres@${server.address}/postgres`,
     async close() {
-      await server.stop();
+      await server.close();
       await db.close();
     },
   };
 }
 
 /** A PostgreSQL with nothing in it yet, for DATABASE_URL of server processes. */
-export async function startTestPostgres(
-  options: { maxConnections?: number } = {},
-): Promise<TestPostgres> {
+export async function startTestPostgres(): Promise<TestPostgres> {
   const real = realPostgresUrl();
-  return real ? schemaOnRealServer(real) : pgliteSocket(options.maxConnections ?? 100);
+  return real ? schemaOnRealServer(real) : pgliteSocket();
 }
