@@ -26,7 +26,8 @@ const uiRoot = ['../shared/index.ts', '../device/index.ts', '../client/index.ts'
  */
 const layers = [
   { files: 'src/shared', allowed: [] },
-  { files: 'src/device', allowed: ['../shared/index.ts'] },
+  // The device store's cases include those every key-value store passes.
+  { files: 'src/device', allowed: ['../shared/index.ts'], fixtures: ['../shared/test-*.ts'] },
   // The service's integration tests run it on the device's local store; its tests
   // build records with the shared test records.
   {
