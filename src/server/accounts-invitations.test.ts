@@ -14,12 +14,12 @@ import {
   testAccounts,
   withCookie,
 } from './test-accounts.ts';
-import { openTestDatabase } from './test-database.ts';
+import { openDatabase } from './database.ts';
 
 let db: SqlDatabase;
 
 beforeAll(async () => {
-  db = await openTestDatabase();
+  db = await openDatabase();
 }, 120_000);
 
 afterAll(async () => {
@@ -30,9 +30,7 @@ describe('invitations with team server accounts', () => {
   it('let the owner invite, and an account made later join the desk', async () => {
     await dropAccountTables(db);
     const clock = { now: Date.UTC(2027, 2, 1, 12) };
-    const accounts: Accounts = await testAccounts(db, clock, () => {
-      throw new Error('No account stores in this test');
-    });
+    const accounts: Accounts = await testAccounts(db, clock);
     const backend = createBackend({
       kv: new MemoryKv(() => clock.now),
       ownerUuid: accounts.ownerUuid,

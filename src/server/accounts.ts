@@ -5,6 +5,8 @@
 import { createAccountKvRoute, type AccountStore } from './account-kv-route.ts';
 import { ACCOUNTS_SCHEMA, createAccountRecords } from './account-records.ts';
 import { createAuthRoutes } from './auth-routes.ts';
+import { runUnderSchemaLock } from './database-schema.ts';
+import { createPgKv } from './pg-kv.ts';
 import { requestCredential } from './request-credentials.ts';
 import type { ServerRequest, ServerRoute } from './server-route.ts';
 import { createSessions, SESSIONS_SCHEMA, type SessionAccount } from './sessions.ts';
@@ -16,8 +18,11 @@ export interface AccountsOptions {
   serverName: string;
   /** Milliseconds since the epoch; the system clock unless given. */
   now?: () => number;
-  /** The key-value store of one account; its scope must be that account's alone. */
-  storeOf: (uuid: string) => AccountStore;
+  /**
+   * The key-value store of one account; its own scope of the key-value table unless
+   * given. Whatever is given must keep each account's records apart.
+   */
+  storeOf?: (uuid: string) => AccountStore;
 }
 
 export interface Accounts {
@@ -28,22 +33,9 @@ export interface Accounts {
   routes: ServerRoute[];
 }
 
-/** Any constant: the lock under which server processes starting together make the tables. */
-const SCHEMA_LOCK = 7_240_024;
-
-async function createSchema(db: SqlDatabase): Promise<void> {
-  await db.transaction(async (tx) => {
-    // Two processes making the same table at once could otherwise both try, and one fail.
-    await tx.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-    for (const statement of [...ACCOUNTS_SCHEMA, ...SESSIONS_SCHEMA, ...SIGN_IN_LIMITS_SCHEMA]) {
-      await tx.query(statement);
-    }
-  });
-}
-
 export async function createAccounts(db: SqlDatabase, options: AccountsOptions): Promise<Accounts> {
   const now = options.now ?? Date.now;
-  await createSchema(db);
+  await runUnderSchemaLock(db, [...ACCOUNTS_SCHEMA, ...SESSIONS_SCHEMA, ...SIGN_IN_LIMITS_SCHEMA]);
   const records = createAccountRecords(db, now);
   const sessions = createSessions(db, now);
   const limits = createSignInLimits(db, now);
@@ -63,7 +55,8 @@ export async function createAccounts(db: SqlDatabase, options: AccountsOptions):
   });
   const kvRoute = createAccountKvRoute({
     callerUuid: async (request) => (await account(request))?.uuid ?? null,
-    storeOf: options.storeOf,
+    // Each account's workspace store is a scope of the key-value table of its own.
+    storeOf: options.storeOf ?? ((uuid) => createPgKv(db, 'account:' + uuid, { now })),
   });
 
   return {

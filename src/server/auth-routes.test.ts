@@ -16,7 +16,7 @@ import {
   withCookie,
   type TestClock,
 } from './test-accounts.ts';
-import { openTestDatabase } from './test-database.ts';
+import { openDatabase } from './database.ts';
 
 const START = Date.UTC(2027, 0, 4, 9, 0, 0);
 
@@ -25,7 +25,7 @@ let clock: TestClock;
 let accounts: Accounts;
 
 beforeAll(async () => {
-  db = await openTestDatabase();
+  db = await openDatabase();
 }, 120_000);
 
 afterAll(async () => {
@@ -35,9 +35,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await dropAccountTables(db);
   clock = { now: START };
-  accounts = await testAccounts(db, clock, () => {
-    throw new Error('No stores in these tests');
-  });
+  accounts = await testAccounts(db, clock);
 });
 
 async function session(headers: Record<string, string>) {
@@ -311,9 +309,7 @@ describe('signing in', () => {
   });
 
   it('counts attempts in the database, so a second server process on it shares the count', async () => {
-    const other = await testAccounts(db, clock, () => {
-      throw new Error('No stores in these tests');
-    });
+    const other = await testAccounts(db, clock);
     for (let i = 0; i < MAX_FAILED_SIGN_INS; i++) {
       const on = i % 2 === 0 ? accounts : other;
       const answer = await send(on, 'POST', '/auth/sign-in', {
@@ -450,7 +446,7 @@ describe('cookie sessions', () => {
     const { token } = await signUp(accounts, 'liam');
     const badOrigin = {
       status: 403,
-      body: { error: 'bad_origin', message: 'This request came from a page of another site' },
+      body: { error: 'bad_origin', message: 'Requests from other sites are not accepted here' },
     };
     const headers = withCookie(token, { origin: 'https://evil.example' });
     expect(await send(accounts, 'POST', '/auth/sign-out', { headers })).toEqual(badOrigin);
@@ -513,9 +509,7 @@ describe('signing out', () => {
 describe('the tables', () => {
   it('are made once and kept when the server starts again', async () => {
     const { token } = await signUp(accounts, 'pat');
-    const restarted = await testAccounts(db, clock, () => {
-      throw new Error('No stores in these tests');
-    });
+    const restarted = await testAccounts(db, clock);
     const answer = await send(restarted, 'GET', '/auth/session', { headers: withCookie(token) });
     expect(answer.body).toMatchObject({ signedIn: true, user: { username: 'pat' } });
   });

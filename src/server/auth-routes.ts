@@ -49,7 +49,7 @@ function userOf(account: AccountUser): AccountUser {
  */
 function refuseCrossOrigin(request: ServerRequest): void {
   if (isCrossOriginWrite(request)) {
-    throw new AnswerError(403, 'bad_origin', 'This request came from a page of another site');
+    throw new AnswerError(403, 'bad_origin', 'Requests from other sites are not accepted here');
   }
 }
 

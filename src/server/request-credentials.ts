@@ -40,7 +40,7 @@ export function sessionCookie(request: ServerRequest): string | null {
 export function isCrossOriginWrite(request: ServerRequest): boolean {
   if (SAFE_METHODS.has(request.method)) return false;
   const origin = request.headers.origin;
-  return origin !== undefined && origin.toLowerCase() !== request.origin.toLowerCase();
+  return origin !== undefined && origin.trim().toLowerCase() !== request.origin.toLowerCase();
 }
 
 /**

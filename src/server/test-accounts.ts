@@ -2,7 +2,7 @@
 // way the HTTP frame makes them.
 
 import { expect } from 'vitest';
-import { createAccounts, type Accounts, type AccountsOptions } from './accounts.ts';
+import { createAccounts, type Accounts } from './accounts.ts';
 import type { ServerAnswer, ServerRequest } from './server-route.ts';
 import type { SqlDatabase } from './sql.ts';
 
@@ -17,12 +17,8 @@ export async function dropAccountTables(db: SqlDatabase): Promise<void> {
   await db.query('DROP TABLE IF EXISTS sessions, sign_in_attempts, accounts');
 }
 
-export function testAccounts(
-  db: SqlDatabase,
-  clock: TestClock,
-  storeOf: AccountsOptions['storeOf'],
-): Promise<Accounts> {
-  return createAccounts(db, { serverName: 'hd-test', now: () => clock.now, storeOf });
+export function testAccounts(db: SqlDatabase, clock: TestClock): Promise<Accounts> {
+  return createAccounts(db, { serverName: 'hd-test', now: () => clock.now });
 }
 
 export interface RequestParts {
