@@ -1,8 +1,9 @@
 // A running team server process with its real accounts: every route of the desk
 // service that needs a caller refuses one without a valid session (none, a made-up
-// token or cookie, a token after sign-out), and the client address that the sign-in
-// limits count is the connection's, whatever forwarding headers the client sends,
-// unless the server is told to trust a proxy. (The frame's own tests check body
+// token or cookie, a token after sign-out); files kept in its database come back as
+// downloads, never as documents a browser would run; and the client address that the
+// sign-in limits count is the connection's, whatever forwarding headers the client
+// sends, unless the server is told to trust a proxy. (The frame's own tests check body
 // limits, downloads and the address rules in one process with stand-in accounts.)
 
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -109,6 +110,63 @@ describe('a team server process refusing callers without a valid session', () =>
     expect(foreign.body.error).toBe('bad_origin');
     // The same cookie from the server's own page works, so the refusal above was the origin's.
     expect((await create(server.url)).status).toBe(200);
+  });
+});
+
+describe('files stored on a team server process', () => {
+  let folder: string;
+  let server: ServerProcess;
+  let token: string;
+
+  beforeAll(async () => {
+    folder = await tempFolder();
+    server = await startServerProcess({ dataDir: folder });
+    token = (await signUp(server.url)).token;
+    await expectOk(
+      callServer(server.url, 'POST', '/api/desks', { token, body: { name: 'Files', id: DESK } }),
+      'desk',
+    );
+  }, 120_000);
+
+  afterAll(async () => {
+    await server?.stop();
+    if (folder) await rm(folder, { recursive: true, force: true });
+  }, 60_000);
+
+  // Types a browser would render as a document, and so run its scripts in the server's origin.
+  it.each([
+    ['text/html', 'page.html', '<html><script>alert(document.cookie)</script></html>'],
+    [
+      'image/svg+xml',
+      'logo.svg',
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+    ],
+    [
+      'application/xhtml+xml',
+      'page.xhtml',
+      '<html xmlns="http://www.w3.org/1999/xhtml"><script>alert(1)</script></html>',
+    ],
+    [
+      'text/xml',
+      'data.xml',
+      '<?xml version="1.0"?><x:script xmlns:x="http://www.w3.org/1999/xhtml">alert(1)</x:script>',
+    ],
+  ])('answers an upload sent as %s as a download, never as a page', async (type, name, content) => {
+    const sent = await fetch(`${server.url}/api/d/${DESK}/files`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': type, 'x-file-name': name },
+      body: content,
+    });
+    expect(sent.status).toBe(200);
+    const { id } = (await sent.json()) as { id: string };
+    const got = await fetch(`${server.url}/api/d/${DESK}/files/${id}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(got.status).toBe(200);
+    expect(await got.text()).toBe(content);
+    expect(got.headers.get('content-disposition')).toMatch(/^attachment;/);
+    expect(got.headers.get('content-type')).toBe('application/octet-stream');
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
 
