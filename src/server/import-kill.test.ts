@@ -17,8 +17,8 @@ const DESK = 'importdesk1';
 const K = deskKeys(DESK);
 /** The most one import request writes. */
 const ITEMS = 500;
-/** About 1.5 kB per record, so that a request takes long enough to be cut. */
-const FILLER = 'x'.repeat(1500);
+/** About 3 kB per record (1.5 MB a request, under the 2 MB limit), so that writing one takes a while. */
+const FILLER = 'x'.repeat(3000);
 const ROUNDS = 3;
 const SENDERS = 3;
 
