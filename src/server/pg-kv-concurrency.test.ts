@@ -5,7 +5,13 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from './database.ts';
 import { createPgKv } from './pg-kv.ts';
 import type { SqlDatabase } from './sql.ts';
-import { openPool, startSocketDatabase, TEST_DATABASE_URL, testScope } from './test-pg-kv.ts';
+import {
+  dropScopes,
+  openPool,
+  startSocketDatabase,
+  TEST_DATABASE_URL,
+  testScope,
+} from './test-pg-kv.ts';
 
 const ROUNDS = 60;
 
@@ -40,6 +46,17 @@ async function hammer(first: SqlDatabase, second: SqlDatabase): Promise<void> {
       .map((n) => -2 * n)
       .reverse(),
   );
+  // Batches over the same keys, given in opposite orders, never deadlock each other.
+  const keys = Array.from({ length: 40 }, (_, i) => `hd:x:b:${String(i).padStart(2, '0')}`);
+  await Promise.all(
+    rounds.map((i) => {
+      const order = i % 2 ? keys : [...keys].reverse();
+      return store(i).set(order.map((key) => ({ key, value: i })));
+    }),
+  );
+  const values = (await store(0).get(keys)) as number[];
+  expect(new Set(values).size, 'one batch written whole last').toBe(1);
+  await dropScopes(first, [scope]);
 }
 
 describe('concurrent read-modify-writes of one key from two opened databases', () => {

@@ -62,6 +62,8 @@ export async function listRows(
   // One row more than the page tells whether another page follows.
   const bounds = listingBounds(query);
   const limit = query.count + 1;
+  // A position beyond any table still gives an empty page, as a number the database takes.
+  const offset = Math.min(query.start, Number.MAX_SAFE_INTEGER);
   let rows: ListedRow[] = [];
   let total: number | undefined;
   if (query.includeTotal) {
@@ -77,7 +79,7 @@ export async function listRows(
            ORDER BY ${order} LIMIT $7 OFFSET $8
          ) AS p ON true
          ORDER BY p.${order}`,
-        [scope, nowMs, ...whole.params, ...range.params, limit, query.start],
+        [scope, nowMs, ...whole.params, ...range.params, limit, offset],
       );
       total = Number(result.rows[0]?.total ?? 0);
       rows = result.rows.filter((row) => row.key !== null);
@@ -90,7 +92,7 @@ export async function listRows(
     const result = await db.query<ListedRow>(
       `SELECT ${columns} FROM kv WHERE ${LIVE} AND ${range.sql}
        ORDER BY ${order} LIMIT $5 OFFSET $6`,
-      [scope, nowMs, ...range.params, limit, query.start],
+      [scope, nowMs, ...range.params, limit, offset],
     );
     rows = result.rows;
   }

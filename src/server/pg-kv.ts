@@ -134,9 +134,12 @@ export function createPgKv(db: SqlDatabase, scope = '', options: PgKvOptions = {
 
   async function set(first: unknown, value?: unknown, expireAt?: unknown): Promise<true> {
     const writes = checkedWrites(first, value, expireAt);
-    // One statement writes them all or none; a later record of one batch wins.
-    const last = new Map(writes.map((write) => [keyText(write.key), write]));
-    if (last.size === 0) return true;
+    // One statement writes them all or none; a later record of one batch wins. Rows are
+    // locked in key order, so that two batches over the same keys never wait on each other
+    // in a circle.
+    const byKey = new Map(writes.map((write) => [keyText(write.key), write]));
+    if (byKey.size === 0) return true;
+    const last = new Map([...byKey].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
     await db.query(
       `INSERT INTO kv (scope, key, value, expire_at)
        SELECT $1, k, v, e FROM unnest($2::text[], $3::text[], $4::float8[]) AS t (k, v, e)

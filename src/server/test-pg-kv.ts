@@ -54,11 +54,27 @@ export function pgKvContext(db: SqlDatabase, scope = testScope()): KvContractCon
   };
 }
 
+/** Deletes every record of the scopes, so that a shared database is left as it was. */
+export async function dropScopes(db: SqlDatabase, scopes: readonly string[]): Promise<void> {
+  await db.query('DELETE FROM kv WHERE scope = ANY($1::text[])', [scopes]);
+}
+
 /** A harness of the key-value cases over a database that `open` gives. */
 export function pgKvHarness(open: () => Promise<SqlDatabase>): () => Promise<KvContractHarness> {
   return async () => {
     const db = await open();
-    return { context: async () => pgKvContext(db), close: () => db.close() };
+    const scopes: string[] = [];
+    return {
+      context: async () => {
+        const scope = testScope();
+        scopes.push(scope);
+        return pgKvContext(db, scope);
+      },
+      async close() {
+        await dropScopes(db, scopes);
+        await db.close();
+      },
+    };
   };
 }
 

@@ -997,6 +997,26 @@ contractCase('list: offset, cursor over offset, total and the limits of a page',
   );
 });
 
+contractCase('list: a position past every record gives an empty page, however far', async (ctx) => {
+  const { kv } = ctx;
+  await setKeys(kv, ['hd:x:t:1', 'hd:x:t:2']);
+  for (const position of [2, 1e20, '1e300', Number.MAX_VALUE]) {
+    for (const reverse of [false, true]) {
+      const label = `position ${position}, reverse ${reverse}`;
+      equal(
+        await kv.list({ pattern: 'hd:x:t:', limit: 5, cursor: position, reverse }),
+        { items: [], cursor: null },
+        label,
+      );
+      equal(
+        await kv.list({ pattern: 'hd:x:t:', offset: position, reverse, includeTotal: true }),
+        { items: [], cursor: null, total: 2 },
+        `${label}, total`,
+      );
+    }
+  }
+});
+
 contractCase('list: the plain form lists every match unpaged, also more than 1000', async (ctx) => {
   const { kv } = ctx;
   const keys = Array.from({ length: 1500 }, (_, i) => `hd:x:t:${pad(i)}`);
