@@ -69,14 +69,15 @@ function writes(op: string, value: unknown): KvWrite[] {
   });
 }
 
-const LIST_OPTION_TYPES: Record<keyof KvListOptions, readonly string[]> = {
-  pattern: ['string'],
-  returnValues: ['boolean'],
-  limit: ['number'],
-  cursor: ['string', 'number', 'null'],
-  offset: ['string', 'number', 'null'],
-  reverse: ['boolean'],
-  includeTotal: ['boolean'],
+/** The types each listing option takes, and how a message names them. */
+const LIST_OPTION_TYPES: Record<keyof KvListOptions, [readonly string[], string]> = {
+  pattern: [['string'], 'text'],
+  returnValues: [['boolean'], 'true or false'],
+  limit: [['number'], 'a number'],
+  cursor: [['string', 'number', 'null'], 'text, a number or null'],
+  offset: [['string', 'number', 'null'], 'text, a number or null'],
+  reverse: [['boolean'], 'true or false'],
+  includeTotal: [['boolean'], 'true or false'],
 };
 
 function listOptions(args: readonly unknown[]): KvListOptions {
@@ -94,11 +95,12 @@ function listOptions(args: readonly unknown[]): KvListOptions {
   if (!isPlainRecord(first)) fail('list', 'the argument must be a record of options');
   const options: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(first)) {
-    const types = LIST_OPTION_TYPES[name as keyof KvListOptions] as readonly string[] | undefined;
-    if (!types) fail('list', `unknown option ${name}`);
+    if (!Object.hasOwn(LIST_OPTION_TYPES, name)) fail('list', `unknown option ${name}`);
+    const [types, described] = LIST_OPTION_TYPES[name as keyof KvListOptions];
     if (value === undefined) continue;
-    if (!types.includes(value === null ? 'null' : typeof value))
-      fail('list', `${name} is not right`);
+    if (!types.includes(value === null ? 'null' : typeof value)) {
+      fail('list', `${name} must be ${described}`);
+    }
     options[name] = value;
   }
   return options as KvListOptions;

@@ -204,7 +204,18 @@ describe('POST /account/kv', () => {
       'args',
       'list: unknown option where',
     ],
-    ['a text limit', { op: 'list', args: [{ limit: '5' }] }, 'args', 'list: limit is not right'],
+    [
+      'an inherited name as list option',
+      { op: 'list', args: [{ toString: 'x' }] },
+      'args',
+      'list: unknown option toString',
+    ],
+    [
+      'a text limit',
+      { op: 'list', args: [{ limit: '5' }] },
+      'args',
+      'list: limit must be a number',
+    ],
   ])('refuses %s', async (_case, body, field, message) => {
     const me = withCookie((await signUp(accounts, 'vic')).token);
     const answer = await send(accounts, 'POST', '/account/kv', { headers: me, body });

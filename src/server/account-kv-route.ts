@@ -2,8 +2,8 @@
 // the page keeps its workspace record. Each account has a store of its own, and no
 // argument can reach another's.
 
-import { answering, AnswerError, bodyRecord, invalid } from './answer-error.ts';
 import type { KvOperations } from '../shared/index.ts';
+import { answering, AnswerError, bodyRecord, invalid } from './answer-error.ts';
 import { ACCOUNT_KV_OPS, checkedArgs, isAccountKvOp, type AccountKvOp } from './account-kv-args.ts';
 import type { ServerRequest, ServerRoute } from './server-route.ts';
 

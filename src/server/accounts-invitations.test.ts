@@ -1,10 +1,11 @@
-// The desk service's invitations with these accounts: the server's first account may
-// create a desk and invite, and an account made later joins with the link.
+// The desk service's invitations with these accounts, all on one database as the team
+// server runs them: the server's first account may create a desk and invite, and an
+// account made later joins with the link.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackend, type DeskRequest } from '../service/index.ts';
-import { MemoryKv } from '../service/test-kv.ts';
 import type { Accounts } from './accounts.ts';
+import { createPgKv } from './pg-kv.ts';
 import type { SqlDatabase } from './sql.ts';
 import {
   dropAccountTables,
@@ -32,7 +33,7 @@ describe('invitations with team server accounts', () => {
     const clock = { now: Date.UTC(2027, 2, 1, 12) };
     const accounts: Accounts = await testAccounts(db, clock);
     const backend = createBackend({
-      kv: new MemoryKv(() => clock.now),
+      kv: createPgKv(db, '', { now: () => clock.now }),
       ownerUuid: accounts.ownerUuid,
       now: () => clock.now,
     });

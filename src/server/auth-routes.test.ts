@@ -385,13 +385,19 @@ describe('bearer tokens', () => {
 });
 
 describe('cookie sessions', () => {
-  it('last 30 days, and the expired one is refused and removed', async () => {
+  it('last 30 days, and the expired one is refused, removed and its cookie dropped', async () => {
     const { token } = await signUp(accounts, 'ivan');
     clock.now = START + 30 * 24 * 3600 * 1000 - 1;
-    expect(await session(withCookie(token))).toMatchObject({ signedIn: true });
+    const live = await send(accounts, 'GET', '/auth/session', { headers: withCookie(token) });
+    expect(live.body).toMatchObject({ signedIn: true });
+    expect(live.headers).toBeUndefined();
     clock.now = START + 30 * 24 * 3600 * 1000;
-    expect(await session(withCookie(token))).toMatchObject({ signedIn: false, hasAccounts: true });
+    const ended = await send(accounts, 'GET', '/auth/session', { headers: withCookie(token) });
+    expect(ended.body).toMatchObject({ signedIn: false, hasAccounts: true });
+    expect(setCookie(ended)).toMatch(/^hd_session=; .*Max-Age=0/);
     expect((await db.query('SELECT 1 FROM sessions')).rows).toEqual([]);
+    const none = await send(accounts, 'GET', '/auth/session');
+    expect(none.headers).toBeUndefined();
   });
 
   it.each([

@@ -103,15 +103,17 @@ export function createAuthRoutes(parts: AuthRouteParts): ServerRoute[] {
       answering(async () => {
         const account = await parts.account(request);
         const hasAccounts = account !== null || (await records.hasAccounts());
-        return {
-          status: 200,
-          body: {
-            server: serverName,
-            signedIn: account !== null,
-            user: account ? userOf(account) : null,
-            hasAccounts,
-          },
+        const body = {
+          server: serverName,
+          signedIn: account !== null,
+          user: account ? userOf(account) : null,
+          hasAccounts,
         };
+        // A cookie whose session has ended or expired is of no more use: the browser drops it.
+        const stale = account === null && bearerToken(request) === null && sessionCookie(request);
+        return stale
+          ? { status: 200, body, headers: { 'Set-Cookie': clearedCookieHeader(request) } }
+          : { status: 200, body };
       }),
   };
 
