@@ -91,6 +91,13 @@ const FORWARDING_HEADERS: readonly string[] = [
 const TOO_LARGE_ANSWER = (): FrameAnswer =>
   errorAnswer(413, 'too_large', 'The request is too large', { Connection: 'close' });
 
+/** The socket's own address as a Host header would name it. */
+function hostOf(address: string | undefined, port: number | undefined): string {
+  const host =
+    address === undefined ? 'localhost' : address.includes(':') ? `[${address}]` : address;
+  return port === undefined ? host : `${host}:${port}`;
+}
+
 function isApiPath(path: string): boolean {
   return API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 }
@@ -120,10 +127,12 @@ function splitTarget(target: string): { path: string; query: Record<string, stri
   return { path, query };
 }
 
-/** An uploaded file's bytes as the desk service takes them. */
+/** An uploaded file's bytes as the desk service takes them, without another copy when it can. */
 function uploadOf(bytes: Buffer, type: string | undefined): RawUpload {
-  const copy = new Uint8Array(bytes);
-  return { size: copy.byteLength, type: type ?? '', arrayBuffer: async () => copy.buffer };
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  const buffer =
+    whole && bytes.buffer instanceof ArrayBuffer ? bytes.buffer : new Uint8Array(bytes).buffer;
+  return { size: buffer.byteLength, type: type ?? '', arrayBuffer: async () => buffer };
 }
 
 async function rawBytes(body: RawResponse['body']): Promise<Uint8Array> {
@@ -157,7 +166,15 @@ function routeAnswer(answer: ServerAnswer): FrameAnswer {
 }
 
 export function createHttpFrame(options: HttpFrameOptions): RequestListener {
-  const { service, accounts, serverName, trustProxy, staticFiles, log } = options;
+  const { service, accounts, serverName, trustProxy, staticFiles } = options;
+
+  function log(error: unknown): void {
+    try {
+      options.log(error);
+    } catch {
+      // A failing log must not turn into a failed answer; nothing else can take the error.
+    }
+  }
 
   async function serviceAnswer(result: DeskResult, path: string): Promise<FrameAnswer> {
     if (result.response) {
@@ -187,7 +204,7 @@ export function createHttpFrame(options: HttpFrameOptions): RequestListener {
       encrypted: 'encrypted' in socket && socket.encrypted === true,
       headers: given,
       trustProxy,
-      fallbackHost: `${socket.localAddress ?? 'localhost'}:${socket.localPort ?? ''}`,
+      fallbackHost: hostOf(socket.localAddress, socket.localPort),
     });
     const headers = { ...given };
     for (const name of FORWARDING_HEADERS) delete headers[name];

@@ -19,6 +19,8 @@ const SLOW = 30_000;
 let dist = '';
 let shared: SqlDatabase;
 let server: TeamServer | null = null;
+/** What the servers logged: nothing, in every test here. */
+let logged: unknown[] = [];
 
 beforeAll(async () => {
   dist = await mkdtemp(join(tmpdir(), 'help-desk-team-'));
@@ -34,6 +36,9 @@ afterEach(async () => {
   await server?.close();
   server = null;
   await shared.query('TRUNCATE kv, files, accounts, sessions, sign_in_attempts, server_settings');
+  const seen = logged;
+  logged = [];
+  expect(seen).toEqual([]);
 });
 
 async function start(options: Partial<TeamServerOptions> = {}): Promise<TeamServer> {
@@ -44,9 +49,7 @@ async function start(options: Partial<TeamServerOptions> = {}): Promise<TeamServ
     distDir: dist,
     db: shared,
     build: { id: 'test-build', at: 42 },
-    log: (error) => {
-      throw error;
-    },
+    log: (error) => void logged.push(error),
     ...options,
   });
   return server;
@@ -144,6 +147,43 @@ describe('the team server', () => {
     expect(got.headers.get('content-type')).toBe('application/octet-stream');
     expect(got.headers.get('content-disposition')).toBe("attachment; filename*=UTF-8''logo.svg");
     expect(got.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('lets a page on another origin work with a bearer token, never with the cookie', async () => {
+    const { url } = await start();
+    const own = browser(url);
+    await own('POST', '/auth/sign-up', { username: 'olga', password: 'long enough pass' });
+    const device = 'http://device.example';
+    const preflight = await fetch(`${url}/auth/token`, {
+      method: 'OPTIONS',
+      headers: { origin: device, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    // Like a page's fetch to another origin, without cookies.
+    const token = await browser(url)(
+      'POST',
+      '/auth/token',
+      { username: 'olga', password: 'long enough pass' },
+      { origin: device },
+    );
+    expect(token.status).toBe(200);
+    expect(token.headers.get('access-control-allow-origin')).toBe('*');
+    const bearer = { origin: device, authorization: `Bearer ${String(token.body.token)}` };
+    // A request from there that carries this server's cookie (a form posted to it) is refused.
+    const withCookie = await own(
+      'POST',
+      '/api/desks',
+      { name: 'Acme', id: DESK },
+      { origin: device },
+    );
+    expect(withCookie.status).toBe(403);
+    expect(withCookie.body).toMatchObject({ error: 'bad_origin' });
+    const made = await fetch(`${url}/api/desks`, {
+      method: 'POST',
+      headers: { ...bearer, 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Acme', id: DESK }),
+    });
+    expect(made.status).toBe(200);
   });
 
   it('refuses the desk service to a visitor without an account', async () => {
