@@ -1,16 +1,20 @@
 // The server's name: made once per database and kept.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadServerName, randomServerName, serverNameProblem } from './server-name.ts';
 import type { SqlDatabase } from './sql.ts';
-import { openTestDatabase } from './test-database.ts';
+import { openDatabase } from './database.ts';
 
 let db: SqlDatabase;
-beforeEach(async () => {
-  db = await openTestDatabase();
-});
-afterEach(async () => {
+beforeAll(async () => {
+  db = await openDatabase();
+}, 30_000);
+afterAll(async () => {
   await db.close();
+});
+// Each test starts as on a fresh database.
+afterEach(async () => {
+  await db.query('DROP TABLE IF EXISTS server_settings');
 });
 
 describe('the server name', () => {
