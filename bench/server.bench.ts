@@ -3,11 +3,11 @@
 // process and through `handle` in this process over the same kind of store: the
 // embedded database (PGlite in a folder), PostgreSQL through PGlite's socket, a real
 // PostgreSQL when TEST_DATABASE_URL is set, and the page's own store (fake-indexeddb)
-// as the baseline. Then a replica's full load of a 10,000-ticket desk from a server
+// as the baseline. Then a replica's full load of a 10,000-ticket desk from each server
 // process over HTTP (the desk put there with POST /api/import/:desk, 500 records a
 // call) beside the same load from the desk service in this process, as the replica
-// benchmark loads it. Neither replica keeps an offline cache, so the figures compare
-// the requests alone.
+// benchmark loads it. No replica keeps an offline cache, so the figures compare the
+// requests alone.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -275,24 +275,25 @@ export default async function run(): Promise<void> {
       dataDir: await tempFolder(cleanups, `pglite-${copy}`),
     }));
     rows.push(embedded.row);
+    const servers: [string, ProcessWithOwner][] = [['embedded PGlite (folder)', embedded.server]];
 
     const socket = await pgliteSocket();
     cleanups.push(() => socket.close());
-    rows.push(
-      (
-        await databaseRow('PostgreSQL via PGlite socket', cleanups, async () => ({
-          url: socket.url,
-        }))
-      ).row,
-    );
+    const viaSocket = await databaseRow('PostgreSQL via PGlite socket', cleanups, async () => ({
+      url: socket.url,
+    }));
+    rows.push(viaSocket.row);
+    servers.push(['PostgreSQL via PGlite socket', viaSocket.server]);
 
     const real = realPostgresUrl();
     if (real) {
       const schema = await schemaOnRealServer(real);
       cleanups.push(() => schema.close());
-      rows.push(
-        (await databaseRow('real PostgreSQL', cleanups, async () => ({ url: schema.url }))).row,
-      );
+      const onReal = await databaseRow('real PostgreSQL', cleanups, async () => ({
+        url: schema.url,
+      }));
+      rows.push(onReal.row);
+      servers.push(['real PostgreSQL', onReal.server]);
     }
 
     const baseline = rows[0]!.handle;
@@ -311,26 +312,33 @@ export default async function run(): Promise<void> {
     }
     if (!real) console.log('  (set TEST_DATABASE_URL for a row on a real PostgreSQL)');
 
-    // A replica's full load of a 10,000-ticket desk: over HTTP from the embedded server
-    // process, and from the desk service in this page's own way.
-    const generated = generateDesk({
+    // A replica's full load of a 10,000-ticket desk: over HTTP from each server process,
+    // and from the desk service in this process, as the page loads a desk it keeps.
+    const shape = {
       tickets: LOAD_TICKETS,
       customers: LOAD_CUSTOMERS,
       orgs: LOAD_ORGS,
       comments: false,
-      owner: { uuid: embedded.server.uuid, username: 'owner', name: 'Owner' },
+    };
+    const ownedBy = (uuid: string) => ({
+      ...shape,
+      owner: { uuid, username: 'owner', name: 'Owner' },
     });
-    const imported = await importDesk(embedded.server, 'loaddesk1', generated);
+    const loads: [string, Awaited<ReturnType<typeof loadReplica>>][] = [];
     console.log(
-      `import to the embedded server: ${imported.records} records in ${imported.calls} calls, ${seconds(imported.ms)} ` +
-        `(${(imported.records / (imported.ms / 1000)).toFixed(0)} records/s)`,
+      `a desk of ${LOAD_TICKETS} tickets, ${LOAD_CUSTOMERS} customers, ${LOAD_ORGS} organisations ` +
+        `put on each server with POST /api/import/:desk, ${IMPORT_BATCH} records a call`,
     );
-    const httpPaths: string[] = [];
-    const overHttp = await loadReplica(
-      httpDeskApi(embedded.server.process.url, embedded.server.token, 'loaddesk1', httpPaths),
-      httpPaths,
-      'bench-server/loaddesk1',
-    );
+    for (const [name, server] of servers) {
+      const imported = await importDesk(server, 'loaddesk1', generateDesk(ownedBy(server.uuid)));
+      console.log(
+        `  ${name.padEnd(32)} ${imported.records} records in ${imported.calls} calls, ` +
+          `${seconds(imported.ms)} (${(imported.records / (imported.ms / 1000)).toFixed(0)} records/s)`,
+      );
+      const paths: string[] = [];
+      const api = httpDeskApi(server.process.url, server.token, 'loaddesk1', paths);
+      loads.push([`over HTTP, ${name}`, await loadReplica(api, paths, 'bench-server/loaddesk1')]);
+    }
 
     const pageKv = createLocalKv({ indexedDB: new IDBFactory(), IDBKeyRange });
     const loadOwner = { uuid: embedded.server.uuid, username: 'owner' };
@@ -338,8 +346,8 @@ export default async function run(): Promise<void> {
     await apiRequest('local', 'POST', '/api/desks', {
       body: { name: 'Load desk', id: 'loaddesk1' },
     });
-    await seedDesk(pageKv, createDeskApi('local', 'loaddesk1'), 'loaddesk1', generated);
     const local = createDeskApi('local', 'loaddesk1');
+    await seedDesk(pageKv, local, 'loaddesk1', generateDesk(ownedBy(loadOwner.uuid)));
     const localPaths: string[] = [];
     const counted: DeskApi = {
       ...local,
@@ -348,19 +356,14 @@ export default async function run(): Promise<void> {
     const inPage = await loadReplica(counted, localPaths, 'local/loaddesk1');
     configureLocalService(null);
 
-    console.log(
-      `replica full load, ${LOAD_TICKETS} tickets, ${LOAD_CUSTOMERS} customers, ${LOAD_ORGS} organisations (no offline cache)`,
-    );
-    for (const [name, figures] of [
-      ['over HTTP, embedded server', overHttp],
-      ['in the page (local service)', inPage],
-    ] as const) {
+    console.log('replica full load of that desk (no offline cache)');
+    for (const [name, figures] of [...loads, ['in the page (local service)', inPage] as const]) {
       console.log(
-        `  ${name.padEnd(30)} ${seconds(figures.ms).padStart(8)}, ${figures.requests} requests; held ` +
-          `${figures.held.tickets} tickets, ${figures.held.users} customers, ${figures.held.orgs} organisations`,
+        `  ${name.padEnd(44)} ${seconds(figures.ms).padStart(8)}, ${figures.requests} requests; held ` +
+          `${figures.held.tickets} tickets, ${figures.held.users} customers, ${figures.held.orgs} organisations` +
+          (figures === inPage ? '' : `; ${ratio(figures.ms, inPage.ms)} × the page's time`),
       );
     }
-    console.log(`  HTTP / in-page time: ${ratio(overHttp.ms, inPage.ms)}`);
   } finally {
     while (cleanups.length > 0) await cleanups.pop()?.();
   }
