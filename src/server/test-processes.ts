@@ -1,9 +1,9 @@
 // Team server processes for tests: `node --import tsx src/server/main.ts` as a child
-// process on a free local port, with its database chosen by the environment, waited
-// for until it answers, and stopped or killed outright.
+// process listening on a port the system picks (PORT=0), with its database chosen by
+// the environment, waited for until it prints its address and answers there, and
+// stopped or killed outright.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 /** The project's root folder, where `src/server/main.ts` is run from. */
@@ -42,18 +42,8 @@ export interface ServerProcess {
   kill(): Promise<ServerExit>;
 }
 
-/** A local port that nothing listens on at the moment. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error('No free port'))));
-    });
-  });
-}
+/** The first address the server prints, such as "http://127.0.0.1:40123". */
+const PRINTED_ADDRESS = /\bhttps?:\/\/[^\s,;()]+/;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -80,18 +70,18 @@ function exitOf(child: ChildProcess): Promise<ServerExit> {
 }
 
 /**
- * Starts a team server process and waits until its health check answers. Fails with
- * the process's output when it ends first or does not answer within a minute.
+ * Starts a team server process and waits until it prints its address and answers its
+ * health check there. Fails with the process's output when it ends first or does not
+ * answer within a minute.
  */
 export async function startServerProcess(
   options: ServerProcessOptions = {},
 ): Promise<ServerProcess> {
-  const port = await freePort();
   const env: NodeJS.ProcessEnv = { ...process.env, ...options.env };
   // Only what this call asks for chooses the database and the proxy trust.
   delete env.DATABASE_URL;
   if (!options.env?.TRUST_PROXY) delete env.TRUST_PROXY;
-  env.PORT = String(port);
+  env.PORT = '0';
   env.HOST = '127.0.0.1';
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
   else if (options.dataDir) env.DATA_DIR = options.dataDir;
@@ -108,10 +98,10 @@ export async function startServerProcess(
   const exited = exitOf(child);
   let ended = false;
   void exited.then(() => (ended = true));
-  const url = `http://127.0.0.1:${port}`;
-
   const deadline = Date.now() + START_TIMEOUT_MS;
-  while (!(await healthy(url))) {
+  let url = '';
+  while (!url || !(await healthy(url))) {
+    url ||= PRINTED_ADDRESS.exec(output)?.[0].replace(/\/+$/, '') ?? '';
     if (ended) {
       const { code, signal } = await exited;
       throw new Error(`The server ended before it answered (${signal ?? code}):\n${output}`);
