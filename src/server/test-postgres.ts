@@ -13,7 +13,9 @@
 // transaction back), and that the wire path (pool, parameters, types) works. It
 // cannot prove that the statements are safe under real concurrency: a read-then-write
 // that a real server would interleave and lose is serialised here. Only a run with
-// TEST_DATABASE_URL proves that.
+// TEST_DATABASE_URL proves that, such as
+//   TEST_DATABASE_URL=postgres://hd:hd@127.0.0.1:5432/hd_proof npx vitest run src/server
+// where the user may create schemas in that database (bench/README.md shows a set-up).
 
 import { randomBytes } from 'node:crypto';
 import { PGlite } from '@electric-sql/pglite';
@@ -26,7 +28,7 @@ export interface TestPostgres {
   kind: TestPostgresKind;
   /** A connection address for `DATABASE_URL`, reaching only this test's data. */
   url: string;
-  /** Drops the test's data (the schema, or the in-memory database) and stops the socket. */
+  /** Drops the test's data (the schema, or the in-memory database) and stops its server. */
   close(): Promise<void>;
 }
 

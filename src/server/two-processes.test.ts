@@ -3,10 +3,10 @@
 // client following each process ends with what the database holds.
 //
 // With TEST_DATABASE_URL this runs on a real PostgreSQL, where the two processes'
-// transactions truly overlap. Without it the database is PGlite behind its socket,
-// which runs one transaction at a time (see test-postgres.ts): there it proves that
-// no revision, counter or record is kept in a process's memory, but not that the
-// statements are safe when transactions interleave.
+// transactions truly overlap. Without it the database is an in-memory PGlite over the
+// wire protocol, which runs one transaction at a time (see test-postgres.ts): there it
+// proves that no revision, counter or record is kept in a process's memory, but not
+// that the statements are safe when transactions interleave.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deskKeys, type ChangeEntry, type KvEntry, type KvPage } from '../shared/index.ts';
