@@ -1,7 +1,7 @@
 // The team server beside the desk service in one process. Ticket creations and updates
 // per second, one request at a time as one agent sends them, through HTTP to a server
 // process and through `handle` in this process over the same kind of store: the
-// embedded database (PGlite in a folder), PostgreSQL through PGlite's socket, a real
+// embedded database (PGlite in a folder), pg to an in-memory PGlite over the wire, a real
 // PostgreSQL when TEST_DATABASE_URL is set, and the page's own store (fake-indexeddb)
 // as the baseline. Then a replica's full load of a 10,000-ticket desk from each server
 // process over HTTP (the desk put there with POST /api/import/:desk, 500 records a
@@ -23,7 +23,11 @@ import { configureLocalService } from '../src/client/local-service.ts';
 import { openDatabase } from '../src/server/database.ts';
 import { createPgFiles } from '../src/server/pg-files.ts';
 import { createPgKv } from '../src/server/pg-kv.ts';
-import { pgliteSocket, realPostgresUrl, schemaOnRealServer } from '../src/server/test-postgres.ts';
+import {
+  pgliteOverTheWire,
+  realPostgresUrl,
+  schemaOnRealServer,
+} from '../src/server/test-postgres.ts';
 import { startServerProcess, type ServerProcess } from '../src/server/test-processes.ts';
 import { callServer, signUp } from '../src/server/test-team-client.ts';
 import type { SqlDatabase } from '../src/server/sql.ts';
@@ -277,13 +281,13 @@ export default async function run(): Promise<void> {
     rows.push(embedded.row);
     const servers: [string, ProcessWithOwner][] = [['embedded PGlite (folder)', embedded.server]];
 
-    const socket = await pgliteSocket();
-    cleanups.push(() => socket.close());
-    const viaSocket = await databaseRow('PostgreSQL via PGlite socket', cleanups, async () => ({
-      url: socket.url,
+    const wire = await pgliteOverTheWire();
+    cleanups.push(() => wire.close());
+    const overWire = await databaseRow('pg to PGlite over the wire', cleanups, async () => ({
+      url: wire.url,
     }));
-    rows.push(viaSocket.row);
-    servers.push(['PostgreSQL via PGlite socket', viaSocket.server]);
+    rows.push(overWire.row);
+    servers.push(['pg to PGlite over the wire', overWire.server]);
 
     const real = realPostgresUrl();
     if (real) {

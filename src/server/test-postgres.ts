@@ -22,7 +22,7 @@ import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { servePglite } from './test-pglite-server.ts';
 
-export type TestPostgresKind = 'postgres' | 'socket';
+export type TestPostgresKind = 'postgres' | 'pglite-wire';
 
 export interface TestPostgres {
   kind: TestPostgresKind;
@@ -40,7 +40,7 @@ export function realPostgresUrl(): string | undefined {
 
 /** Which database `startTestPostgres` gives in this run. */
 export function testPostgresKind(): TestPostgresKind {
-  return realPostgresUrl() ? 'postgres' : 'socket';
+  return realPostgresUrl() ? 'postgres' : 'pglite-wire';
 }
 
 /**
@@ -79,11 +79,11 @@ export async function schemaOnRealServer(url: string): Promise<TestPostgres> {
 }
 
 /** An in-memory PGlite served on a free local port, dropped by `close`. */
-export async function pgliteSocket(): Promise<TestPostgres> {
+export async function pgliteOverTheWire(): Promise<TestPostgres> {
   const db = await PGlite.create();
   const server = await servePglite(db);
   return {
-    kind: 'socket',
+    kind: 'pglite-wire',
     url: `postgres://postgres:postgres@${server.address}/postgres`,
     async close() {
       await server.close();
@@ -95,5 +95,5 @@ export async function pgliteSocket(): Promise<TestPostgres> {
 /** A PostgreSQL with nothing in it yet, for DATABASE_URL of server processes. */
 export async function startTestPostgres(): Promise<TestPostgres> {
   const real = realPostgresUrl();
-  return real ? schemaOnRealServer(real) : pgliteSocket();
+  return real ? schemaOnRealServer(real) : pgliteOverTheWire();
 }
