@@ -147,14 +147,19 @@ describe('a server killed in the middle of batch imports', () => {
             }
           }
         };
-        const sending = Promise.all(Array.from({ length: SENDERS }, sender));
+        let failure: unknown = null;
+        const sending = Promise.all(Array.from({ length: SENDERS }, sender)).catch(
+          (error: unknown) => void (failure = error),
+        );
         // Let a few requests through, then kill at a moment that varies by round.
-        while (answered.size < round * 2) await sleep(20);
+        while (answered.size < round * 2 && failure === null) await sleep(20);
+        if (failure !== null) throw failure;
         await sleep(37 * round);
         killed = true;
         const exit = await server.kill();
         expect(exit.signal).toBe('SIGKILL');
         await sending;
+        if (failure !== null) throw failure;
         // The same data, a new process: it must start and go on taking imports.
         server = await startServerProcess(store.process);
       }
