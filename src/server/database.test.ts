@@ -1,4 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { access, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -70,6 +71,32 @@ describe('the embedded database', () => {
     expect(await createPgKv(second).get('hd:x:a')).toEqual({ kept: true });
     expect(await tables(second)).toEqual(['files', 'kv']);
     await second.close();
+  }, 60_000);
+
+  it('keeps its folder to one opening at a time, taking over a lock whose process ended', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'hd-pglite-'));
+    folders.push(folder);
+    const dataDir = join(folder, 'data');
+    const lock = join(dataDir, 'team-server.lock');
+    const first = await openDatabase({ dataDir });
+    await createPgKv(first).set('hd:x:a', 1);
+    await expect(openDatabase({ dataDir })).rejects.toThrow(
+      `The data folder ${dataDir} is in use by this process`,
+    );
+    await first.close();
+    await expect(access(lock)).rejects.toThrow();
+
+    // Another running process holds it.
+    await writeFile(lock, String(process.ppid));
+    await expect(openDatabase({ dataDir })).rejects.toThrow(
+      `The data folder ${dataDir} is in use by process ${process.ppid}`,
+    );
+    // The process that held it has ended.
+    const ended = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']);
+    await writeFile(lock, ended.stdout.toString());
+    const again = await openDatabase({ dataDir });
+    expect(await createPgKv(again).get('hd:x:a')).toBe(1);
+    await again.close();
   }, 60_000);
 
   it('keeps a database in memory apart from every other', async () => {

@@ -5,13 +5,17 @@
 import { mkdir } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { lockDataDir } from './data-dir-lock.ts';
 import { ensureSchema } from './database-schema.ts';
 import type { SqlDatabase, SqlQueries, SqlResult } from './sql.ts';
 
 export interface DatabaseOptions {
   /** A PostgreSQL connection address (postgres://user:password@host:port/database). */
   url?: string;
-  /** The embedded database's folder; null or absent keeps it in memory. Not used with `url`. */
+  /**
+   * The embedded database's folder; null or absent keeps it in memory. Not used with
+   * `url`. One process at a time may hold a folder: another opening fails.
+   */
   dataDir?: string | null;
   /** Connections the pool may hold open at once (with `url`); 10 unless given. */
   poolSize?: number;
@@ -20,7 +24,8 @@ export interface DatabaseOptions {
 const DEFAULT_POOL_SIZE = 10;
 
 function openPool(url: string, poolSize: number): SqlDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  const max = Number.isFinite(poolSize) ? Math.max(1, Math.floor(poolSize)) : DEFAULT_POOL_SIZE;
+  const pool = new pg.Pool({ connectionString: url, max });
   // A connection that breaks while idle is dropped by the pool, and the next query opens
   // another; without a listener the pool's error event would end the process.
   pool.on('error', () => undefined);
@@ -63,9 +68,11 @@ function openPool(url: string, poolSize: number): SqlDatabase {
 /**
  * The embedded database has one connection. Every statement outside a transaction and
  * every whole transaction takes its turn in one queue, so that no caller's statement
- * ever runs inside another caller's transaction.
+ * ever runs inside another caller's transaction. (A transaction's body therefore uses
+ * only the queries it is given: one made on the database itself would wait for the
+ * transaction it is part of.)
  */
-function wrapEmbedded(db: PGlite): SqlDatabase {
+function wrapEmbedded(db: PGlite, release: () => Promise<void>): SqlDatabase {
   let queue: Promise<unknown> = Promise.resolve();
   let closed = false;
 
@@ -106,16 +113,31 @@ function wrapEmbedded(db: PGlite): SqlDatabase {
       const last = queue;
       closed = true;
       await last;
-      await db.close();
+      try {
+        await db.close();
+      } finally {
+        await release();
+      }
     },
   };
 }
 
 async function openEmbedded(dataDir: string | null | undefined): Promise<SqlDatabase> {
-  if (dataDir) await mkdir(dataDir, { recursive: true });
-  const db = dataDir ? new PGlite(dataDir) : new PGlite();
-  await db.waitReady;
-  return wrapEmbedded(db);
+  if (!dataDir) {
+    const db = new PGlite();
+    await db.waitReady;
+    return wrapEmbedded(db, async () => undefined);
+  }
+  await mkdir(dataDir, { recursive: true });
+  const release = await lockDataDir(dataDir);
+  try {
+    const db = new PGlite(dataDir);
+    await db.waitReady;
+    return wrapEmbedded(db, release);
+  } catch (error) {
+    await release();
+    throw error;
+  }
 }
 
 export async function openDatabase(options: DatabaseOptions = {}): Promise<SqlDatabase> {

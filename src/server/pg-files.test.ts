@@ -79,9 +79,17 @@ describe.each(databases)('PgFiles on %s', (_, open, skip) => {
   });
 
   it.skipIf(skip)('deletes one file, or a whole folder with recursive', async () => {
-    const paths = ['d/a', 'd/a/b', 'd/a/c/d', 'd/ab', 'd/a_/x', 'd/a%/x', 'd/aXb/x'].map(
-      (p) => `${root}/${p}`,
-    );
+    const paths = [
+      'd/a',
+      'd/a/b',
+      'd/a/c/d',
+      'd/ab',
+      'd/a_/x',
+      'd/a%/x',
+      'd/aXb/x',
+      'd/a0',
+      'd/a.',
+    ].map((p) => `${root}/${p}`);
     for (const path of paths) await fs.write(path, bytes(1));
     const left = async () => {
       const found: string[] = [];
@@ -97,13 +105,22 @@ describe.each(databases)('PgFiles on %s', (_, open, skip) => {
       return found;
     };
     await fs.delete(`${root}/d/a`);
-    expect(await left()).toEqual(['d/a/b', 'd/a/c/d', 'd/ab', 'd/a_/x', 'd/a%/x', 'd/aXb/x']);
+    expect(await left()).toEqual([
+      'd/a/b',
+      'd/a/c/d',
+      'd/ab',
+      'd/a_/x',
+      'd/a%/x',
+      'd/aXb/x',
+      'd/a0',
+      'd/a.',
+    ]);
     await fs.delete(`${root}/d/a`, { recursive: true });
-    expect(await left()).toEqual(['d/ab', 'd/a_/x', 'd/a%/x', 'd/aXb/x']);
+    expect(await left()).toEqual(['d/ab', 'd/a_/x', 'd/a%/x', 'd/aXb/x', 'd/a0', 'd/a.']);
     // Wildcards of a pattern in a path are plain characters.
     await fs.delete(`${root}/d/a_`, { recursive: true });
     await fs.delete(`${root}/d/a%`, { recursive: true });
-    expect(await left()).toEqual(['d/ab', 'd/aXb/x']);
+    expect(await left()).toEqual(['d/ab', 'd/aXb/x', 'd/a0', 'd/a.']);
     await fs.delete(`${root}/d/missing`, { recursive: true });
     await fs.delete(`${root}/d/missing`);
   });

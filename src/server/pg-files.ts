@@ -85,11 +85,6 @@ function storedFile(bytes: Uint8Array, type: string): PgFile {
   };
 }
 
-/** Escapes the LIKE wildcards of a path, so that it matches only itself as a prefix. */
-function likePrefix(path: string): string {
-  return `${path.replace(/[\\%_]/g, (c) => `\\${c}`)}/%`;
-}
-
 export function createPgFiles(db: SqlDatabase): PgFiles {
   async function write(
     path: unknown,
@@ -129,9 +124,12 @@ export function createPgFiles(db: SqlDatabase): PgFiles {
   async function remove(path: unknown, options: { recursive?: boolean } = {}): Promise<void> {
     const checked = checkStoredPath(path);
     if (options.recursive) {
-      await db.query(`DELETE FROM files WHERE path = $1 OR path LIKE $2 ESCAPE '\\'`, [
+      // Every path under the folder lies between "<folder>/" and "<folder>0" in byte
+      // order ('0' follows '/'), so the primary key finds them without a scan.
+      await db.query('DELETE FROM files WHERE path = $1 OR (path >= $2 AND path < $3)', [
         checked,
-        likePrefix(checked),
+        `${checked}/`,
+        `${checked}0`,
       ]);
     } else {
       await db.query('DELETE FROM files WHERE path = $1', [checked]);

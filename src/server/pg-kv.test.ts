@@ -16,8 +16,10 @@ describeKvContract(
 
 describeKvContract('PgKv through pg on the embedded database behind its socket', async () => {
   const socket: SocketDatabase = await startSocketDatabase();
-  // The socket server runs every connection in one session of the one embedded
-  // database: one connection keeps each transaction to itself.
+  // The socket server serves all its connections from one session of the one embedded
+  // database: it hands a transaction's statements only to the connection that began it,
+  // but it refuses connections beyond its maxConnections (1 unless raised), and session
+  // state is shared. One connection, the server's default, is right by construction.
   const db = await openPool(socket.url, 1);
   return {
     context: async () => pgKvContext(db),

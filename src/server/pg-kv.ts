@@ -6,7 +6,8 @@
 // Every read-modify-write runs in one transaction holding the row's lock, so that no
 // increment is lost and no revision is given twice, whichever process asks. A key
 // that does not exist yet is first given a dead placeholder row (ON CONFLICT DO
-// NOTHING), so that two processes making the same key queue on that row too.
+// NOTHING), so that two processes making the same key queue on that row too; a failed
+// change rolls the placeholder back with everything else.
 
 import {
   addChange,
@@ -61,15 +62,20 @@ export function createPgKv(db: SqlDatabase, scope = '', options: PgKvOptions = {
   function readModifyWrite(key: string, change: KvChange, nowMs: number): Promise<JsonValue> {
     const text = keyText(key);
     return db.transaction(async (tx) => {
-      await tx.query(
-        `INSERT INTO kv (scope, key, value, expire_at) VALUES ($1, $2, 'null', '-Infinity')
-         ON CONFLICT (scope, key) DO NOTHING`,
-        [scope, text],
-      );
-      const { rows } = await tx.query<StoredRow>(
-        'SELECT key, value, expire_at FROM kv WHERE scope = $1 AND key = $2 FOR UPDATE',
-        [scope, text],
-      );
+      const lockRow = () =>
+        tx.query<StoredRow>(
+          'SELECT key, value, expire_at FROM kv WHERE scope = $1 AND key = $2 FOR UPDATE',
+          [scope, text],
+        );
+      let { rows } = await lockRow();
+      if (rows.length === 0) {
+        await tx.query(
+          `INSERT INTO kv (scope, key, value, expire_at) VALUES ($1, $2, 'null', '-Infinity')
+           ON CONFLICT (scope, key) DO NOTHING`,
+          [scope, text],
+        );
+        ({ rows } = await lockRow());
+      }
       const row = rows[0];
       const entry = row ? rowRecord(row) : undefined;
       const record: KvRecord = isLive(entry, nowMs)

@@ -714,6 +714,36 @@ contractCase('incr: path failures write nothing', async (ctx) => {
   equal(await kv.get('hd:x:a'), { n: 1, s: 'text', o: { x: 1 }, num: 5 }, 'value stays');
 });
 
+contractCase(
+  'incr: large, fractional and negative numbers count as JavaScript counts',
+  async (ctx) => {
+    const { kv } = ctx;
+    const steps: Array<[number, number | undefined, number]> = [
+      [999_999_999_999_999, 1, 1e15],
+      [1e15, 1e15, 2e15],
+      [2 ** 53 - 2, 1, 2 ** 53 - 1],
+      [2 ** 53, 1, 2 ** 53 + 1],
+      [1e21, 1, 1e21 + 1],
+      [0.1, 0.2, 0.1 + 0.2],
+      [1, 0.5, 1.5],
+      [-5, undefined, -4],
+      [-1, 1, 0],
+      [7, -1e16, 7 - 1e16],
+    ];
+    for (const [start, delta, expected] of steps) {
+      await kv.set('hd:x:n', start);
+      equal(await kv.incr('hd:x:n', delta), expected, `${start} + ${delta ?? 1}`);
+      equal(await ctx.rawEntry('hd:x:n'), { value: expected, expireAt: 0 }, `stored ${expected}`);
+    }
+    await kv.set('hd:x:n', 5, SEC + 10);
+    equal(await kv.decr('hd:x:n', 2), 3, 'live with an expiry');
+    equal(await ctx.rawEntry('hd:x:n'), { value: 3, expireAt: SEC + 10 }, 'expiry kept');
+    ctx.setNow((SEC + 10) * 1000);
+    equal(await kv.decr('hd:x:n', 2), -2, 'expired: from 0');
+    equal(await ctx.rawEntry('hd:x:n'), { value: -2, expireAt: 0 }, 'permanent again');
+  },
+);
+
 contractCase('incr: two concurrent calls on one key give distinct results', async (ctx) => {
   const { kv } = ctx;
   const results = await Promise.all([kv.incr('hd:x:rev'), kv.incr('hd:x:rev')]);
