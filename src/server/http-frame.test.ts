@@ -387,6 +387,19 @@ describe('cross-origin callers', () => {
     expect(answer.body).toMatchObject(body);
   });
 
+  it('advises trusting the proxy, once, when the page came over HTTPS to a plain connection', async () => {
+    const warnings: string[] = [];
+    const { url } = await start({ warn: (message) => void warnings.push(message) });
+    const origin = url.replace('http:', 'https:');
+    const headers = { cookie: 'hd_session=olga', origin };
+    for (let i = 0; i < 2; i++) {
+      expect((await json(url, 'POST', '/api/desks', {}, headers)).status).toBe(403);
+    }
+    expect(warnings).toEqual([
+      `Refused a change from ${origin}, this server's own address over HTTPS. Behind an HTTPS proxy, start the server with TRUST_PROXY=1.`,
+    ]);
+  });
+
   it('refuses the cookie-setting routes to other origins, but runs them for this one', async () => {
     const { url } = await start({ routes: [signIn] });
     const foreign = await json(

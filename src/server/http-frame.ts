@@ -7,8 +7,9 @@
 //
 // Order for one request: method check, preflight, origin guard, body, then the server's
 // routes (matched exactly), then the desk service for /health, /api and /p, then the
-// page's files. Every failure is answered as JSON `{ error, message }`; an unexpected
-// one is logged and answered 500 "server_error".
+// page's files. A refusal of the frame, a route or the service is JSON `{ error, message }`
+// (the page's files answer in text); an unexpected error is logged and answered 500
+// "server_error".
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type {
@@ -68,6 +69,8 @@ export interface HttpFrameOptions {
   staticFiles?: StaticFiles;
   /** Takes every unexpected error. */
   log: (error: unknown) => void;
+  /** Takes advice for whoever runs the server (a setting that seems missing); console.warn unless given. */
+  warn?: (message: string) => void;
 }
 
 export type RequestListener = (request: IncomingMessage, response: ServerResponse) => Promise<void>;
@@ -88,8 +91,10 @@ const FORWARDING_HEADERS: readonly string[] = [
   'x-real-ip',
 ];
 
-const TOO_LARGE_ANSWER = (): FrameAnswer =>
-  errorAnswer(413, 'too_large', 'The request is too large', { Connection: 'close' });
+/** Refuses a body over its limit, and ends the connection rather than read the rest. */
+function tooLargeAnswer(): FrameAnswer {
+  return errorAnswer(413, 'too_large', 'The request is too large', { Connection: 'close' });
+}
 
 /** The socket's own address as a Host header would name it. */
 function hostOf(address: string | undefined, port: number | undefined): string {
@@ -160,13 +165,41 @@ function thrownAnswer(error: unknown, log: (error: unknown) => void): FrameAnswe
 }
 
 function routeAnswer(answer: ServerAnswer): FrameAnswer {
-  if (answer.body === undefined)
+  if (answer.body === undefined) {
     return { status: answer.status, headers: answer.headers ?? {}, body: null };
+  }
   return jsonAnswer(answer.status, answer.body, answer.headers ?? {});
+}
+
+interface Payload {
+  body: unknown;
+  raw: RawUpload | null;
+}
+
+/**
+ * The request's body: the bytes of a file upload, JSON for every other POST, PUT and
+ * DELETE, none for the rest; or the answer that refuses it (too large, not JSON).
+ */
+async function readPayload(
+  request: IncomingMessage,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<Payload | FrameAnswer> {
+  if (!BODY_METHODS.has(method)) return { body: null, raw: null };
+  const upload = method === 'POST' && UPLOAD_PATH.test(path);
+  const bytes = await readBody(request, upload ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT);
+  if (bytes === TOO_LARGE) return tooLargeAnswer();
+  if (upload) return { body: null, raw: uploadOf(bytes, headers['content-type']) };
+  const parsed = parseJsonBody(bytes);
+  if (!parsed.ok) return errorAnswer(400, 'bad_request', 'The request body is not valid JSON');
+  return { body: parsed.value, raw: null };
 }
 
 export function createHttpFrame(options: HttpFrameOptions): RequestListener {
   const { service, accounts, serverName, trustProxy, staticFiles } = options;
+  const warn = options.warn ?? ((message: string) => console.warn(message));
+  let warnedAboutProxy = false;
 
   function log(error: unknown): void {
     try {
@@ -194,8 +227,9 @@ export function createHttpFrame(options: HttpFrameOptions): RequestListener {
 
   async function answer(request: IncomingMessage, method: string): Promise<FrameAnswer> {
     const target = request.url ?? '';
-    if (!target.startsWith('/'))
+    if (!target.startsWith('/')) {
       return errorAnswer(400, 'bad_request', 'The request path is not valid');
+    }
     const { path, query } = splitTarget(target);
     const given = flatHeaders(request);
     const socket = request.socket;
@@ -223,24 +257,20 @@ export function createHttpFrame(options: HttpFrameOptions): RequestListener {
       });
     }
     if (refusedByOriginGuard({ method, headers, origin: client.origin, crossOriginPath })) {
+      if (!warnedAboutProxy && headers.origin === client.origin.replace(/^http:/, 'https:')) {
+        // The page was reached over HTTPS but the connection is plain HTTP: a proxy that
+        // the server was not told to trust stands in front, so every change is refused.
+        warnedAboutProxy = true;
+        warn(
+          `Refused a change from ${headers.origin}, this server's own address over HTTPS. Behind an HTTPS proxy, start the server with TRUST_PROXY=1.`,
+        );
+      }
       return errorAnswer(403, 'bad_origin', 'Requests from other sites are not accepted here');
     }
 
-    let body: unknown = null;
-    let raw: RawUpload | null = null;
-    if (BODY_METHODS.has(method)) {
-      const upload = method === 'POST' && UPLOAD_PATH.test(path);
-      const bytes = await readBody(request, upload ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT);
-      if (bytes === TOO_LARGE) return TOO_LARGE_ANSWER();
-      if (upload) {
-        raw = uploadOf(bytes, headers['content-type']);
-      } else {
-        const parsed = parseJsonBody(bytes);
-        if (!parsed.ok)
-          return errorAnswer(400, 'bad_request', 'The request body is not valid JSON');
-        body = parsed.value;
-      }
-    }
+    const payload = await readPayload(request, method, path, headers);
+    if ('status' in payload) return payload;
+    const { body, raw } = payload;
 
     // HEAD is answered as GET without the body.
     const routeMethod = method === 'HEAD' ? 'GET' : method;

@@ -28,7 +28,7 @@ function logError(error: unknown): void {
 
 async function main(): Promise<void> {
   const config = readServerConfig(process.env, process.cwd());
-  const server: TeamServer = await startTeamServer({
+  const starting: Promise<TeamServer> = startTeamServer({
     ...(config.databaseUrl ? { url: config.databaseUrl } : { dataDir: config.dataDir }),
     port: config.port,
     host: config.host,
@@ -37,10 +37,9 @@ async function main(): Promise<void> {
     build: buildInfo(),
     log: logError,
   });
-  console.log(
-    `Help desk team server at ${server.url} (server ${server.name}, data in ${describeStorage(config)})`,
-  );
 
+  // Listening for the signals before anything is printed: whoever waits for the address
+  // line may stop the server as soon as it appears.
   let stopping = false;
   const stop = (signal: string): void => {
     if (stopping) {
@@ -49,16 +48,24 @@ async function main(): Promise<void> {
     }
     stopping = true;
     console.log(`${signal}: finishing the requests in flight, then stopping.`);
-    server.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        logError(error);
-        process.exit(1);
-      },
-    );
+    starting
+      .then((server) => server.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          logError(error);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+
+  const server = await starting;
+  if (stopping) return;
+  console.log(
+    `Help desk team server at ${server.url} (server ${server.name}, data in ${describeStorage(config)})`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -85,10 +85,8 @@ export async function startTeamServer(options: TeamServerOptions): Promise<TeamS
     // A database opened elsewhere may be new; making the tables again is harmless.
     if (!ownsDb) await ensureSchema(db);
     const name = await loadServerName(db, options.serverName);
-    const accounts = await createAccounts(db, {
-      serverName: name,
-      storeOf: (uuid) => createPgKv(db, `account:${uuid}`),
-    });
+    // Each account's own store is the database's key-value store in a scope of its own.
+    const accounts = await createAccounts(db, { serverName: name });
     const service = createBackend({
       kv: createPgKv(db),
       fs: createPgFiles(db),

@@ -40,6 +40,7 @@ export async function startFrame(
     trustProxy?: boolean | number;
     routes?: ServerRoute[];
     staticFiles?: StaticFiles;
+    warn?: (message: string) => void;
   } = {},
 ): Promise<FrameServer> {
   const kv = new MemoryKv();
@@ -59,6 +60,7 @@ export async function startFrame(
     serverName: 'hd-testserver',
     trustProxy: options.trustProxy ?? false,
     ...(options.staticFiles ? { staticFiles: options.staticFiles } : {}),
+    ...(options.warn ? { warn: options.warn } : {}),
     log,
   });
   const server: Server = createServer((request, response) => void listener(request, response));
