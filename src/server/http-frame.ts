@@ -79,8 +79,8 @@ export type RequestListener = (request: IncomingMessage, response: ServerRespons
 const METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS']);
 const ALLOW = 'GET, HEAD, POST, PUT, DELETE, OPTIONS';
 const BODY_METHODS: ReadonlySet<string> = new Set(['POST', 'PUT', 'DELETE']);
-/** The one route that takes a file's bytes instead of JSON. */
-const UPLOAD_PATH = /^\/api\/d\/[^/]+\/files$/;
+/** The routes that take a file's bytes instead of JSON: an upload, and a desk's file import. */
+const UPLOAD_PATH = /^\/api\/(?:d|import)\/[^/]+\/files$/;
 /** The desk import, which takes records in large batches. */
 const IMPORT_PATH = /^\/api\/import\/[^/]+$/;
 /** Paths that belong to the server's routes and the service: never the page. */

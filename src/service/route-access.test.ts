@@ -233,6 +233,18 @@ const ROUTES: Record<RouteKey, Row> = {
     answer: ['remaining'],
     shows: { remaining: false },
   },
+  'POST /api/import/:desk/files': {
+    access: 'server owner',
+    forbidden: 'Only the owner of this server can import data',
+    build: () => ({
+      path: `/api/import/${COPY_DESK}/files`,
+      query: { path: `help-desk/${COPY_DESK}/files/copiedfile123456/log.txt` },
+      raw: upload('log lines', 'text/plain'),
+      headers: { 'content-type': 'text/plain' },
+    }),
+    answer: ['path', 'size'],
+    shows: { path: `help-desk/${COPY_DESK}/files/copiedfile123456/log.txt`, size: 9 },
+  },
   'GET /api/d/:desk/bootstrap': {
     access: 'member',
     build: () => ({ path: `${D}/bootstrap` }),

@@ -1,5 +1,6 @@
 // Desk routes: creating a desk, changing its meta record, saving one kind of
-// settings, importing raw records and deleting a desk in resumable steps.
+// settings, importing raw records and attachments, and deleting a desk in
+// resumable steps.
 
 import {
   cleanLine,
@@ -18,14 +19,15 @@ import {
   checkDeskId,
   fail,
   requireMember,
-  requireSignedIn,
   type Caller,
   type HandlerRequest,
   type RouteModule,
   type ServiceEnv,
 } from '../core/index.ts';
 import { DEFAULT_GROUP_ID, defaultSettings } from './default-settings.ts';
+import { importFile } from './import-files.ts';
 import { cleanDeskName, sanitizeMeta } from './meta.ts';
+import { requireServerOwner } from './server-owner.ts';
 import { capList, sanitizeSettings } from './settings-sanitizers.ts';
 import { checkSettingsShape } from './settings-shape.ts';
 
@@ -35,18 +37,6 @@ const IMPORT_MAX_ITEMS = 500;
 const IMPORT_KEY_LIMIT = 512;
 /** Keys listed, and so deleted, by one deletion step. */
 const DELETE_STEP_KEYS = 2000;
-
-/** The caller, when it is the account that owns this server; else 403 with `message`. */
-async function requireServerOwner(
-  env: ServiceEnv,
-  request: HandlerRequest,
-  message: string,
-): Promise<Caller> {
-  const who = await requireSignedIn(request);
-  const owner = await env.ownerUuid();
-  if (!owner || owner !== who.uuid) return fail(403, 'forbidden', message);
-  return who;
-}
 
 function newMeta(
   id: string,
@@ -218,5 +208,10 @@ export const deskRoutes: RouteModule = (env) => [
     method: 'DELETE',
     pattern: '/api/d/:desk',
     handler: (request) => deleteDesk(env, request),
+  },
+  {
+    method: 'POST',
+    pattern: '/api/import/:desk/files',
+    handler: (request) => importFile(env, request),
   },
 ];

@@ -158,7 +158,7 @@ export async function fileResponse(fs: FileStore, record: FileRecord): Promise<R
 }
 
 /** The service's file store; 501 when it has none. */
-function requireFileStore(env: ServiceEnv): FileStore {
+export function requireFileStore(env: ServiceEnv): FileStore {
   if (!env.fs) return fail(501, 'no_files', 'File storage is not available');
   return env.fs;
 }
@@ -198,6 +198,18 @@ async function measuredUpload(raw: RawUpload): Promise<RawUpload> {
   return { size: read.byteLength, type: raw.type, arrayBuffer: async () => read };
 }
 
+/** The request's raw file read into memory; refused when it is missing or over 20 MB. */
+async function checkedUpload(raw: RawUpload | null | undefined): Promise<RawUpload> {
+  if (!raw || typeof raw.size !== 'number' || Number.isNaN(raw.size)) {
+    throw new ValidationError('file', 'No file was sent');
+  }
+  // A file that says it is too large is refused before it is read.
+  if (raw.size > LIMITS.attachment) {
+    throw new ValidationError('file', 'Files can be up to 20 MB');
+  }
+  return measuredUpload(raw);
+}
+
 /**
  * Stores the request's raw file under "help-desk/<desk>/files/<id>/<name>" and
  * its file record. Everything is checked before the first write, so a refused
@@ -209,17 +221,9 @@ export async function uploadFile(
   request: Pick<HandlerRequest, 'raw' | 'headers'>,
 ): Promise<UploadedFile> {
   const fs = requireFileStore(env);
-  const raw = request.raw;
-  if (!raw || typeof raw.size !== 'number' || Number.isNaN(raw.size)) {
-    throw new ValidationError('file', 'No file was sent');
-  }
-  // A file that says it is too large is refused before it is read.
-  if (raw.size > LIMITS.attachment) {
-    throw new ValidationError('file', 'Files can be up to 20 MB');
-  }
-  const upload = await measuredUpload(raw);
+  const upload = await checkedUpload(request.raw);
   const name = uploadName(request.headers['x-file-name']);
-  const type = uploadType(request.headers['content-type'], raw.type);
+  const type = uploadType(request.headers['content-type'], upload.type);
   const id = randomId(16);
   const target = `help-desk/${ctx.desk}/files/${id}/${name}`;
   const written = await fs.write(target, upload, { createMissingParents: true, overwrite: true });
@@ -247,4 +251,21 @@ export async function downloadFile(
   const record = await readFileRecord(env.store, ctx.K, fid);
   if (!record) return fail(404, 'not_found', 'That file no longer exists');
   return fileResponse(fs, record);
+}
+
+/**
+ * Puts the request's raw file at `path` (already checked by the caller), replacing
+ * what is there, with the same size limit as an upload; writes no file record. Gives
+ * the path and the size written.
+ */
+export async function putFileBytes(
+  env: ServiceEnv,
+  path: string,
+  request: Pick<HandlerRequest, 'raw' | 'headers'>,
+): Promise<{ path: string; size: number }> {
+  const fs = requireFileStore(env);
+  const upload = await checkedUpload(request.raw);
+  const type = uploadType(request.headers['content-type'], upload.type);
+  await fs.write(path, { ...upload, type }, { createMissingParents: true, overwrite: true });
+  return { path, size: upload.size };
 }

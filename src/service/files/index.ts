@@ -1,3 +1,3 @@
 // Attachments: the file records, uploads and downloads.
 export { fileRoutes } from './file-routes.ts';
-export { fileResponse, readFileRecord, readFileRecords } from './files.ts';
+export { fileResponse, putFileBytes, readFileRecord, readFileRecords } from './files.ts';
