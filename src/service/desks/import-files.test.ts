@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { deskKeys } from '../../shared/index.ts';
 import { createBackend } from '../index.ts';
-import type { Caller, DeskResult, FileStore, RawResponse, RawUpload } from '../core/index.ts';
+import type {
+  Caller,
+  DeskRequest,
+  DeskResult,
+  FileStore,
+  RawResponse,
+  RawUpload,
+} from '../core/index.ts';
 import { ADMIN, AGENT, DESK, K, OWNER, setup, START, STRANGER } from '../test-desk.ts';
 import { MemoryFiles } from '../test-fs.ts';
 import { attachmentPath } from './import-files.ts';
@@ -81,7 +88,7 @@ async function server(fs: FileStore | null = new MemoryFiles()) {
     const answer = await backend.handle({
       method: 'POST',
       path: `/api/import/${MOVED}`,
-      body: { items },
+      body: { items } as DeskRequest['body'],
       who: async () => OWNER,
     });
     expect(answer.body).toEqual({ written: 3 });
