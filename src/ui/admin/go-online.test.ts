@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  copyDetail,
   friendlyServerError,
   goOnline,
   importBatches,
@@ -23,6 +24,8 @@ function fake(options: {
   healthy?: boolean;
   boots: Array<'ok' | 'missing' | 'forbidden' | 'down'>;
   entries?: Array<{ key: string; value: unknown }>;
+  /** The device's files by path; a missing path fails to read. */
+  files?: Record<string, Blob>;
 }): Fake {
   const calls: string[] = [];
   const posted: unknown[] = [];
@@ -32,8 +35,23 @@ function fake(options: {
     kv: {
       list: async () => ({ items: options.entries ?? [], cursor: null }),
     },
+    files: {
+      read: async (path) => {
+        const file = options.files?.[path];
+        if (!file) throw new Error('File missing');
+        return file;
+      },
+    },
     request: async (server, method, path, request) => {
       calls.push(`${method} ${server}${path}`);
+      if (request?.raw) {
+        posted.push({
+          path,
+          type: request.headers?.['Content-Type'],
+          text: await request.raw.text(),
+        });
+        return { ok: true };
+      }
       if (path === '/health') return { ok: options.healthy !== false };
       if (path.endsWith('/bootstrap')) {
         const outcome = boots.shift() ?? 'down';
@@ -70,7 +88,7 @@ function run(f: Fake, known: WorkerRecord | null = KNOWN) {
 describe('going online', () => {
   it('skips the copy when the server already holds the desk', async () => {
     const f = fake({ boots: ['ok'] });
-    expect(await run(f)).toEqual({ server: 'hd-known', copied: 0 });
+    expect(await run(f)).toEqual({ server: 'hd-known', copied: 0, files: null });
     expect(f.steps).toContainEqual(['copy', 'skipped', 'Already available']);
     expect(f.calls).toContain('PUT hd-known/api/d/abcdef/meta');
     expect(f.calls.slice(-2)).toEqual(['remember hd-known/abcdef', 'forget local/abcdef']);
@@ -86,7 +104,7 @@ describe('going online', () => {
         { key: 'hd:abcdef:t:000001', value: { id: 1 } },
       ],
     });
-    expect(await run(f)).toEqual({ server: 'hd-known', copied: 2 });
+    expect(await run(f)).toMatchObject({ server: 'hd-known', copied: 2 });
     // The meta record, which makes the desk exist there, goes last.
     expect(f.posted).toEqual([
       { items: [{ key: 'hd:abcdef:t:000001', value: { id: 1 } }] },
@@ -119,6 +137,122 @@ describe('going online', () => {
       { items: [{ key: 'hd:abcdef:t:000001', value: { id: 1, big: 'x'.repeat(1_000_000) } }] },
     ]);
     expect(f.steps.at(-1)).toEqual(['copy', 'error', 'The request is too large']);
+  });
+
+  const fileRecord = (id: string, name: string, type = 'image/png') => ({
+    key: `hd:abcdef:f:${id}`,
+    value: { id, name, type, size: 3, path: `help-desk/abcdef/files/${id}/${name}` },
+  });
+
+  it('sends the attachments’ bytes after the records and before the meta and members', async () => {
+    const shot = fileRecord('shot12345', 'screen shot #1.png');
+    const f = fake({
+      boots: ['missing', 'ok'],
+      entries: [
+        { key: 'hd:abcdef:members', value: {} },
+        { key: 'hd:abcdef:meta', value: { name: 'Acme' } },
+        shot,
+        { key: 'hd:abcdef:t:000001', value: { id: 1 } },
+      ],
+      files: { 'help-desk/abcdef/files/shot12345/screen shot #1.png': new Blob(['png']) },
+    });
+    expect(await run(f)).toEqual({
+      server: 'hd-known',
+      copied: 4,
+      files: { records: 4, files: 1, unreadable: 0, tooLarge: 0, refused: 0 },
+    });
+    expect(f.posted).toEqual([
+      { items: [shot, { key: 'hd:abcdef:t:000001', value: { id: 1 } }] },
+      {
+        path: '/api/import/abcdef/files?path=help-desk%2Fabcdef%2Ffiles%2Fshot12345%2Fscreen%20shot%20%231.png',
+        type: 'image/png',
+        text: 'png',
+      },
+      {
+        items: [
+          { key: 'hd:abcdef:members', value: {} },
+          { key: 'hd:abcdef:meta', value: { name: 'Acme' } },
+        ],
+      },
+    ]);
+    expect(f.steps).toContainEqual(['copy', 'active', '2 records copied']);
+    expect(f.steps).toContainEqual(['copy', 'done', '4 records and 1 file copied']);
+  });
+
+  it('counts the files it has to leave behind, names them in the detail and still moves the desk', async () => {
+    const big = fileRecord('big123456', 'video.zip', 'application/zip');
+    const refusedFile = fileRecord('odd123456', 'odd.txt', 'text/plain');
+    const f = fake({
+      boots: ['missing', 'ok'],
+      entries: [
+        { key: 'hd:abcdef:meta', value: { name: 'Acme' } },
+        fileRecord('gone12345', 'gone.png'),
+        big,
+        refusedFile,
+        fileRecord('good12345', 'good.png'),
+        // A file record without a path has no bytes to lose.
+        { key: 'hd:abcdef:f:nopath123', value: { id: 'nopath123' } },
+      ],
+      files: {
+        'help-desk/abcdef/files/big123456/video.zip': new Blob([new Uint8Array(20_971_521)]),
+        'help-desk/abcdef/files/odd123456/odd.txt': new Blob(['odd']),
+        'help-desk/abcdef/files/good12345/good.png': new Blob(['png']),
+      },
+    });
+    const request = f.context.request;
+    f.context.request = async (server, method, path, options) => {
+      if (path.includes('odd123456')) {
+        throw Object.assign(new Error('That is not where this help desk keeps its attachments'), {
+          status: 400,
+        });
+      }
+      return request(server, method, path, options);
+    };
+    expect((await run(f)).files).toEqual({
+      records: 6,
+      files: 1,
+      unreadable: 1,
+      tooLarge: 1,
+      refused: 1,
+    });
+    expect(f.steps).toContainEqual([
+      'copy',
+      'done',
+      '6 records and 1 file copied; 1 file could not be read; 1 file is over 20 MB; 1 file was refused by the server',
+    ]);
+    expect(f.steps.at(-1)).toEqual(['finish', 'done', undefined]);
+  });
+
+  it('stops before the meta and members when a file cannot reach the server', async () => {
+    const f = fake({
+      boots: ['missing'],
+      entries: [
+        { key: 'hd:abcdef:meta', value: { name: 'Acme' } },
+        fileRecord('shot12345', 'a.png'),
+      ],
+      files: { 'help-desk/abcdef/files/shot12345/a.png': new Blob(['png']) },
+    });
+    const request = f.context.request;
+    f.context.request = async (server, method, path, options) => {
+      if (options?.raw) throw new Error('Failed to fetch');
+      return request(server, method, path, options);
+    };
+    await expect(run(f)).rejects.toThrow('Failed to fetch');
+    expect(f.posted).toEqual([{ items: [fileRecord('shot12345', 'a.png')] }]);
+    expect(f.steps.at(-1)).toEqual([
+      'copy',
+      'error',
+      'Could not reach Zelto. Check your connection and try again.',
+    ]);
+  });
+
+  it('counts every attachment as unreadable when the device gives no file store', async () => {
+    const f = fake({
+      boots: ['missing', 'ok'],
+      entries: [{ key: 'hd:abcdef:meta', value: {} }, fileRecord('shot12345', 'a.png')],
+    });
+    delete f.context.files;
+    expect((await run(f)).files).toMatchObject({ files: 0, unreadable: 1 });
   });
 
   it('starts a new server when the known one is not healthy', async () => {
@@ -181,6 +315,27 @@ describe('importBatches', () => {
     const batches = importBatches(items);
     expect(batches.map((batch) => batch.length)).toEqual(sizes);
     expect(batches.flat()).toEqual(items);
+  });
+});
+
+describe('copyDetail', () => {
+  const count = { records: 1200, files: 0, unreadable: 0, tooLarge: 0, refused: 0 };
+  it.each([
+    ['no files', count, '1,200 records copied'],
+    ['one file', { ...count, files: 1 }, '1,200 records and 1 file copied'],
+    ['files', { ...count, files: 1500 }, '1,200 records and 1,500 files copied'],
+    [
+      'files left behind',
+      { ...count, files: 2, unreadable: 2, tooLarge: 3, refused: 2 },
+      '1,200 records and 2 files copied; 2 files could not be read; 3 files are over 20 MB; 2 files were refused by the server',
+    ],
+    [
+      'only a file left behind',
+      { ...count, unreadable: 1 },
+      '1,200 records and 0 files copied; 1 file could not be read',
+    ],
+  ])('reads %s', (_case, counted, text) => {
+    expect(copyDetail(counted, new Intl.NumberFormat('en-US'))).toBe(text);
   });
 });
 

@@ -1,10 +1,16 @@
 // Moving a desk from this device to a server in the owner's platform account: find or
-// start the server, see whether it holds the desk, copy the desk's records when it does
-// not, and point the desk and the workspace at it. Everything the steps need from the
+// start the server, see whether it holds the desk, copy the desk's records and its
+// attachments' bytes when it does not, and point the desk and the workspace at it. Everything the steps need from the
 // platform comes in through `OnlineContext` (made from the page's platform in
 // online-platform.ts), so that a server can be plugged in without touching the screens.
 
-import type { KvEntry, KvListOptions, KvPage } from '../../shared/index.ts';
+import {
+  isRecord,
+  LIMITS,
+  type KvEntry,
+  type KvListOptions,
+  type KvPage,
+} from '../../shared/index.ts';
 
 export type OnlineStepId = 'server' | 'reach' | 'copy' | 'finish';
 export type OnlineStepState = 'pending' | 'active' | 'done' | 'error' | 'skipped';
@@ -18,12 +24,20 @@ export interface WorkerRecord {
 
 export interface RequestOptions {
   body?: unknown;
+  /** Bytes to send in place of a JSON body. */
+  raw?: Blob;
+  headers?: Record<string, string>;
   retries?: number;
 }
 
 export interface OnlineContext {
   /** The platform's key-value store, which holds the local desk. */
   kv: { list(options: KvListOptions): Promise<KvPage | Array<string | KvEntry>> };
+  /**
+   * The platform's file store, which holds the local desk's attachments; without it none
+   * can be read, and each is counted as such.
+   */
+  files?: { read(path: string): Promise<Blob> };
   /** A request to the named server. */
   request(server: string, method: string, path: string, options?: RequestOptions): Promise<unknown>;
   deployServer(onProgress: (text: string) => void): Promise<WorkerRecord>;
@@ -174,29 +188,143 @@ export function importBatches(
   return batches;
 }
 
+/** What a copy moved, and the attachments it had to leave behind. */
+export interface CopyCount {
+  records: number;
+  /** Attachments whose bytes reached the server. */
+  files: number;
+  /** Attachments whose bytes could not be read on this device. */
+  unreadable: number;
+  /** Attachments over the 20 MB that the server takes. */
+  tooLarge: number;
+  /** Attachments the server would not take. */
+  refused: number;
+}
+
+/** One attachment of the desk: where its bytes are kept, and their type. */
+interface Attachment {
+  path: string;
+  type: string;
+}
+
+/** Refusals that concern one file (its path, its size, no file store or no such route there). */
+const FILE_REFUSALS: ReadonlySet<number> = new Set([400, 404, 413, 501]);
+
+function isFileRefusal(error: unknown): boolean {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && FILE_REFUSALS.has(status);
+}
+
+/** The attachment of a file record, or null when the record names no path. */
+function attachmentOf(value: unknown): Attachment | null {
+  if (!isRecord(value) || typeof value.path !== 'string' || value.path === '') return null;
+  return { path: value.path, type: typeof value.type === 'string' ? value.type : '' };
+}
+
+function files(n: number, format: Intl.NumberFormat): string {
+  return `${format.format(n)} ${n === 1 ? 'file' : 'files'}`;
+}
+
 /**
- * Copies the desk's records, without its change log and presence; gives how many. The
- * meta and members records go last: they make the desk exist on the server, so a copy
- * that stops halfway leaves the desk missing there and the next attempt copies again.
+ * The copy step's detail: "<n> records copied" when there were no files, else "<n>
+ * records and <m> files copied", then what was left behind, such as "; 1 file could not
+ * be read".
+ */
+export function copyDetail(count: CopyCount, format = new Intl.NumberFormat()): string {
+  const records = `${format.format(count.records)} records`;
+  const leftOut = count.unreadable + count.tooLarge + count.refused;
+  const parts = [
+    count.files > 0 || leftOut > 0
+      ? `${records} and ${files(count.files, format)} copied`
+      : `${records} copied`,
+  ];
+  const one = (n: number) => n === 1;
+  if (count.unreadable) parts.push(`${files(count.unreadable, format)} could not be read`);
+  if (count.tooLarge) {
+    parts.push(`${files(count.tooLarge, format)} ${one(count.tooLarge) ? 'is' : 'are'} over 20 MB`);
+  }
+  if (count.refused) {
+    const verb = one(count.refused) ? 'was' : 'were';
+    parts.push(`${files(count.refused, format)} ${verb} refused by the server`);
+  }
+  return parts.join('; ');
+}
+
+/**
+ * Sends each attachment's bytes to the server, where its file record (copied with the
+ * records) says they are. A file that cannot be read here, is too large or is refused
+ * there is counted and left out, so that one lost file does not keep the desk from
+ * moving; any other failure stops the copy.
+ */
+async function copyFiles(
+  context: OnlineContext,
+  server: string,
+  desk: string,
+  attachments: ReadonlyMap<string, Attachment>,
+  count: CopyCount,
+  onProgress: (count: CopyCount) => void,
+): Promise<void> {
+  for (const { path, type } of attachments.values()) {
+    let bytes: Blob;
+    try {
+      if (!context.files) throw new Error('No file store on this device');
+      bytes = await context.files.read(path);
+    } catch {
+      // Counted and shown in the step's detail; the file record is on the server already.
+      count.unreadable += 1;
+      onProgress(count);
+      continue;
+    }
+    if (bytes.size > LIMITS.attachment) {
+      count.tooLarge += 1;
+      onProgress(count);
+      continue;
+    }
+    try {
+      await context.request(
+        server,
+        'POST',
+        `/api/import/${desk}/files?path=${encodeURIComponent(path)}`,
+        {
+          raw: bytes,
+          headers: { 'Content-Type': type || bytes.type || 'application/octet-stream' },
+        },
+      );
+      count.files += 1;
+    } catch (error) {
+      if (!isFileRefusal(error)) throw error;
+      count.refused += 1;
+    }
+    onProgress(count);
+  }
+}
+
+/**
+ * Copies the desk's records, without its change log and presence, and then the bytes of
+ * its attachments; gives what it copied. The meta and members records go last: they
+ * make the desk exist on the server, so a copy that stops halfway leaves the desk missing
+ * there and the next attempt copies again (putting a file again replaces it).
  */
 export async function copyDeskData(
   context: OnlineContext,
   server: string,
   desk: string,
-  onProgress: (copied: number) => void = () => undefined,
-): Promise<number> {
+  onProgress: (count: CopyCount) => void = () => undefined,
+): Promise<CopyCount> {
   const prefix = `hd:${desk}:`;
   const skipped = [`${prefix}ch:`, `${prefix}pr:`];
+  const filePrefix = `${prefix}f:`;
   const last = new Set([`${prefix}meta`, `${prefix}members`]);
   const held: KvEntry[] = [];
+  const attachments = new Map<string, Attachment>();
+  const count: CopyCount = { records: 0, files: 0, unreadable: 0, tooLarge: 0, refused: 0 };
   let cursor: string | null = null;
-  let copied = 0;
   const post = async (records: KvEntry[]): Promise<void> => {
     const items = context.prepareItems ? context.prepareItems(records) : records;
     for (const batch of importBatches(items)) {
       await context.request(server, 'POST', `/api/import/${desk}`, { body: { items: batch } });
-      copied += batch.length;
-      onProgress(copied);
+      count.records += batch.length;
+      onProgress(count);
     }
   };
   do {
@@ -207,18 +335,25 @@ export async function copyDeskData(
       .filter((item): item is KvEntry => typeof item === 'object' && item !== null)
       .filter((item) => !skipped.some((skip) => item.key.startsWith(skip)))
       .map(({ key, value }) => ({ key, value }));
+    for (const { key, value } of kept) {
+      if (!key.startsWith(filePrefix)) continue;
+      const attachment = attachmentOf(value);
+      if (attachment) attachments.set(attachment.path, attachment);
+      // A file record without a path has no bytes to send, and so none to lose.
+    }
     held.push(...kept.filter((item) => last.has(item.key)));
     await post(kept.filter((item) => !last.has(item.key)));
     cursor = page.cursor;
   } while (cursor);
+  await copyFiles(context, server, desk, attachments, count, onProgress);
   await post(held);
-  return copied;
+  return count;
 }
 
 export async function goOnline(
   context: OnlineContext,
   options: OnlineOptions,
-): Promise<{ server: string; copied: number }> {
+): Promise<{ server: string; copied: number; files: CopyCount | null }> {
   const { desk, onStep } = options;
   const format = new Intl.NumberFormat();
   let step: OnlineStepId = 'server';
@@ -241,18 +376,18 @@ export async function goOnline(
     onStep('reach', 'done');
 
     step = 'copy';
-    let copied = 0;
+    let copied: CopyCount | null = null;
     if (found === 'missing') {
       onStep('copy', 'active');
-      copied = await copyDeskData(context, worker.name, desk, (n) =>
-        onStep('copy', 'active', `${format.format(n)} records copied`),
+      copied = await copyDeskData(context, worker.name, desk, (count) =>
+        onStep('copy', 'active', copyDetail(count, format)),
       );
       if ((await checkDeskOnServer(context, worker.name, desk)) !== 'ok') {
         throw new OnlineError(
           'The data was copied but the help desk did not appear on the server.',
         );
       }
-      onStep('copy', 'done', `${format.format(copied)} records copied`);
+      onStep('copy', 'done', copyDetail(copied, format));
     } else {
       onStep('copy', 'skipped', 'Already available');
     }
@@ -274,7 +409,7 @@ export async function goOnline(
       // The desk now lives on the server; a stale device entry only lists it twice.
     }
     onStep('finish', 'done');
-    return { server: worker.name, copied };
+    return { server: worker.name, copied: copied?.records ?? 0, files: copied };
   } catch (error) {
     onStep(step, 'error', (context.explain ?? friendlyServerError)(error));
     throw error;

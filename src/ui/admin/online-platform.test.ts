@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readWorkspace, type AppSession } from '../../client/index.ts';
-import type { ZeltoPlatform } from '../../device/index.ts';
+import type { WorkerRequest, ZeltoPlatform } from '../../device/index.ts';
 import { deskKeys } from '../../shared/index.ts';
 import { openTestDesk, type TestDesk } from '../test-screen.ts';
 import type { OnlineStepId, OnlineStepState } from './go-online.ts';
-import { canRunServers, knownServer, turnOnTeamAccess } from './online-platform.ts';
+import { canRunServers, knownServer, onlineContext, turnOnTeamAccess } from './online-platform.ts';
 import { forgetServerBundle } from './server-setup.ts';
 import { devicePlatform, servedPlatform } from './test-online.ts';
 
@@ -100,6 +100,37 @@ describe('turning on team access with a server of the owner’s', () => {
     expect(session.doc.last).toBe(`hd-own/${desk}`);
     const meta = (await fixture.stores.kv.get(deskKeys(desk).meta)) as { server: string };
     expect(meta.server).toBe('hd-own');
+  });
+});
+
+describe('the set-up’s context over the platform', () => {
+  it('reads attachments from the device’s file store and sends their bytes with their type', async () => {
+    opened = await openTestDesk();
+    const sent: Array<[string, WorkerRequest]> = [];
+    const device = devicePlatform(opened.fixture.stores);
+    const platform = install({
+      ...device,
+      workers: {
+        exec: async (address, request = {}) => {
+          sent.push([address, request]);
+          return new Response('{"path":"p","size":3}', {
+            headers: { 'content-type': 'application/json' },
+          });
+        },
+      },
+    });
+    const context = onlineContext(opened.session, platform);
+    expect(context.files).toBe(device.fs);
+    const bytes = new Blob(['png']);
+    await context.request('hd-own', 'POST', '/api/import/abcdef/files?path=x', {
+      raw: bytes,
+      headers: { 'Content-Type': 'image/png' },
+    });
+    expect(sent).toHaveLength(1);
+    const [address, request] = sent[0]!;
+    expect(address).toBe('https://hd-own.workers.zelto.app/api/import/abcdef/files?path=x');
+    expect(request.body).toBe(bytes);
+    expect(request.headers).toEqual({ 'Content-Type': 'image/png' });
   });
 });
 

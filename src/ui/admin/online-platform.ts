@@ -11,6 +11,7 @@ import {
   PlatformWrapper,
   rememberDesk,
   setWorkspaceServer,
+  type ApiRequestOptions,
   type AppSession,
 } from '../../client/index.ts';
 import type { PlatformWorker, ZeltoPlatform } from '../../device/index.ts';
@@ -19,6 +20,7 @@ import {
   goOnline,
   type OnlineContext,
   type OnlineOptions,
+  type RequestOptions,
   type WorkerRecord,
 } from './go-online.ts';
 import { deployServer, findOwnServer, type ServerPlatform } from './server-setup.ts';
@@ -28,10 +30,12 @@ function request(
   server: string,
   method: string,
   path: string,
-  options: { body?: unknown; retries?: number } = {},
+  options: RequestOptions = {},
 ): Promise<unknown> {
-  const call: { body?: unknown; retries?: number } = {};
+  const call: ApiRequestOptions = {};
   if (options.body !== undefined) call.body = options.body;
+  if (options.raw) call.raw = options.raw;
+  if (options.headers) call.headers = options.headers;
   if (options.retries !== undefined) call.retries = options.retries;
   return apiRequest(server, method, path, call);
 }
@@ -69,6 +73,7 @@ export function onlineContext(session: AppSession, platform: ZeltoPlatform): Onl
   const servers = serverPlatform(platform);
   return {
     kv: platform.kv,
+    files: platform.fs,
     request,
     deployServer: (onProgress) => deployServer(servers, onProgress),
     findOwnServer: () => findOwnServer(servers),

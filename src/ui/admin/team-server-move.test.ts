@@ -54,6 +54,41 @@ async function move(session: AppSession, server: TeamServer, signIn = SIGN_IN) {
   return { steps, outcome, settled: steps.filter(([, state]) => state !== 'active') };
 }
 
+/** A device desk whose one ticket carries an uploaded screenshot, and the team server. */
+async function deskWithAttachment() {
+  opened = await openTestDesk('Moving Desk');
+  opened.session.user = { ...DEVICE, email: null };
+  const api = opened.session.api!;
+  const file = await api.upload(
+    new File(['png bytes of a smoking printer'], 'smoke.png', {
+      type: 'image/png',
+    }),
+  );
+  const { ticket } = await api.post<{ ticket: { id: number } }>('/tickets', {
+    subject: 'Printer on fire',
+    comment: { body: '<p>See the picture</p>', public: true, attachments: [file] },
+    requester: { name: 'Rita', email: 'rita@example.com' },
+  });
+  return { opened, server: teamServer(opened.fixture.stores), ticket: ticket.id, file };
+}
+
+/** A download as the local dispatch gives it: the service's raw response. */
+interface Download {
+  headers: Record<string, string>;
+  body: Uint8Array | ArrayBuffer | Blob;
+}
+
+/** The attachment as the server's desk service answers it to the account. */
+async function downloadThere(desk: string, id: string) {
+  const response = (await dispatchLocal('GET', `/api/d/${desk}/files/${id}`, {
+    body: null,
+  })) as Download;
+  const body = response.body;
+  const bytes =
+    body instanceof Uint8Array || body instanceof ArrayBuffer ? body : await body.arrayBuffer();
+  return { headers: response.headers, text: new TextDecoder().decode(bytes) };
+}
+
 async function serverKeys(server: TeamServer, desk: string): Promise<KvEntry[]> {
   const page: unknown = await server.stores.kv.list({
     pattern: `hd:${desk}:`,
@@ -75,6 +110,13 @@ describe('moving a device desk to a team server', () => {
         server: TEAM_NAME,
         desk,
         copied: expect.any(Number) as number,
+        files: {
+          records: expect.any(Number) as number,
+          files: 0,
+          unreadable: 0,
+          tooLarge: 0,
+          refused: 0,
+        },
         open: `${TEAM_ORIGIN}/#/admin/team`,
       },
     });
@@ -123,6 +165,49 @@ describe('moving a device desk to a team server', () => {
     expect(await fixture.stores.kv.get(deskKeys(desk).meta)).not.toBeNull();
     // Every request went to the team server, none to a cloud worker.
     expect(server.asked.every((asked) => !asked.includes('zelto.app'))).toBe(true);
+  });
+
+  it('copies the attachments’ bytes, so that they download from the server', async () => {
+    const { opened, server, ticket, file } = await deskWithAttachment();
+    const { desk } = opened;
+    const { settled, outcome } = await move(opened.session, server);
+    expect(settled).toContainEqual([
+      'copy',
+      'done',
+      expect.stringMatching(/^\d+ records and 1 file copied$/) as string,
+    ]);
+    expect(outcome).toMatchObject({ value: { files: { files: 1, unreadable: 0 } } });
+    // The ticket there still names the file, and the file is there to download.
+    const answer = (await dispatchLocal('GET', `/api/d/${desk}/tickets/${ticket}`, {
+      body: null,
+    })) as { events: Array<{ attachments?: Array<{ id: string }> }> };
+    expect(answer.events.flatMap((event) => event.attachments ?? [])).toMatchObject([
+      { id: file.id },
+    ]);
+    const got = await downloadThere(desk, file.id);
+    expect(got.text).toBe('png bytes of a smoking printer');
+    expect(got.headers['Content-Type']).toBe('image/png');
+    // The bytes sit where the file record says, as an upload there would have put them.
+    expect((await server.stores.fs.read(`help-desk/${desk}/files/${file.id}/smoke.png`)).size).toBe(
+      30,
+    );
+  });
+
+  it('moves the desk without a file whose bytes are gone from the device, and says so', async () => {
+    const { opened, server, file } = await deskWithAttachment();
+    const { desk } = opened;
+    await opened.fixture.stores.fs.delete(`help-desk/${desk}`);
+    const { settled, outcome } = await move(opened.session, server);
+    expect(settled).toContainEqual([
+      'copy',
+      'done',
+      expect.stringMatching(/^\d+ records and 0 files copied; 1 file could not be read$/) as string,
+    ]);
+    expect(settled.at(-1)).toEqual(['finish', 'done', undefined]);
+    expect(outcome).toMatchObject({ value: { server: TEAM_NAME, files: { unreadable: 1 } } });
+    await expect(
+      server.stores.fs.read(`help-desk/${desk}/files/${file.id}/smoke.png`),
+    ).rejects.toThrow('File missing');
   });
 
   it('skips the copy when the server already holds the desk, as after a first attempt', async () => {

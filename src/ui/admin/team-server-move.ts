@@ -1,7 +1,8 @@
 // Moving a desk from this device to a team server the owner signs in to by address: the
 // set-up's steps with the server found by signing in there, the records made the server
-// account's (the device owner's id is only this device's), and the desk remembered in
-// that account's own workspace, where the app on the server finds it.
+// account's (the device owner's id is only this device's), the attachments read from
+// this device's file store, and the desk remembered in that account's own workspace,
+// where the app on the server finds it.
 
 import {
   ApiError,
@@ -20,7 +21,13 @@ import type {
   ZeltoPlatform,
 } from '../../device/index.ts';
 import { isRecord, type KvEntry } from '../../shared/index.ts';
-import { goOnline, type OnlineContext, type OnlineOptions } from './go-online.ts';
+import {
+  goOnline,
+  type CopyCount,
+  type OnlineContext,
+  type OnlineOptions,
+  type RequestOptions,
+} from './go-online.ts';
 
 /** What the owner typed into the team-access form. */
 export interface TeamServerSignIn {
@@ -102,20 +109,25 @@ async function readBody(response: {
   }
 }
 
-/** One request to the signed-in server, without repeats: the set-up repeats where it must. */
+/**
+ * One request to the signed-in server, without repeats: the set-up repeats where it must.
+ * It sends the options' bytes as they are, or else their body as JSON.
+ */
 async function serverRequest(
   platform: ZeltoPlatform,
   server: ConnectedServer,
   method: string,
   path: string,
-  body: unknown,
+  options: RequestOptions = {},
 ): Promise<unknown> {
   const address = platform.workers.address?.(server.name, path);
   if (!address) throw new Error(`This page is not signed in to the server ${server.name}`);
-  const request: WorkerRequest = { method, headers: {} };
-  if (body !== undefined) {
-    request.body = JSON.stringify(body);
-    request.headers = { 'Content-Type': 'application/json' };
+  const request: WorkerRequest = { method, headers: { ...options.headers } };
+  if (options.raw) {
+    request.body = options.raw;
+  } else if (options.body !== undefined) {
+    request.body = JSON.stringify(options.body);
+    request.headers = { ...request.headers, 'Content-Type': 'application/json' };
   }
   let response;
   try {
@@ -153,14 +165,15 @@ export function teamServerContext(
   return {
     connected: () => connected,
     kv: platform.kv,
+    files: platform.fs,
     request: (_server, method, path, options = {}) =>
-      serverRequest(platform, signedIn(), method, path, options.body),
+      serverRequest(platform, signedIn(), method, path, options),
     chooseServer: async () => {
       if (!connect) throw new Error('This page cannot sign in to team servers');
       connected = await connect(signIn.address, signIn.username, signIn.password);
       let health: unknown = null;
       try {
-        health = await serverRequest(platform, connected, 'GET', '/health', undefined);
+        health = await serverRequest(platform, connected, 'GET', '/health');
       } catch {
         // Counted as not healthy just below.
       }
@@ -202,14 +215,20 @@ export async function moveToTeamServer(
   signIn: TeamServerSignIn,
   onStep: OnlineOptions['onStep'],
   platform: ZeltoPlatform | undefined = PlatformWrapper.platform(),
-): Promise<{ server: string; desk: string; copied: number; open: string }> {
+): Promise<{
+  server: string;
+  desk: string;
+  copied: number;
+  files: CopyCount | null;
+  open: string;
+}> {
   const api = session.api;
   if (!api) throw new Error('No help desk is open');
   if (!platform) throw new Error('The platform is not available');
   const desk = api.desk;
   const name = typeof session.replica?.meta?.name === 'string' ? session.replica.meta.name : '';
   const context = teamServerContext(session, platform, signIn, desk);
-  const { server, copied } = await goOnline(context, {
+  const { server, copied, files } = await goOnline(context, {
     desk,
     deskName: name,
     known: null,
@@ -218,5 +237,5 @@ export async function moveToTeamServer(
   });
   delete session.doc.desks[deskRef('local', desk)];
   const origin = context.connected()?.origin ?? '';
-  return { server, desk, copied, open: `${origin}/#/admin/team` };
+  return { server, desk, copied, files, open: `${origin}/#/admin/team` };
 }

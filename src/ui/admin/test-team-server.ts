@@ -63,9 +63,12 @@ export function teamServer(
     }
     if (url.pathname === '/health' && options.health) return json(200, options.health());
     const text = typeof request.body === 'string' ? request.body : null;
+    // A file's bytes are passed on as they came, with the request's headers.
+    const raw = request.body instanceof Blob ? request.body : null;
     try {
       const body = await dispatchLocal(request.method ?? 'GET', `${url.pathname}${url.search}`, {
         body: text ? (JSON.parse(text) as unknown) : null,
+        ...(raw ? { raw, headers: request.headers ?? {} } : {}),
       });
       return json(200, body);
     } catch (error) {
