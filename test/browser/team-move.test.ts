@@ -14,6 +14,7 @@ import { repoRoot, sourceUrl } from './harness.ts';
 const ADMIN = { username: 'olga', password: 'correct-horse-1', name: 'Olga' };
 const AGENT = { username: 'sam', password: 'battery-staple-2', name: 'Sam' };
 const SERVER_NAME = 'hd-teammove';
+const LOG_TEXT = 'paper jam, then smoke from tray 2';
 
 async function postJson(url: string, body: unknown): Promise<{ status: number; body: unknown }> {
   const response = await fetch(url, {
@@ -24,18 +25,29 @@ async function postJson(url: string, body: unknown): Promise<{ status: number; b
   return { status: response.status, body: (await response.json()) as unknown };
 }
 
-/** Creates a ticket on the open device desk through the page's own client. */
-async function addTicket(page: Page, desk: string, subject: string): Promise<number> {
+/**
+ * Creates a ticket on the open device desk through the page's own client, its first
+ * comment carrying an uploaded log file; gives the ticket's and the file's ids.
+ */
+async function addTicket(
+  page: Page,
+  desk: string,
+  subject: string,
+): Promise<{ ticket: number; file: string }> {
   const script = `(async () => {
     const client = await import(${JSON.stringify(sourceUrl('src/client/index.ts'))});
-    const answer = await client.createDeskApi('local', ${JSON.stringify(desk)}).post('/tickets', {
+    const api = client.createDeskApi('local', ${JSON.stringify(desk)});
+    const file = await api.upload(
+      new File([${JSON.stringify(LOG_TEXT)}], 'printer.log', { type: 'text/plain' }),
+    );
+    const answer = await api.post('/tickets', {
       subject: ${JSON.stringify(subject)},
-      comment: { text: 'The printer on the second floor smokes.' },
+      comment: { text: 'The printer on the second floor smokes.', attachments: [file] },
       requester: { name: 'Rita Ames', email: 'rita@example.com' },
     });
-    return answer.ticket.id;
+    return { ticket: answer.ticket.id, file: file.id };
   })()`;
-  return (await page.evaluate(script)) as number;
+  return (await page.evaluate(script)) as { ticket: number; file: string };
 }
 
 async function lastDeskId(page: Page): Promise<string> {
@@ -107,7 +119,7 @@ describe('moving a device desk to a team server', () => {
     // A: the device page, with a desk and a ticket made on this device.
     const { page: device, errors } = await openNewDesk(app, 'Moving Desk', { notice: 'first' });
     const desk = await lastDeskId(device);
-    const ticket = await addTicket(device, desk, 'Printer on fire');
+    const { ticket, file } = await addTicket(device, desk, 'Printer on fire');
     await device.goto(`${app.url}#/admin/team`);
     const access = device.getByRole('region', { name: 'Team access' });
     await access.waitFor();
@@ -140,6 +152,16 @@ describe('moving a device desk to a team server', () => {
     expect(await owner.getByRole('button', { name: 'Invite agent' }).isEnabled()).toBe(true);
     await owner.goto(`${team.url}/#/tickets/${ticket}`);
     await owner.getByText('The printer on the second floor smokes.').waitFor();
+    // The attachment came along: the server answers its bytes to the signed-in owner.
+    const download = await owner.evaluate(async (address) => {
+      const response = await fetch(address);
+      return {
+        status: response.status,
+        type: response.headers.get('content-type'),
+        text: await response.text(),
+      };
+    }, `${team.url}/api/d/${desk}/files/${file}`);
+    expect(download).toEqual({ status: 200, type: 'text/plain', text: LOG_TEXT });
 
     // An invitation, its link copied from the dialog.
     await owner.goto(`${team.url}/#/admin/team`);
