@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTeamServer, type TeamServer } from './team-server.ts';
-import { startTestPostgres, type TestPostgres } from './test-postgres.ts';
+import { realPostgresUrl, startTestPostgres, type TestPostgres } from './test-postgres.ts';
 import { callerOf, expectOk, signUp, type ServerCall } from './test-team-client.ts';
 
 const DESK = 'changesdesk';
@@ -13,23 +13,25 @@ let database: TestPostgres;
 let servers: TeamServer[];
 let calls: ServerCall[];
 
-beforeAll(async () => {
-  // On a real PostgreSQL when TEST_DATABASE_URL is set, where requests truly overlap;
-  // two servers on one database, as two processes would be.
-  database = await startTestPostgres();
-  const start = () =>
-    startTeamServer({ port: 0, host: '127.0.0.1', trustProxy: false, url: database.url });
-  servers = [await start(), await start()];
-  const owner = await signUp(servers[0]!.url);
-  calls = servers.map((server) => callerOf(server.url, owner.token));
-  await expectOk(calls[0]!('POST', '/api/desks', { name: 'Changes', id: DESK }), 'desk');
-});
-afterAll(async () => {
-  await Promise.all(servers.map((server) => server.close()));
-  await database.close();
-});
+// The embedded database over the wire serves every connection from one session, where an
+// advisory lock never makes another connection wait: only a real PostgreSQL can keep two
+// processes' changes apart.
+describe.runIf(realPostgresUrl())('changes of one desk at once, from two servers', () => {
+  beforeAll(async () => {
+    // Two servers on one database, as two processes would be.
+    database = await startTestPostgres();
+    const start = () =>
+      startTeamServer({ port: 0, host: '127.0.0.1', trustProxy: false, url: database.url });
+    servers = [await start(), await start()];
+    const owner = await signUp(servers[0]!.url);
+    calls = servers.map((server) => callerOf(server.url, owner.token));
+    await expectOk(calls[0]!('POST', '/api/desks', { name: 'Changes', id: DESK }), 'desk');
+  });
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.close()));
+    await database.close();
+  });
 
-describe('changes of one desk at once', () => {
   it('makes one customer of a new address that several new tickets name together', async () => {
     const requester = { email: 'new.customer@example.com', name: 'New Customer' };
     const answers = await Promise.all(
