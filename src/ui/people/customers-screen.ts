@@ -36,7 +36,7 @@ import {
   type CustomerListId,
   type TicketCounts,
 } from './people-facts.ts';
-import { PeopleTable, type PeopleColumn } from './people-table.ts';
+import { PeopleTable, TWO_LINE_ROW_HEIGHT, type PeopleColumn } from './people-table.ts';
 import { personCell } from './person-cell.ts';
 import { SegmentedControl } from './segmented-control.ts';
 
@@ -131,6 +131,8 @@ class CustomersScreen {
       onOpen: (u) => navigate(`#/customers/${u.id}`),
       sort: { column: 'name', dir: 'asc' },
       orders: ordersOf(replica),
+      // The e-mail shows under the name on medium and small screens.
+      mediumRowHeight: TWO_LINE_ROW_HEIGHT,
     });
     lifetime.add(() => this.#table.destroy());
     const admin = replica.isAdmin();
