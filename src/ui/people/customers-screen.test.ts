@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UserRecord } from '../../shared/index.ts';
+import type { TicketRecord, UserRecord } from '../../shared/index.ts';
 import { closePopover } from '../kit/index.ts';
 import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
 import { parseCsv } from './csv.ts';
@@ -103,6 +103,38 @@ describe('customers screen', () => {
     expect(names(s)).toEqual(['Bo Ek']);
     expect(s.container.querySelector('h1')?.textContent).toBe('Suspended');
     expect(location.hash).toBe('#/customers?filter=suspended');
+  });
+
+  it("keeps the lists' counts and rows up to date as customers and tickets change", async () => {
+    const ann = await customer({ name: 'Ann Lee' });
+    const s = await show('#/customers');
+    const count = (list: string) =>
+      s.container.querySelector(`.people-side a[data-key="${list}"] .people-side-count`)
+        ?.textContent;
+    const replica = desk.session.replica!;
+    // Customers alone: only they are counted again.
+    const bo = await customer({ name: 'Bo Ek' });
+    await until(() => count('all') === '2', 'the new customer');
+    expect(names(s)).toEqual(['Ann Lee', 'Bo Ek']);
+    replica.upsert('users', { ...bo, suspended: true });
+    await until(() => count('suspended') === '1', 'the suspension');
+    expect(count('all')).toBe('1');
+    expect(names(s)).toEqual(['Ann Lee']);
+    replica.upsert('users', { ...ann, name: 'Ann Leigh' });
+    await until(() => names(s)[0] === 'Ann Leigh', 'the renamed customer');
+    replica.drop('users', ann.id);
+    await until(() => count('all') === '0', 'the removal');
+    expect(count('suspended')).toBe('1');
+    // A ticket: the open tickets are counted again.
+    replica.upsert('users', { ...bo, suspended: false });
+    await until(() => count('all') === '1', 'the unsuspension');
+    const made = await desk.session.api!.post<{ ticket: TicketRecord }>('/tickets', {
+      subject: 'Help',
+      comment: { text: 'Please' },
+      requester: { id: bo.id, name: bo.name },
+    });
+    replica.upsert('tickets', made.ticket);
+    await until(() => count('open') === '1', 'the open ticket');
   });
 
   it('exports the shown list ordered by name, guarding formula cells', async () => {
