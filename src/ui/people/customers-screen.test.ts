@@ -5,6 +5,7 @@ import { closePopover } from '../kit/index.ts';
 import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
 import { parseCsv } from './csv.ts';
 import * as download from './download-text.ts';
+import { RowOrder } from './people-facts.ts';
 
 let desk: TestDesk;
 let screen: MountedScreen | null = null;
@@ -135,6 +136,29 @@ describe('customers screen', () => {
     });
     replica.upsert('tickets', made.ticket);
     await until(() => count('open') === '1', 'the open ticket');
+  });
+
+  it('makes its first order again while it is closed and customers change', async () => {
+    await customer({ name: 'Bo Ek' });
+    await customer({ name: 'Ann Lee' });
+    const replica = desk.session.replica!;
+    const s = await show('#/customers');
+    await s.unmount();
+    screen = null;
+    const sorted = vi.spyOn(RowOrder.prototype, 'sorted');
+    // Every record replaced by a copy, as after a reload.
+    replica.upsertMany(
+      'users',
+      [...replica.users.values()].map((u) => ({ ...u })),
+    );
+    await until(() => sorted.mock.calls.length > 0, 'the order made while idle');
+    const [rows, , dir] = sorted.mock.calls[0]!;
+    expect(rows.every((u, at) => u === [...replica.users.values()][at])).toBe(true);
+    expect(dir).toBe('asc');
+    // The screen opened again finds the order made for these records.
+    const again = await show('#/customers');
+    expect(names(again)).toEqual(['Ann Lee', 'Bo Ek']);
+    expect(sorted.mock.results.at(-1)!.value).toBe(sorted.mock.results[0]!.value);
   });
 
   it('exports the shown list ordered by name, guarding formula cells', async () => {

@@ -29,13 +29,13 @@ import {
   customerMatches,
   exportFileName,
   inCustomerList,
-  RowOrder,
   searchWords,
   sortedRows,
   ticketCountsByPerson,
   type CustomerListId,
   type TicketCounts,
 } from './people-facts.ts';
+import { FIRST_SORT, nameOf, openCustomerOrders } from './customers-order.ts';
 import { PeopleTable, TWO_LINE_ROW_HEIGHT, type PeopleColumn } from './people-table.ts';
 import { personCell } from './person-cell.ts';
 import { SegmentedControl } from './segmented-control.ts';
@@ -44,17 +44,6 @@ export { newCustomerDialog };
 
 const SEARCH_DELAY_MS = 120;
 
-/** The table's orders of each desk, kept across the screen's mounts. */
-const tableOrders = new WeakMap<DeskReplica, Map<string, RowOrder<UserRecord>>>();
-
-function ordersOf(replica: DeskReplica): Map<string, RowOrder<UserRecord>> {
-  let orders = tableOrders.get(replica);
-  if (!orders) {
-    orders = new Map();
-    tableOrders.set(replica, orders);
-  }
-  return orders;
-}
 const TITLE = 'Customers - Help Desk';
 const PLAIN_TITLE = 'Help Desk';
 
@@ -131,14 +120,16 @@ class CustomersScreen {
       value: this.#list,
       onChange: (id) => this.#setList(id),
     });
+    const orders = openCustomerOrders(replica);
+    lifetime.add(orders.close);
     this.#table = new PeopleTable<UserRecord>({
       label: 'Customers',
       columns: this.#columns(),
       key: (u) => u.id,
       href: (u) => `#/customers/${u.id}`,
       onOpen: (u) => navigate(`#/customers/${u.id}`),
-      sort: { column: 'name', dir: 'asc' },
-      orders: ordersOf(replica),
+      sort: { ...FIRST_SORT },
+      orders: orders.orders,
       // The e-mail shows under the name on medium and small screens.
       mediumRowHeight: TWO_LINE_ROW_HEIGHT,
     });
@@ -218,7 +209,7 @@ class CustomersScreen {
         width: '28%',
         label: 'Name',
         render: (u) => personCell(u.name, u.email, 'show-medium'),
-        sort: (u) => u.name,
+        sort: nameOf,
       },
       {
         id: 'email',
