@@ -299,6 +299,38 @@ describe('import dialog', () => {
     done.click();
     expect(document.querySelector('dialog')).toBeNull();
   });
+
+  it("draws a long file's column choice at once and counts its rows in steps for the newest choice", async () => {
+    const s = await show('#/customers');
+    const lines = ['Name,Email,Company'];
+    for (let i = 0; i < 4999; i++) lines.push(`Person ${i},p${i}@x.io,`);
+    lines.push('Broken,not-an-address,');
+    const dialog = await openImport(s, lines.join('\r\n'));
+    const summary = () => dialog.querySelector('.import-summary')!;
+    await until(() => summary().textContent !== '', 'the totals');
+    expect(summary().textContent).toContain(
+      '4,999 customers ready to import, 1 row will be skipped',
+    );
+    const emailChoice = dialog.querySelector<HTMLSelectElement>('select[data-key="email"]')!;
+    emailChoice.value = '-1';
+    emailChoice.dispatchEvent(new Event('change'));
+    // The preview is drawn with the choice; the totals and the import wait for the count.
+    expect(dialog.querySelector('.import-preview tbody tr td')?.textContent).toBe('Person 0');
+    expect(summary().getAttribute('aria-busy')).toBe('true');
+    expect(primary(dialog).disabled).toBe(true);
+    // Chosen again before the count is done: only the newest choice's totals are shown.
+    const again = dialog.querySelector<HTMLSelectElement>('select[data-key="email"]')!;
+    again.value = '1';
+    again.dispatchEvent(new Event('change'));
+    await until(() => summary().textContent !== '', 'the newest totals');
+    expect(summary().textContent).toContain(
+      '4,999 customers ready to import, 1 row will be skipped',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(summary().textContent).toContain('4,999 customers ready to import');
+    expect(primary(dialog).textContent).toBe('Import 4,999 customers');
+    expect(primary(dialog).disabled).toBe(false);
+  });
 });
 
 describe('new-customer dialog', () => {
