@@ -114,6 +114,8 @@ export class PeopleTable<R extends object> {
   /** The key of the row in the tab order; the first drawn row's while none was focused. */
   #focused: string | null = null;
   #scroller: Scroller | null = null;
+  /** The visible area as last measured. */
+  #seen: Viewport | null = null;
   #medium: MediaQueryList | null = null;
   #cancelFrame: (() => void) | null = null;
 
@@ -164,7 +166,10 @@ export class PeopleTable<R extends object> {
     this.#rows = [...rows];
     this.#order();
     this.#relayout();
-    this.#draw(true);
+    // Drawn where the rows stood when last measured: measuring now would lay out the page
+    // before these rows are in, and again after. The next frame measures and corrects.
+    this.#draw(true, undefined, this.#seen ?? this.#estimate());
+    this.#schedule();
   }
 
   focusFirst(): void {
@@ -288,6 +293,18 @@ export class PeopleTable<R extends object> {
    * `scrollTop` is how far the rows have gone up past the top of the visible area.
    */
   #viewport(): Viewport {
+    const viewport = this.#measure();
+    this.#seen = viewport;
+    return viewport;
+  }
+
+  /** Before the first measure: the rows start at the top of a visible area of the window's height. */
+  #estimate(): Viewport {
+    const height = globalThis.window?.innerHeight ?? 0;
+    return { scrollTop: 0, height: height > 0 ? height : FALLBACK_VIEW_HEIGHT, headerHeight: 0 };
+  }
+
+  #measure(): Viewport {
     const scroller = this.#findScroller();
     const bodyTop = this.#body.getBoundingClientRect().top;
     const inBox = scroller !== null && scroller !== 'page';
@@ -371,8 +388,8 @@ export class PeopleTable<R extends object> {
    * Draws the rows near the visible area; a scroll redraw does nothing while the same rows
    * are wanted. `show`, a position, is drawn whatever the scroll offset says.
    */
-  #draw(full: boolean, show?: number): void {
-    const viewport = this.#viewport();
+  #draw(full: boolean, show?: number, known?: Viewport): void {
+    const viewport = known ?? this.#viewport();
     let span = rowWindow(this.#layout, viewport);
     if (show !== undefined && (show < span.first || show >= span.end)) {
       span = rowWindow(this.#layout, { ...viewport, scrollTop: this.#layout.offsets[show]! });
