@@ -112,7 +112,10 @@ export async function importThroughDialog(count: number): Promise<ImportFigures>
   files.items.add(new File([customerFile(count, 'Imported')], 'people.csv', { type: 'text/csv' }));
   input.files = files.files;
   input.dispatchEvent(new Event('change'));
-  await until(() => !!dialog.querySelector('.import-choices'));
+  // A long file's rows are counted in steps after the columns are drawn; the import
+  // button waits for them.
+  const primary = dialog.querySelector<HTMLButtonElement>('.dialog-footer button[data-primary]')!;
+  await until(() => !!dialog.querySelector('.import-choices') && !primary.disabled);
   const tasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) tasks.push(entry.duration);
@@ -120,7 +123,7 @@ export async function importThroughDialog(count: number): Promise<ImportFigures>
   observer.observe({ type: 'longtask' });
   counting.reset();
   const start = performance.now();
-  dialog.querySelector<HTMLButtonElement>('.dialog-footer button[data-primary]')!.click();
+  primary.click();
   await until(
     () =>
       dialog.querySelector('.import-status')?.textContent?.startsWith('Done') === true ||
