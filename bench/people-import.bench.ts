@@ -30,6 +30,16 @@ export default async function run(): Promise<void> {
     console.log(
       `  long tasks over 50 ms during the import: ${ours.longTasks} (longest ${ms(ours.longestTaskMs)}; target 0)`,
     );
+    printCase(
+      `a column choice on ${ours.customers.toLocaleString()} rows, drawn`,
+      ours.columnDrawMs,
+      ours.mapAllMs,
+      { target: 50, baselineLabel: 'every row mapped at once' },
+    );
+    console.log(
+      `  its totals counted in steps: p95 ${ms(p95(ours.columnTotalsMs))} after the choice; ` +
+        `longest task meanwhile ${ms(ours.columnLongestTaskMs)}`,
+    );
     console.log(
       `one request per customer (${ONE_BY_ONE.toLocaleString()}): ${ms(singlePer)} and ` +
         `${(single.storeCalls / ONE_BY_ONE).toFixed(2)} store calls per customer; ratio ${(singlePer / oursPer).toFixed(1)}x`,

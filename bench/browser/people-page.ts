@@ -8,7 +8,9 @@ import type { DeskReplica } from '../../src/client/index.ts';
 import { createLocalStores } from '../../src/device/index.ts';
 import { buildElement, Lifetime } from '../../src/ui/kit/index.ts';
 import { customersScreen } from '../../src/ui/people/index.ts';
+import { mapImportRows } from '../../src/ui/people/index.ts';
 import { importCustomersDialog } from '../../src/ui/people/import-dialog.ts';
+import { readImportFile } from '../../src/ui/people/import-plan.ts';
 import { parseRoute, routeView } from '../../src/ui/shell/index.ts';
 import { CountingKv } from '../test-counting-kv.ts';
 
@@ -88,6 +90,13 @@ export interface ImportFigures {
   storeSummary: string;
   /** The dialog's last status line. */
   status: string;
+  /** A column choice of the mapping stage drawn again, to the laid-out frame. */
+  columnDrawMs: number[];
+  /** From a column choice until its totals are counted (in steps). */
+  columnTotalsMs: number[];
+  columnLongestTaskMs: number;
+  /** Every row mapped at once. */
+  mapAllMs: number[];
 }
 
 /**
@@ -116,6 +125,7 @@ export async function importThroughDialog(count: number): Promise<ImportFigures>
   // button waits for them.
   const primary = dialog.querySelector<HTMLButtonElement>('.dialog-footer button[data-primary]')!;
   await until(() => !!dialog.querySelector('.import-choices') && !primary.disabled);
+  const column = await columnChanges(dialog, primary, customerFile(count, 'Imported'));
   const tasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) tasks.push(entry.duration);
@@ -147,7 +157,52 @@ export async function importThroughDialog(count: number): Promise<ImportFigures>
     longestTaskMs: Math.max(0, ...tasks),
     storeSummary,
     status,
+    ...column,
   };
+}
+
+/**
+ * Column choices in the mapping stage: the stage drawn again (to the laid-out frame) and
+ * the time until its totals are counted, with the longest task meanwhile; against mapping
+ * every row at once, as each choice did before.
+ */
+async function columnChanges(
+  dialog: HTMLElement,
+  primary: HTMLButtonElement,
+  text: string,
+): Promise<
+  Pick<ImportFigures, 'columnDrawMs' | 'columnTotalsMs' | 'columnLongestTaskMs' | 'mapAllMs'>
+> {
+  const columnDrawMs: number[] = [];
+  const columnTotalsMs: number[] = [];
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  for (let i = 0; i < 10; i++) {
+    const select = dialog.querySelector<HTMLSelectElement>('select[data-key="notes"]')!;
+    select.value = select.value === '-1' ? '5' : '-1';
+    const started = performance.now();
+    select.dispatchEvent(new Event('change'));
+    void dialog.offsetHeight;
+    columnDrawMs.push(performance.now() - started);
+    await until(() => !primary.disabled);
+    columnTotalsMs.push(performance.now() - started);
+  }
+  await nextFrame();
+  observer.disconnect();
+  const read = readImportFile(new TextEncoder().encode(text));
+  const mapAllMs: number[] = [];
+  if (read.ok) {
+    for (let i = 0; i < 5; i++) {
+      const started = performance.now();
+      mapImportRows(read.rows, read.mapping, new Map());
+      mapAllMs.push(performance.now() - started);
+      await nextFrame();
+    }
+  }
+  return { columnDrawMs, columnTotalsMs, columnLongestTaskMs: Math.max(0, ...tasks), mapAllMs };
 }
 
 /** The baseline: the same kind of customers added with one request each. */
