@@ -300,16 +300,19 @@ export function importCustomersDialog(options: ImportDialogOptions): Promise<voi
         new Promise<void>((resolve, reject) =>
           setTimeout(() => (run === mapping && loaded === file ? resolve() : reject(stale)), 0),
         );
-      mapInSteps(file.rows, file.mapping, orgIds, pause).then(
-        (result) => {
-          if (run === mapping && loaded === file) showTotals(result);
-        },
-        (reason) => {
-          // A count given up for a newer mapping or another file has nothing to tell.
-          if (reason === stale) return;
-          fail(errorText(reason, 'Could not read the rows of that file.'));
-        },
-      );
+      // The count starts after a pause too: the choice is drawn in a task of its own.
+      pause()
+        .then(() => mapInSteps(file.rows, file.mapping, orgIds, pause))
+        .then(
+          (result) => {
+            if (run === mapping && loaded === file) showTotals(result);
+          },
+          (reason) => {
+            // A count given up for a newer mapping or another file has nothing to tell.
+            if (reason === stale) return;
+            fail(errorText(reason, 'Could not read the rows of that file.'));
+          },
+        );
     }
 
     async function run(): Promise<false> {
