@@ -3,7 +3,7 @@
 // long tasks seen meanwhile, beside adding customers one request each; then the customers
 // screen opened and scrolled on all of them beside a table that builds every row.
 import { inPage, median, ms, p95, printCase, withBenchPage } from './browser/browser-bench.ts';
-import type { ImportFigures } from './browser/people-page.ts';
+import type { ImportFigures, ScrollFigures } from './browser/people-page.ts';
 
 const MODULE = 'bench/browser/people-page.ts';
 const CUSTOMERS = Number(process.env.PEOPLE_BENCH_CUSTOMERS ?? 20_000);
@@ -30,6 +30,16 @@ export default async function run(): Promise<void> {
     console.log(
       `  long tasks over 50 ms during the import: ${ours.longTasks} (longest ${ms(ours.longestTaskMs)}; target 0)`,
     );
+    printCase(
+      `a column choice on ${ours.customers.toLocaleString()} rows, drawn`,
+      ours.columnDrawMs,
+      ours.mapAllMs,
+      { target: 50, baselineLabel: 'every row mapped at once' },
+    );
+    console.log(
+      `  its totals counted in steps: p95 ${ms(p95(ours.columnTotalsMs))} after the choice; ` +
+        `longest task meanwhile ${ms(ours.columnLongestTaskMs)}`,
+    );
     console.log(
       `one request per customer (${ONE_BY_ONE.toLocaleString()}): ${ms(singlePer)} and ` +
         `${(single.storeCalls / ONE_BY_ONE).toFixed(2)} store calls per customer; ratio ${(singlePer / oursPer).toFixed(1)}x`,
@@ -55,19 +65,19 @@ export default async function run(): Promise<void> {
       `  cold, every record new to the screen: p95 ${ms(p95(open.cold))} of ${open.cold.length}, median ${ms(median(open.cold))}`,
     );
     // One notch of a mouse wheel scrolls 100 pixels in Chromium.
-    const scroll = await inPage<{
-      ours: number[];
-      baseline: number[];
-      mostRows: number;
-      scrolledPx: number;
-    }>(page, MODULE, 'scrollCustomers', 150, 100);
-    printCase('scroll step of 100 px, the whole frame', scroll.ours, scroll.baseline, {
+    const scroll = await inPage<ScrollFigures>(page, MODULE, 'scrollCustomers', 150, 100);
+    printCase(`scroll step of 100 px, the table's redraw`, scroll.redraw, scroll.rebuilt, {
       target: 4,
-      baselineLabel: 'every row built into a table',
+      baselineLabel: 'the drawn rows built afresh',
+    });
+    printCase('scroll step of 100 px, the whole frame', scroll.frames, scroll.everyRow, {
+      target: 4,
+      baselineLabel: 'a step through every row built into a table',
     });
     console.log(
-      `  slowest step: ${ms(Math.max(...scroll.ours))}, against ${ms(Math.max(...scroll.baseline))}; ` +
-        `${scroll.mostRows} customer rows in the DOM after ${scroll.scrolledPx} px (median ${ms(median(scroll.ours))})`,
+      `  ${scroll.redraw.length} of 150 steps redrew; slowest redraw ${ms(Math.max(...scroll.redraw))}, ` +
+        `slowest frame ${ms(Math.max(...scroll.frames))}; at most ${scroll.mostRows} customer rows ` +
+        `in the DOM over ${scroll.scrolledPx} px (median frame ${ms(median(scroll.frames))})`,
     );
   });
 }

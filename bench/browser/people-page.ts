@@ -8,7 +8,9 @@ import type { DeskReplica } from '../../src/client/index.ts';
 import { createLocalStores } from '../../src/device/index.ts';
 import { buildElement, Lifetime } from '../../src/ui/kit/index.ts';
 import { customersScreen } from '../../src/ui/people/index.ts';
+import { mapImportRows } from '../../src/ui/people/index.ts';
 import { importCustomersDialog } from '../../src/ui/people/import-dialog.ts';
+import { readImportFile } from '../../src/ui/people/import-plan.ts';
 import { parseRoute, routeView } from '../../src/ui/shell/index.ts';
 import { CountingKv } from '../test-counting-kv.ts';
 
@@ -28,7 +30,9 @@ function current(): Bench {
   return bench;
 }
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+/** The page's own frame request, kept before a case wraps it to time the frames. */
+const requestFrame = window.requestAnimationFrame.bind(window);
+const nextFrame = () => new Promise<void>((resolve) => requestFrame(() => resolve()));
 /** The task after the next task: what the browser had to do in between is done. */
 const nextTask = () =>
   new Promise<void>((resolve) => {
@@ -86,6 +90,13 @@ export interface ImportFigures {
   storeSummary: string;
   /** The dialog's last status line. */
   status: string;
+  /** A column choice of the mapping stage drawn again, to the laid-out frame. */
+  columnDrawMs: number[];
+  /** From a column choice until its totals are counted (in steps). */
+  columnTotalsMs: number[];
+  columnLongestTaskMs: number;
+  /** Every row mapped at once. */
+  mapAllMs: number[];
 }
 
 /**
@@ -110,7 +121,11 @@ export async function importThroughDialog(count: number): Promise<ImportFigures>
   files.items.add(new File([customerFile(count, 'Imported')], 'people.csv', { type: 'text/csv' }));
   input.files = files.files;
   input.dispatchEvent(new Event('change'));
-  await until(() => !!dialog.querySelector('.import-choices'));
+  // A long file's rows are counted in steps after the columns are drawn; the import
+  // button waits for them.
+  const primary = dialog.querySelector<HTMLButtonElement>('.dialog-footer button[data-primary]')!;
+  await until(() => !!dialog.querySelector('.import-choices') && !primary.disabled);
+  const column = await columnChanges(dialog, primary, customerFile(count, 'Imported'));
   const tasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) tasks.push(entry.duration);
@@ -118,7 +133,7 @@ export async function importThroughDialog(count: number): Promise<ImportFigures>
   observer.observe({ type: 'longtask' });
   counting.reset();
   const start = performance.now();
-  dialog.querySelector<HTMLButtonElement>('.dialog-footer button[data-primary]')!.click();
+  primary.click();
   await until(
     () =>
       dialog.querySelector('.import-status')?.textContent?.startsWith('Done') === true ||
@@ -142,7 +157,52 @@ export async function importThroughDialog(count: number): Promise<ImportFigures>
     longestTaskMs: Math.max(0, ...tasks),
     storeSummary,
     status,
+    ...column,
   };
+}
+
+/**
+ * Column choices in the mapping stage: the stage drawn again (to the laid-out frame) and
+ * the time until its totals are counted, with the longest task meanwhile; against mapping
+ * every row at once, as each choice did before.
+ */
+async function columnChanges(
+  dialog: HTMLElement,
+  primary: HTMLButtonElement,
+  text: string,
+): Promise<
+  Pick<ImportFigures, 'columnDrawMs' | 'columnTotalsMs' | 'columnLongestTaskMs' | 'mapAllMs'>
+> {
+  const columnDrawMs: number[] = [];
+  const columnTotalsMs: number[] = [];
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  for (let i = 0; i < 10; i++) {
+    const select = dialog.querySelector<HTMLSelectElement>('select[data-key="notes"]')!;
+    select.value = select.value === '-1' ? '5' : '-1';
+    const started = performance.now();
+    select.dispatchEvent(new Event('change'));
+    void dialog.offsetHeight;
+    columnDrawMs.push(performance.now() - started);
+    await until(() => !primary.disabled);
+    columnTotalsMs.push(performance.now() - started);
+  }
+  await nextFrame();
+  observer.disconnect();
+  const read = readImportFile(new TextEncoder().encode(text));
+  const mapAllMs: number[] = [];
+  if (read.ok) {
+    for (let i = 0; i < 5; i++) {
+      const started = performance.now();
+      mapImportRows(read.rows, read.mapping, new Map());
+      mapAllMs.push(performance.now() - started);
+      await nextFrame();
+    }
+  }
+  return { columnDrawMs, columnTotalsMs, columnLongestTaskMs: Math.max(0, ...tasks), mapAllMs };
 }
 
 /** The baseline: the same kind of customers added with one request each. */
@@ -181,10 +241,43 @@ function everyRowTable(replica: DeskReplica): HTMLElement {
   );
 }
 
+function forceLayout(el: Element): void {
+  // Reading a layout value makes the browser do the style and layout work now.
+  void (el as HTMLElement).offsetHeight;
+}
+
 /**
- * Scroll steps of `step` pixels: each step's frame from its animation frame to the task
- * after it, with the style, layout and paint of the step and the rows drawn when the end of
- * those drawn comes near.
+ * Times every animation frame callback while `run` goes, two ways: the callback with the
+ * style and layout work it leaves (forced at its end), and the whole frame, until the
+ * first task after its rendering (paint included).
+ */
+async function timingFrames(
+  run: (frames: number[]) => Promise<void>,
+): Promise<{ redraw: number[]; frame: number[] }> {
+  const redraw: number[] = [];
+  const frame: number[] = [];
+  const original = window.requestAnimationFrame;
+  window.requestAnimationFrame = (callback) =>
+    requestFrame((time) => {
+      const started = performance.now();
+      callback(time);
+      forceLayout(document.body);
+      redraw.push(performance.now() - started);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => frame.push(performance.now() - started);
+      channel.port2.postMessage(null);
+    });
+  try {
+    await run(frame);
+  } finally {
+    window.requestAnimationFrame = original;
+  }
+  return { redraw, frame };
+}
+
+/**
+ * Scroll steps of `step` pixels through a list without redraws of its own: each step's
+ * frame from its animation frame to the task after it, with the style, layout and paint.
  */
 async function scrollFrames(scroller: HTMLElement, steps: number, step: number): Promise<number[]> {
   scroller.scrollTop = 0;
@@ -194,7 +287,7 @@ async function scrollFrames(scroller: HTMLElement, steps: number, step: number):
   for (let i = 0; i < steps; i++) {
     scroller.scrollTop += step;
     const started = await new Promise<number>((resolve) =>
-      requestAnimationFrame(() => resolve(performance.now())),
+      requestFrame(() => resolve(performance.now())),
     );
     await nextTask();
     frames.push(performance.now() - started);
@@ -202,11 +295,25 @@ async function scrollFrames(scroller: HTMLElement, steps: number, step: number):
   return frames;
 }
 
-/** Scrolling the customers screen on every customer; the baseline scrolls a table of every row. */
-export async function scrollCustomers(
-  steps: number,
-  step: number,
-): Promise<{ ours: number[]; baseline: number[]; mostRows: number; scrolledPx: number }> {
+export interface ScrollFigures {
+  /** The table's redraw of each step, in its frame, with the layout it leaves. */
+  redraw: number[];
+  /** The whole frame of each step that redrew, paint included. */
+  frames: number[];
+  /** The same drawn rows built afresh at every step. */
+  rebuilt: number[];
+  /** The whole frame of a step through a table of every row. */
+  everyRow: number[];
+  mostRows: number;
+  scrolledPx: number;
+}
+
+/**
+ * Scrolling the customers screen on every customer: the redraw of each step as the ticket
+ * table's benchmark times it, and the whole frame. The baselines draw the same rows afresh
+ * at every step, and scroll a table of every row.
+ */
+export async function scrollCustomers(steps: number, step: number): Promise<ScrollFigures> {
   const { session, replica } = current();
   const container = buildElement('main', {
     style: { height: '800px', width: '1280px', overflow: 'auto' },
@@ -216,15 +323,54 @@ export async function scrollCustomers(
   const route = parseRoute('#/customers');
   customersScreen.mount(container, { ...routeView(route), route, session, lifetime });
   await nextFrame();
-  const ours = await scrollFrames(container, steps, step);
+  await nextTask();
+  container.scrollTop = 0;
+  await nextFrame();
+  await nextTask();
+  let mostRows = 0;
+  const timed = await timingFrames(async (frames) => {
+    for (let i = 0; i < steps; i++) {
+      const before = frames.length;
+      container.scrollTop += step;
+      // The scroll event comes before the next frame, whose redraw is timed; a step that
+      // leaves the same rows wanted asks for no redraw, and the wait ends a frame later.
+      for (let wait = 0; wait < 2 && frames.length === before; wait++) {
+        await nextFrame();
+        await nextTask();
+      }
+      mostRows = Math.max(mostRows, container.querySelectorAll('.people-row').length);
+    }
+  });
   const scrolledPx = container.scrollTop;
-  const mostRows = container.querySelectorAll('.people-row').length;
+  const body = container.querySelector('.people-body')!;
+  const rows = body.querySelectorAll('.people-row').length;
+  const template = body.querySelector('.people-row')!;
+  const users = [...replica.users.values()];
+  const rebuilt: number[] = [];
+  for (let i = 0; i < steps; i++) {
+    const started = performance.now();
+    const fresh = users.slice(i, i + rows).map((u) => {
+      const row = template.cloneNode(false) as HTMLElement;
+      row.append(
+        buildElement('div.people-cell', { role: 'cell' }, u.name),
+        buildElement('div.people-cell', { role: 'cell' }, u.email ?? '-'),
+        buildElement('div.people-cell', { role: 'cell' }, '-'),
+        buildElement('div.people-cell', { role: 'cell' }, (u.tags ?? []).join(' ')),
+        buildElement('div.people-cell', { role: 'cell' }, '0'),
+        buildElement('div.people-cell', { role: 'cell' }, u.updatedAt),
+      );
+      return row;
+    });
+    body.replaceChildren(...fresh);
+    forceLayout(body);
+    rebuilt.push(performance.now() - started);
+  }
   lifetime.dispose();
   container.replaceChildren(everyRowTable(replica));
   await nextFrame();
-  const baseline = await scrollFrames(container, steps, step);
+  const everyRow = await scrollFrames(container, steps, step);
   container.remove();
-  return { ours, baseline, mostRows, scrolledPx };
+  return { redraw: timed.redraw, frames: timed.frame, rebuilt, everyRow, mostRows, scrolledPx };
 }
 
 function openOnce(container: HTMLElement): number {

@@ -298,7 +298,8 @@ export async function scrollSteps(
       scroller.scrollTop += step;
       // The scroll event comes before the next frame, whose redraw is timed.
       while (frames.length === before) await drawn();
-      most = Math.max(most, scroller.querySelectorAll('.ticket-row').length);
+      // Every row element in the body, the hidden ones kept for reuse among them.
+      most = Math.max(most, scroller.querySelector('.ticket-table-body')!.childElementCount);
     }
   });
   const ours = timed.redraw;

@@ -62,7 +62,26 @@ function openPool(url: string, poolSize: number): SqlDatabase {
     }
   }
 
-  return { query, transaction, close: () => pool.end() };
+  async function session<T>(body: (connection: SqlQueries) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    let failed: Error | undefined;
+    try {
+      return await body({
+        async query<Row>(text: string, params?: unknown[]) {
+          const result = await client.query(text, params);
+          return { rows: result.rows as Row[], rowCount: result.rowCount };
+        },
+      });
+    } catch (error) {
+      // What the body left on the connection (a lock it could not give back) ends with it.
+      failed = error instanceof Error ? error : new Error(String(error));
+      throw error;
+    } finally {
+      client.release(failed);
+    }
+  }
+
+  return { query, transaction, session, close: () => pool.end() };
 }
 
 /**

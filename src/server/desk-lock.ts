@@ -26,21 +26,32 @@ export function deskLockKey(desk: string): number {
 }
 
 /**
- * Desk locks in this process, and across processes through `shared`, a PostgreSQL whose
- * transactions can stay open while the task makes its own queries on other connections.
- * The embedded database runs one statement at a time and only ever serves one process,
- * so it is not given here.
+ * Desk locks in this process, and across processes through `shared`, a PostgreSQL with
+ * connections of its own for the locks. The embedded database only ever serves one
+ * process, so it is not given here.
  */
 export function createDeskLocks(shared: SqlDatabase | null = null): DeskLocks {
   const tails = new Map<string, Promise<unknown>>();
 
-  const holdShared = <T>(desk: string, task: () => Promise<T>): Promise<T> =>
-    shared
-      ? shared.transaction(async (tx) => {
-          await tx.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_CLASS, deskLockKey(desk)]);
-          return task();
-        })
-      : task();
+  const session = shared?.session?.bind(shared);
+  const holdShared = <T>(desk: string, task: () => Promise<T>): Promise<T> => {
+    if (!session) return task();
+    const key = [LOCK_CLASS, deskLockKey(desk)];
+    return session(async (connection) => {
+      await connection.query('SELECT pg_advisory_lock($1, $2)', key);
+      let result: T;
+      try {
+        result = await task();
+      } catch (error) {
+        await connection.query('SELECT pg_advisory_unlock($1, $2)', key);
+        throw error;
+      }
+      // A failure to give the lock back fails the session, which then closes the
+      // connection and with it the lock; the task's own outcome is kept.
+      await connection.query('SELECT pg_advisory_unlock($1, $2)', key);
+      return result;
+    });
+  };
 
   return {
     run(desk, task) {

@@ -40,6 +40,7 @@ import {
   TOO_LARGE,
   UPLOAD_BODY_LIMIT,
 } from './request-body.ts';
+import { changedDesk, type DeskLocks } from './desk-lock.ts';
 import type { ServerAnswer, ServerRequest, ServerRoute } from './server-route.ts';
 
 /** What the frame needs of the accounts: who calls, and the routes they bring. */
@@ -70,6 +71,8 @@ export interface HttpFrameOptions {
   staticFiles?: StaticFiles;
   /** Takes every unexpected error. */
   log: (error: unknown) => void;
+  /** Orders the changes of each desk; absent, requests run side by side. */
+  deskLocks?: DeskLocks;
   /** Takes advice for whoever runs the server (a setting that seems missing); console.warn unless given. */
   warn?: (message: string) => void;
 }
@@ -223,7 +226,7 @@ async function readPayload(
 }
 
 export function createHttpFrame(options: HttpFrameOptions): RequestListener {
-  const { service, accounts, serverName, trustProxy, staticFiles } = options;
+  const { service, accounts, serverName, trustProxy, staticFiles, deskLocks } = options;
   const warn = options.warn ?? ((message: string) => console.warn(message));
   let warnedAboutProxy = false;
 
@@ -338,7 +341,12 @@ export function createHttpFrame(options: HttpFrameOptions): RequestListener {
         ip: client.ip,
         who: callerOf,
       };
-      return serviceAnswer(await service.handle(deskRequest), path);
+      const desk = deskLocks ? changedDesk(routeMethod, path) : null;
+      const result =
+        deskLocks && desk
+          ? await deskLocks.run(desk, () => service.handle(deskRequest))
+          : await service.handle(deskRequest);
+      return serviceAnswer(result, path);
     }
     if (isApiPath(path)) return errorAnswer(404, 'not_found', 'Unknown endpoint');
     if (routeMethod !== 'GET') {

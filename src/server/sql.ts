@@ -18,6 +18,12 @@ export interface SqlDatabase extends SqlQueries {
    * rolled back when it fails (the failure is passed on).
    */
   transaction<T>(body: (tx: SqlQueries) => Promise<T>): Promise<T>;
+  /**
+   * Runs `body` on one connection of its own, outside any transaction, for what lives as
+   * long as a connection (session locks). A connection left in doubt is closed, not reused.
+   * Absent where there is only one connection.
+   */
+  session?<T>(body: (connection: SqlQueries) => Promise<T>): Promise<T>;
   /** Ends every connection; the database is not used afterwards. */
   close(): Promise<void>;
 }

@@ -9,6 +9,7 @@ import { createBackend } from '../service/index.ts';
 import { createAccounts } from './accounts.ts';
 import { openDatabase } from './database.ts';
 import { ensureSchema } from './database-schema.ts';
+import { createDeskLocks } from './desk-lock.ts';
 import { createHttpFrame } from './http-frame.ts';
 import { createPgFiles } from './pg-files.ts';
 import { createPgKv } from './pg-kv.ts';
@@ -53,6 +54,9 @@ export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../../dist', import.meta.
 /** After this long, connections still open when the server closes are cut. */
 const CLOSE_GRACE_MS = 10_000;
 
+/** Desks whose changes can run at once in this process, on PostgreSQL. */
+const LOCK_CONNECTIONS = 4;
+
 function logToConsole(error: unknown): void {
   console.error(error);
 }
@@ -81,6 +85,7 @@ export async function startTeamServer(options: TeamServerOptions): Promise<TeamS
       ...(options.url !== undefined ? { url: options.url } : {}),
       dataDir: options.dataDir ?? null,
     }));
+  let lockDb: SqlDatabase | null = null;
   try {
     // A database opened elsewhere may be new; making the tables again is harmless.
     if (!ownsDb) await ensureSchema(db);
@@ -97,8 +102,15 @@ export async function startTeamServer(options: TeamServerOptions): Promise<TeamS
       // the connection or the proxies it trusts, and drops whatever the client sent.
       trustProxy: true,
     });
+    // On PostgreSQL other processes may serve the same desks: the desk locks then take
+    // connections of their own, so that a request waiting for its desk never holds one
+    // that the requests running meanwhile need.
+    lockDb = options.url
+      ? await openDatabase({ url: options.url, poolSize: LOCK_CONNECTIONS })
+      : null;
     const frame = createHttpFrame({
       service,
+      deskLocks: createDeskLocks(lockDb),
       accounts,
       serverName: name,
       trustProxy: options.trustProxy,
@@ -135,6 +147,7 @@ export async function startTeamServer(options: TeamServerOptions): Promise<TeamS
       server.closeIdleConnections();
       await stopped;
       clearTimeout(cut);
+      await lockDb?.close();
       if (ownsDb) await db.close();
     }
 
@@ -145,6 +158,7 @@ export async function startTeamServer(options: TeamServerOptions): Promise<TeamS
       close: () => (closing ??= shutDown()),
     };
   } catch (error) {
+    await lockDb?.close();
     if (ownsDb) await db.close();
     throw error;
   }

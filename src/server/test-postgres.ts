@@ -15,7 +15,7 @@
 // that a real server would interleave and lose is serialised here. Only a run with
 // TEST_DATABASE_URL proves that, such as
 //   TEST_DATABASE_URL=postgres://hd:hd@127.0.0.1:5432/hd_proof npx vitest run src/server
-// where the user may create schemas in that database (bench/README.md shows a set-up).
+// where the user may create schemas in that database (.ci/postgres shows a set-up).
 
 import { randomBytes } from 'node:crypto';
 import { PGlite } from '@electric-sql/pglite';

@@ -1,7 +1,9 @@
 // The platform object `zelto` of a page served by a team server: accounts of that
 // server (sign-in through the kit's dialog), the account's own key-value store on the
 // server for the workspace record, no file store in the page, and desk requests for
-// this server's name sent to the page's own origin with its session cookie.
+// this server's name sent to the page's own origin with its session cookie. When the
+// session ends while the page is open, the requests' 401 answers lead to one sign-in
+// prompt (`SessionRecovery`).
 
 import type {
   PlatformFs,
@@ -10,8 +12,15 @@ import type {
   WorkerResponse,
   ZeltoPlatform,
 } from '../device/index.ts';
+import { toast } from '../ui/kit/index.ts';
 import { createRemoteKv, serverKvPost } from './remote-kv.ts';
 import { serverAuth, type ServerAuth, type ServerUser } from './server-auth.ts';
+import {
+  SESSION_ENDED,
+  SIGN_IN_AGAIN,
+  SIGNED_OUT_NOTICE,
+  SessionRecovery,
+} from './session-recovery.ts';
 import { openSignInDialog } from './sign-in-dialog.ts';
 
 export const SERVER_APP_ID = 'help-desk-team-server';
@@ -29,8 +38,23 @@ export interface ServerPlatformOptions {
   fetch?: typeof fetch;
   /** The account routes; those of `origin` unless given. */
   auth?: ServerAuth;
-  /** Asks the person to sign in; the kit's sign-in dialog unless given. */
-  askSignIn?: (hasAccounts: boolean, auth: ServerAuth) => Promise<ServerUser>;
+  /**
+   * Asks the person to sign in, with `description` in place of the dialog's own when the
+   * session ended meanwhile; the kit's sign-in dialog unless given.
+   */
+  askSignIn?: (hasAccounts: boolean, auth: ServerAuth, description?: string) => Promise<ServerUser>;
+  /** Starts the page again after another account signed in; the window's reload unless given. */
+  reload?: () => void;
+  /** Tells that the person stays signed out, offering `signIn`; a kit notice unless given. */
+  signedOut?: (signIn: () => Promise<void>) => void;
+}
+
+function signedOutNotice(signIn: () => Promise<void>): void {
+  toast(SIGNED_OUT_NOTICE, {
+    kind: 'error',
+    persistent: true,
+    action: { label: SIGN_IN_AGAIN, run: signIn },
+  });
 }
 
 const failingFs: PlatformFs = Object.freeze({
@@ -55,12 +79,28 @@ export function createServerPlatform(options: ServerPlatformOptions): ZeltoPlatf
   const auth = options.auth ?? serverAuth(origin, send);
   const askSignIn =
     options.askSignIn ??
-    ((hasAccounts: boolean, calls: ServerAuth) => openSignInDialog({ hasAccounts, auth: calls }));
+    ((hasAccounts: boolean, calls: ServerAuth, description?: string) =>
+      openSignInDialog({ hasAccounts, auth: calls, ...(description ? { description } : {}) }));
+  const recovery = new SessionRecovery({
+    session: () => auth.session(),
+    ask: (hasAccounts) => askSignIn(hasAccounts, auth, SESSION_ENDED),
+    reload: options.reload ?? (() => globalThis.location.reload()),
+    signedOut: options.signedOut ?? signedOutNotice,
+  });
+  // Desk requests and the account's store; the account routes answer 401 on their own terms.
+  const guarded = recovery.guard(send);
+
+  /** The session, noting who the page runs as. */
+  async function session() {
+    const answer = await auth.session();
+    recovery.signedInAs(answer.signedIn && answer.user ? answer.user.uuid : null);
+    return answer;
+  }
 
   async function currentUser(): Promise<PlatformUser> {
-    const session = await auth.session();
-    if (!session.signedIn || !session.user) throw new Error(NOT_SIGNED_IN);
-    const { uuid, username, email } = session.user;
+    const answer = await session();
+    if (!answer.signedIn || !answer.user) throw new Error(NOT_SIGNED_IN);
+    const { uuid, username, email } = answer.user;
     return { uuid, username, email };
   }
 
@@ -68,17 +108,23 @@ export function createServerPlatform(options: ServerPlatformOptions): ZeltoPlatf
     env: 'web',
     appID: SERVER_APP_ID,
     home: serverName,
-    kv: createRemoteKv(serverKvPost(origin, { fetch: send })),
+    kv: createRemoteKv(serverKvPost(origin, { fetch: guarded })),
     fs: failingFs,
     auth: Object.freeze({
-      isSignedIn: async () => (await auth.session()).signedIn,
+      isSignedIn: async () => (await session()).signedIn,
       getUser: currentUser,
       async signIn() {
-        const session = await auth.session();
-        if (session.signedIn) return session.user;
-        return askSignIn(session.hasAccounts, auth);
+        const answer = await session();
+        if (answer.signedIn) return answer.user;
+        const user = await askSignIn(answer.hasAccounts, auth);
+        recovery.signedInAs(user.uuid);
+        return user;
       },
-      signOut: () => auth.signOut(),
+      signOut: () => {
+        // Refusals after signing out are expected: the page starts again signed out.
+        recovery.signedInAs(null);
+        return auth.signOut();
+      },
       getProfilePicture: async () => null,
     }),
     workers: Object.freeze({
@@ -86,7 +132,7 @@ export function createServerPlatform(options: ServerPlatformOptions): ZeltoPlatf
         server === serverName ? `${origin}${path}` : null,
       async exec(address: string, request: WorkerRequest = {}): Promise<WorkerResponse> {
         if (!isOwnAddress(address, origin)) throw new Error(OTHER_SERVER);
-        return send(address, {
+        return guarded(address, {
           ...(request.method ? { method: request.method } : {}),
           ...(request.headers ? { headers: request.headers } : {}),
           ...(request.body !== undefined ? { body: request.body } : {}),

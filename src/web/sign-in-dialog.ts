@@ -28,6 +28,8 @@ export interface SignInDialogOptions {
   /** False on a server with no account yet: the dialog creates its administrator. */
   hasAccounts: boolean;
   auth: Pick<ServerAuth, 'signIn' | 'signUp'>;
+  /** Shown in place of the sign-in mode's own description (the session ended, say). */
+  description?: string;
 }
 
 const HINTS: Partial<Record<SignInFieldName, string>> = {
@@ -121,7 +123,8 @@ export function openSignInDialog(options: SignInDialogOptions): Promise<ServerUs
       );
       const handle = dialog({
         title: text.title,
-        description: text.description,
+        description:
+          mode === 'sign-in' && options.description ? options.description : text.description,
         size: 'sm',
         className: 'sign-in-dialog',
         body,

@@ -124,7 +124,21 @@ describe('customers in the browser', () => {
     await expectAccessible(page, 'the import dialog, done');
     await dialog.getByRole('button', { name: 'Done' }).click();
     await expect.poll(() => page.locator('.people-count').textContent()).toBe('250 customers');
-    expect(await page.locator('.people-row').count()).toBe(100);
+    // Only the rows near the visible area are drawn; the last one is reached with End,
+    // scrolled into view with the focus on it.
+    expect(await page.locator('.people-row').count()).toBeLessThan(250);
+    await page.locator('.people-row').first().focus();
+    await page.keyboard.press('End');
+    const last = page.locator('.people-row:focus');
+    expect(await last.locator('.person-cell-name').textContent()).toBe('Person 250');
+    await expect
+      .poll(() => last.evaluate((el) => el.getBoundingClientRect().bottom))
+      .toBeLessThanOrEqual(800);
+    expect(await page.locator('.people-row[tabindex="0"]').count()).toBe(1);
+    await page.keyboard.press('Home');
+    expect(await page.locator('.people-row:focus .person-cell-name').textContent()).toBe(
+      'Person 1',
+    );
     // The notes came from the column matched by hand, kept as text.
     await page.locator('.people-row', { hasText: 'Person 1' }).first().click();
     const details = page.locator('.people-details');

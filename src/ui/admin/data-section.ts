@@ -33,6 +33,17 @@ export const STORAGE_PERSISTENT = 'Браузер хранит данные по
 export const STORAGE_EVICTABLE =
   'Хранилище не закреплено: при нехватке места браузер может удалить данные.';
 
+/** The head's description of a desk on this device, naming the tool bar's full copy. */
+export const DEVICE_DATA_NOTE =
+  // The tool bar's button is «Полная копия»; the text names it as the page shows it.
+  'Экспорт ниже содержит записи. Полная копия с вложениями и текстами статей — верхняя кнопка «Полная копия».';
+export const SERVER_DATA_NOTE =
+  'This help desk lives on its team server: its records, attachments and article texts are kept in the server’s database, and a backup of that database keeps them all. The exports below copy its records to a file.';
+export const DEVICE_DELETE_NOTE =
+  'Removes every ticket, conversation, customer, article and setting, and ends access for all agents. Attachments in your Zelto drive under help-desk/ stay until you delete them.';
+export const SERVER_DELETE_NOTE =
+  'Removes every ticket, conversation, customer, article, attachment and setting from the team server, and ends access for all agents.';
+
 function exportSource(replica: DeskReplica): ExportSource {
   return {
     meta: replica.meta,
@@ -167,13 +178,11 @@ export function renderData(area: HTMLElement, context: SectionContext): void {
   const counts = `${countLabel(replica.tickets.size, 'ticket')}, ${countLabel(replica.users.size, 'customer')}, ${countLabel(replica.orgs.size, 'organization')} and ${countLabel(replica.articles.size, 'article')}.`;
 
   const owner = session.me?.role === 'owner';
+  // A desk on a server is neither in this browser's storage nor in the device's full copy.
+  const onDevice = session.api?.isLocal !== false;
   area.append(
-    adminHead(
-      'Data',
-      // The tool bar's button is «Полная копия»; the text names it as the page shows it.
-      'Экспорт ниже содержит записи. Полная копия с вложениями и текстами статей — верхняя кнопка «Полная копия».',
-    ),
-    storageLine(),
+    adminHead('Data', onDevice ? DEVICE_DATA_NOTE : SERVER_DATA_NOTE),
+    ...(onDevice ? [storageLine()] : []),
     adminPanel(
       'Export',
       counts,
@@ -208,10 +217,7 @@ export function renderData(area: HTMLElement, context: SectionContext): void {
           buildElement(
             'div',
             buildElement('p.admin-danger-title', 'Delete this help desk permanently'),
-            buildElement(
-              'p.admin-muted',
-              'Removes every ticket, conversation, customer, article and setting, and ends access for all agents. Attachments in your Zelto drive under help-desk/ stay until you delete them.',
-            ),
+            buildElement('p.admin-muted', onDevice ? DEVICE_DELETE_NOTE : SERVER_DELETE_NOTE),
           ),
           buildElement(
             'button.btn.btn-danger',

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UserRecord } from '../../shared/index.ts';
+import type { TicketRecord, UserRecord } from '../../shared/index.ts';
 import { closePopover } from '../kit/index.ts';
 import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
 import { parseCsv } from './csv.ts';
 import * as download from './download-text.ts';
+import { RowOrder } from './people-facts.ts';
 
 let desk: TestDesk;
 let screen: MountedScreen | null = null;
@@ -103,6 +104,61 @@ describe('customers screen', () => {
     expect(names(s)).toEqual(['Bo Ek']);
     expect(s.container.querySelector('h1')?.textContent).toBe('Suspended');
     expect(location.hash).toBe('#/customers?filter=suspended');
+  });
+
+  it("keeps the lists' counts and rows up to date as customers and tickets change", async () => {
+    const ann = await customer({ name: 'Ann Lee' });
+    const s = await show('#/customers');
+    const count = (list: string) =>
+      s.container.querySelector(`.people-side a[data-key="${list}"] .people-side-count`)
+        ?.textContent;
+    const replica = desk.session.replica!;
+    // Customers alone: only they are counted again.
+    const bo = await customer({ name: 'Bo Ek' });
+    await until(() => count('all') === '2', 'the new customer');
+    expect(names(s)).toEqual(['Ann Lee', 'Bo Ek']);
+    replica.upsert('users', { ...bo, suspended: true });
+    await until(() => count('suspended') === '1', 'the suspension');
+    expect(count('all')).toBe('1');
+    expect(names(s)).toEqual(['Ann Lee']);
+    replica.upsert('users', { ...ann, name: 'Ann Leigh' });
+    await until(() => names(s)[0] === 'Ann Leigh', 'the renamed customer');
+    replica.drop('users', ann.id);
+    await until(() => count('all') === '0', 'the removal');
+    expect(count('suspended')).toBe('1');
+    // A ticket: the open tickets are counted again.
+    replica.upsert('users', { ...bo, suspended: false });
+    await until(() => count('all') === '1', 'the unsuspension');
+    const made = await desk.session.api!.post<{ ticket: TicketRecord }>('/tickets', {
+      subject: 'Help',
+      comment: { text: 'Please' },
+      requester: { id: bo.id, name: bo.name },
+    });
+    replica.upsert('tickets', made.ticket);
+    await until(() => count('open') === '1', 'the open ticket');
+  });
+
+  it('makes its first order again while it is closed and customers change', async () => {
+    await customer({ name: 'Bo Ek' });
+    await customer({ name: 'Ann Lee' });
+    const replica = desk.session.replica!;
+    const s = await show('#/customers');
+    await s.unmount();
+    screen = null;
+    const sorted = vi.spyOn(RowOrder.prototype, 'sorted');
+    // Every record replaced by a copy, as after a reload.
+    replica.upsertMany(
+      'users',
+      [...replica.users.values()].map((u) => ({ ...u })),
+    );
+    await until(() => sorted.mock.calls.length > 0, 'the order made while idle');
+    const [rows, , dir] = sorted.mock.calls[0]!;
+    expect(rows.every((u, at) => u === [...replica.users.values()][at])).toBe(true);
+    expect(dir).toBe('asc');
+    // The screen opened again finds the order made for these records.
+    const again = await show('#/customers');
+    expect(names(again)).toEqual(['Ann Lee', 'Bo Ek']);
+    expect(sorted.mock.results.at(-1)!.value).toBe(sorted.mock.results[0]!.value);
   });
 
   it('exports the shown list ordered by name, guarding formula cells', async () => {
@@ -242,6 +298,38 @@ describe('import dialog', () => {
     expect(document.activeElement).toBe(done);
     done.click();
     expect(document.querySelector('dialog')).toBeNull();
+  });
+
+  it("draws a long file's column choice at once and counts its rows in steps for the newest choice", async () => {
+    const s = await show('#/customers');
+    const lines = ['Name,Email,Company'];
+    for (let i = 0; i < 4999; i++) lines.push(`Person ${i},p${i}@x.io,`);
+    lines.push('Broken,not-an-address,');
+    const dialog = await openImport(s, lines.join('\r\n'));
+    const summary = () => dialog.querySelector('.import-summary')!;
+    await until(() => summary().textContent !== '', 'the totals');
+    expect(summary().textContent).toContain(
+      '4,999 customers ready to import, 1 row will be skipped',
+    );
+    const emailChoice = dialog.querySelector<HTMLSelectElement>('select[data-key="email"]')!;
+    emailChoice.value = '-1';
+    emailChoice.dispatchEvent(new Event('change'));
+    // The preview is drawn with the choice; the totals and the import wait for the count.
+    expect(dialog.querySelector('.import-preview tbody tr td')?.textContent).toBe('Person 0');
+    expect(summary().getAttribute('aria-busy')).toBe('true');
+    expect(primary(dialog).disabled).toBe(true);
+    // Chosen again before the count is done: only the newest choice's totals are shown.
+    const again = dialog.querySelector<HTMLSelectElement>('select[data-key="email"]')!;
+    again.value = '1';
+    again.dispatchEvent(new Event('change'));
+    await until(() => summary().textContent !== '', 'the newest totals');
+    expect(summary().textContent).toContain(
+      '4,999 customers ready to import, 1 row will be skipped',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(summary().textContent).toContain('4,999 customers ready to import');
+    expect(primary(dialog).textContent).toBe('Import 4,999 customers');
+    expect(primary(dialog).disabled).toBe(false);
   });
 });
 

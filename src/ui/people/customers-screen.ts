@@ -29,14 +29,14 @@ import {
   customerMatches,
   exportFileName,
   inCustomerList,
-  RowOrder,
   searchWords,
   sortedRows,
   ticketCountsByPerson,
   type CustomerListId,
   type TicketCounts,
 } from './people-facts.ts';
-import { PeopleTable, type PeopleColumn } from './people-table.ts';
+import { FIRST_SORT, nameOf, openCustomerOrders } from './customers-order.ts';
+import { PeopleTable, TWO_LINE_ROW_HEIGHT, type PeopleColumn } from './people-table.ts';
 import { personCell } from './person-cell.ts';
 import { SegmentedControl } from './segmented-control.ts';
 
@@ -44,17 +44,6 @@ export { newCustomerDialog };
 
 const SEARCH_DELAY_MS = 120;
 
-/** The table's orders of each desk, kept across the screen's mounts. */
-const tableOrders = new WeakMap<DeskReplica, Map<string, RowOrder<UserRecord>>>();
-
-function ordersOf(replica: DeskReplica): Map<string, RowOrder<UserRecord>> {
-  let orders = tableOrders.get(replica);
-  if (!orders) {
-    orders = new Map();
-    tableOrders.set(replica, orders);
-  }
-  return orders;
-}
 const TITLE = 'Customers - Help Desk';
 const PLAIN_TITLE = 'Help Desk';
 
@@ -76,6 +65,14 @@ class CustomersScreen {
   #query: string;
   #counts: TicketCounts = { byUser: new Map(), byOrg: new Map() };
   #shown: UserRecord[] = [];
+  /** Each customer's lists (see `#maskOf`), and the lists' sizes; null until counted. */
+  #masks: Map<number, number> | null = null;
+  #sizes: number[] = [];
+  /** The customers changed since the last count; null when more than customers changed. */
+  #changedUsers: Set<number> | null = new Set();
+  /** The search's result per record, for the words in `#matchedFor`. */
+  #matched = new WeakMap<UserRecord, boolean>();
+  #matchedFor = '';
   #frame: number | null = null;
   readonly #side = buildElement('nav.people-side', { 'aria-label': 'Customer lists' });
   readonly #title = buildElement('h1.screen-title');
@@ -123,14 +120,18 @@ class CustomersScreen {
       value: this.#list,
       onChange: (id) => this.#setList(id),
     });
+    const orders = openCustomerOrders(replica);
+    lifetime.add(orders.close);
     this.#table = new PeopleTable<UserRecord>({
       label: 'Customers',
       columns: this.#columns(),
       key: (u) => u.id,
       href: (u) => `#/customers/${u.id}`,
       onOpen: (u) => navigate(`#/customers/${u.id}`),
-      sort: { column: 'name', dir: 'asc' },
-      orders: ordersOf(replica),
+      sort: { ...FIRST_SORT },
+      orders: orders.orders,
+      // The e-mail shows under the name on medium and small screens.
+      mediumRowHeight: TWO_LINE_ROW_HEIGHT,
     });
     lifetime.add(() => this.#table.destroy());
     const admin = replica.isAdmin();
@@ -208,7 +209,7 @@ class CustomersScreen {
         width: '28%',
         label: 'Name',
         render: (u) => personCell(u.name, u.email, 'show-medium'),
-        sort: (u) => u.name,
+        sort: nameOf,
       },
       {
         id: 'email',
@@ -260,6 +261,13 @@ class CustomersScreen {
     if (kinds.size > 0 && !kinds.has('users') && !kinds.has('orgs') && !kinds.has('tickets')) {
       return;
     }
+    const users = detail.ids?.users;
+    if (kinds.size === 1 && kinds.has('users') && users && this.#changedUsers) {
+      // Customers alone changed: only theirs are counted again.
+      for (const id of users) this.#changedUsers.add(id);
+    } else {
+      this.#changedUsers = null;
+    }
     this.#redrawSoon();
   }
 
@@ -271,7 +279,11 @@ class CustomersScreen {
     if (this.#frame !== null) return;
     this.#frame = requestAnimationFrame(() => {
       this.#frame = null;
-      this.#redraw();
+      const changed = this.#changedUsers;
+      if (changed && this.#masks) this.#recountUsers(changed);
+      else this.#recount();
+      this.#changedUsers = new Set();
+      this.#paint();
     });
   }
 
@@ -307,22 +319,81 @@ class CustomersScreen {
   }
 
   #redraw(): void {
+    this.#recount();
+    this.#paint();
+  }
+
+  /** The lists a customer belongs to, one bit per list in the order of `customerLists`. */
+  #maskOf(user: UserRecord, now: number): number {
+    const byUser = this.#counts.byUser;
+    let mask = 0;
+    customerLists.forEach((list, bit) => {
+      if (inCustomerList(user, list.id, byUser, now)) mask |= 1 << bit;
+    });
+    return mask;
+  }
+
+  /** Counts the tickets and every customer's lists afresh. */
+  #recount(): void {
     const now = Date.now();
     this.#counts = ticketCountsByPerson(this.#replica.tickets.values());
-    const sizes = new Map<CustomerListId, number>(customerLists.map((l) => [l.id, 0]));
-    const words = searchWords(this.#query);
-    const orgs = this.#replica.orgs;
-    const byUser = this.#counts.byUser;
-    const shown: UserRecord[] = [];
+    const masks = new Map<number, number>();
+    const sizes = customerLists.map(() => 0);
     for (const user of this.#replica.users.values()) {
-      for (const list of customerLists) {
-        if (!inCustomerList(user, list.id, byUser, now)) continue;
-        sizes.set(list.id, sizes.get(list.id)! + 1);
-        if (list.id === this.#list && (words.length === 0 || customerMatches(user, words, orgs))) {
-          shown.push(user);
-        }
+      const mask = this.#maskOf(user, now);
+      masks.set(user.id, mask);
+      for (let bit = 0; bit < sizes.length; bit++) if (mask & (1 << bit)) sizes[bit]!++;
+    }
+    this.#masks = masks;
+    this.#sizes = sizes;
+    this.#changedUsers = new Set();
+    // Organisation names are searched too, and they may have changed.
+    this.#matched = new WeakMap();
+  }
+
+  /** Moves the lists' counts by the changed customers alone (the tickets are unchanged). */
+  #recountUsers(ids: ReadonlySet<number>): void {
+    const masks = this.#masks!;
+    const sizes = this.#sizes;
+    const now = Date.now();
+    for (const id of ids) {
+      const before = masks.get(id) ?? 0;
+      const user = this.#replica.users.get(id);
+      const after = user ? this.#maskOf(user, now) : 0;
+      if (user) masks.set(id, after);
+      else masks.delete(id);
+      for (let bit = 0; bit < sizes.length; bit++) {
+        sizes[bit]! += ((after >> bit) & 1) - ((before >> bit) & 1);
       }
     }
+  }
+
+  /** Whether a customer matches the search, remembered per record for the current words. */
+  #matches(user: UserRecord, words: readonly string[]): boolean {
+    if (words.length === 0) return true;
+    const known = this.#matched.get(user);
+    if (known !== undefined) return known;
+    const found = customerMatches(user, words, this.#replica.orgs);
+    this.#matched.set(user, found);
+    return found;
+  }
+
+  #paint(): void {
+    const words = searchWords(this.#query);
+    const key = words.join(' ');
+    if (key !== this.#matchedFor) {
+      this.#matched = new WeakMap();
+      this.#matchedFor = key;
+    }
+    const bit = 1 << customerLists.findIndex((l) => l.id === this.#list);
+    const masks = this.#masks!;
+    const shown: UserRecord[] = [];
+    for (const user of this.#replica.users.values()) {
+      if ((masks.get(user.id) ?? 0) & bit && this.#matches(user, words)) shown.push(user);
+    }
+    const sizes = new Map<CustomerListId, number>(
+      customerLists.map((l, at) => [l.id, this.#sizes[at] ?? 0]),
+    );
     this.#segments.setCounts(sizes);
     this.#shown = shown;
     const list = customerList(this.#list);

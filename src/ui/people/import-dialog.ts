@@ -20,6 +20,7 @@ import {
   mapImportRows,
   orgNameKey,
   type ColumnMapping,
+  type ImportRow,
   type MappedImport,
 } from './import-mapping.ts';
 import {
@@ -27,15 +28,19 @@ import {
   doneText,
   headerLabel,
   importBatches,
+  MAP_STEP_ROWS,
   mapInSteps,
   MAX_IMPORT_BYTES,
   missingOrgsLabel,
+  PREVIEW_ROWS,
+  previewRows,
   progressText,
   readImportFile,
   readySummary,
   resolveOrgNames,
   stoppedText,
   TOO_LARGE,
+  type ImportPreview,
 } from './import-plan.ts';
 
 export interface ImportDialogOptions {
@@ -159,13 +164,58 @@ export function importCustomersDialog(options: ImportDialogOptions): Promise<voi
       error.hidden = false;
     }
 
-    function mapped(): MappedImport {
-      return mapImportRows(loaded!.rows, loaded!.mapping, orgIdsByKey(replica!.orgs.values()));
+    /** Counts the whole file's rows for the mapping shown; a newer mapping stops older ones. */
+    let mapping = 0;
+
+    function previewTable(rows: readonly ImportRow[]): HTMLElement {
+      const orgName = (row: ImportRow) =>
+        row.orgName ?? (row.org !== undefined ? (replica!.orgs.get(row.org)?.name ?? '') : '');
+      return rows.length
+        ? buildElement(
+            'table.import-preview',
+            { 'aria-label': 'Preview of the first rows' },
+            buildElement(
+              'thead',
+              buildElement(
+                'tr',
+                ['Name', 'Email', 'Organization', 'Tags'].map((l) =>
+                  buildElement('th', { scope: 'col' }, l),
+                ),
+              ),
+            ),
+            buildElement(
+              'tbody',
+              rows.map((row) =>
+                buildElement(
+                  'tr',
+                  buildElement('td', row.name),
+                  buildElement('td', row.email ?? ''),
+                  buildElement('td', orgName(row)),
+                  buildElement('td', (row.tags ?? []).join(', ')),
+                ),
+              ),
+            ),
+          )
+        : buildElement(
+            'p.import-none',
+            'No rows have a name or an email address with these columns.',
+          );
     }
 
+    /**
+     * Draws the mapping stage. The preview maps only the rows it shows; the totals map the
+     * whole file, at once for a short one and in steps for a long one, so that a column
+     * choice never holds the page.
+     */
     function showMap(): void {
       const file = loaded!;
-      const result = mapped();
+      const run = ++mapping;
+      const orgIds = orgIdsByKey(replica!.orgs.values());
+      const whole =
+        file.rows.length <= MAP_STEP_ROWS ? mapImportRows(file.rows, file.mapping, orgIds) : null;
+      const preview: ImportPreview = whole
+        ? { rows: whole.rows.slice(0, PREVIEW_ROWS), complete: true }
+        : previewRows(file.rows, file.mapping, orgIds);
       const choices = importFields.map((f) => {
         const select = buildElement(
           'select.input',
@@ -191,53 +241,9 @@ export function importCustomersDialog(options: ImportDialogOptions): Promise<voi
           select,
         );
       });
-      const preview = result.rows.slice(0, 5);
-      const orgName = (row: (typeof preview)[number]) =>
-        row.orgName ?? (row.org !== undefined ? (replica!.orgs.get(row.org)?.name ?? '') : '');
-      const table = preview.length
-        ? buildElement(
-            'table.import-preview',
-            { 'aria-label': 'Preview of the first rows' },
-            buildElement(
-              'thead',
-              buildElement(
-                'tr',
-                ['Name', 'Email', 'Organization', 'Tags'].map((l) =>
-                  buildElement('th', { scope: 'col' }, l),
-                ),
-              ),
-            ),
-            buildElement(
-              'tbody',
-              preview.map((row) =>
-                buildElement(
-                  'tr',
-                  buildElement('td', row.name),
-                  buildElement('td', row.email ?? ''),
-                  buildElement('td', orgName(row)),
-                  buildElement('td', (row.tags ?? []).join(', ')),
-                ),
-              ),
-            ),
-          )
-        : buildElement(
-            'p.import-none',
-            'No rows have a name or an email address with these columns.',
-          );
-      const missing = result.missingOrgs;
-      const checkbox = missing.length
-        ? buildElement(
-            'label.checkbox',
-            buildElement('input', {
-              type: 'checkbox',
-              checked: createOrgs,
-              onChange: (event: Event) => {
-                createOrgs = (event.target as HTMLInputElement).checked;
-              },
-            }),
-            buildElement('span', missingOrgsLabel(missing)),
-          )
-        : null;
+      const previewHolder = buildElement('div.import-preview-holder', previewTable(preview.rows));
+      const summary = buildElement('p.import-summary');
+      const orgsHolder = buildElement('div.import-orgs');
       body.replaceChildren(
         buildElement(
           'p.import-file-line',
@@ -252,13 +258,61 @@ export function importCustomersDialog(options: ImportDialogOptions): Promise<voi
         buildElement('h3.import-heading', 'Match the columns'),
         buildElement('div.import-choices', choices),
         buildElement('h3.import-heading', 'Preview'),
-        table,
-        buildElement('p.import-summary', readySummary(result.rows.length, result.skipped)),
-        checkbox ?? '',
+        previewHolder,
+        summary,
+        orgsHolder,
         error,
       );
-      primary.textContent = `Import ${countLabel(result.rows.length, 'customer')}`;
-      primary.disabled = result.rows.length === 0;
+      const showTotals = (result: MappedImport): void => {
+        if (!preview.complete) {
+          previewHolder.replaceChildren(previewTable(result.rows.slice(0, PREVIEW_ROWS)));
+        }
+        summary.removeAttribute('aria-busy');
+        summary.textContent = readySummary(result.rows.length, result.skipped);
+        const missing = result.missingOrgs;
+        orgsHolder.replaceChildren(
+          missing.length
+            ? buildElement(
+                'label.checkbox',
+                buildElement('input', {
+                  type: 'checkbox',
+                  checked: createOrgs,
+                  onChange: (event: Event) => {
+                    createOrgs = (event.target as HTMLInputElement).checked;
+                  },
+                }),
+                buildElement('span', missingOrgsLabel(missing)),
+              )
+            : '',
+        );
+        primary.textContent = `Import ${countLabel(result.rows.length, 'customer')}`;
+        primary.disabled = result.rows.length === 0;
+      };
+      if (whole) {
+        showTotals(whole);
+        return;
+      }
+      // Until the whole file is counted, the totals and the import wait.
+      summary.setAttribute('aria-busy', 'true');
+      primary.disabled = true;
+      const stale = new Error('A newer mapping is being counted');
+      const pause = () =>
+        new Promise<void>((resolve, reject) =>
+          setTimeout(() => (run === mapping && loaded === file ? resolve() : reject(stale)), 0),
+        );
+      // The count starts after a pause too: the choice is drawn in a task of its own.
+      pause()
+        .then(() => mapInSteps(file.rows, file.mapping, orgIds, pause))
+        .then(
+          (result) => {
+            if (run === mapping && loaded === file) showTotals(result);
+          },
+          (reason) => {
+            // A count given up for a newer mapping or another file has nothing to tell.
+            if (reason === stale) return;
+            fail(errorText(reason, 'Could not read the rows of that file.'));
+          },
+        );
     }
 
     async function run(): Promise<false> {

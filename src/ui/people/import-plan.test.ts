@@ -5,6 +5,8 @@ import {
   doneText,
   importBatches,
   missingOrgsLabel,
+  PREVIEW_SCAN_ROWS,
+  previewRows,
   progressText,
   readImportFile,
   readySummary,
@@ -93,4 +95,41 @@ describe('mapInSteps', () => {
     expect(stepped.missingOrgs).toEqual(['Org b', 'Org A']);
     expect(pauses).toBe(2);
   });
+});
+
+describe('import preview', () => {
+  const mapping = matchColumns(['Name', 'Email']);
+  const good = (i: number) => [`Person ${i}`, `p${i}@x.io`];
+  const bad = (i: number) => [`Person ${i}`, 'not-an-address'];
+  const rows = (count: number, row: (i: number) => string[], from = 0) =>
+    Array.from({ length: count }, (_, i) => row(from + i));
+
+  it.each([
+    ['a long file', rows(5000, good), ['Person 0', 'Person 4'], true],
+    ['a file of three rows', rows(3, good), ['Person 0', 'Person 2'], true],
+    [
+      'a file that skips its first row',
+      [...rows(1, bad), ...rows(9, good, 1)],
+      ['Person 1', 'Person 5'],
+      true,
+    ],
+    [
+      'a file whose ready rows come after the rows read',
+      [...rows(PREVIEW_SCAN_ROWS, bad), ...rows(10, good, PREVIEW_SCAN_ROWS)],
+      [],
+      false,
+    ],
+    ['a file without ready rows', rows(30, bad), [], true],
+  ])(
+    'shows the first mapped rows of %s, reading only as far as needed',
+    (_, file, ends, complete) => {
+      const preview = previewRows(file, mapping, new Map());
+      const names = preview.rows.map((r) => r.name);
+      expect(names.length ? [names[0], names.at(-1)] : []).toEqual(ends);
+      expect(preview.complete).toBe(complete);
+      if (complete) {
+        expect(preview.rows).toEqual(mapImportRows(file, mapping, new Map()).rows.slice(0, 5));
+      }
+    },
+  );
 });

@@ -129,3 +129,35 @@ export async function mapInSteps(
   }
   return result;
 }
+
+/** Rows the preview shows. */
+export const PREVIEW_ROWS = 5;
+/** Rows read at most to find the preview's rows while a column choice is drawn. */
+export const PREVIEW_SCAN_ROWS = 1000;
+
+export interface ImportPreview {
+  rows: ImportRow[];
+  /** False when the rows read ran out before the preview was full: more may come later. */
+  complete: boolean;
+}
+
+/**
+ * The preview's first mapped rows, reading only as far as needed (and at most
+ * `PREVIEW_SCAN_ROWS` rows), so that a column choice on a long file is drawn at once.
+ */
+export function previewRows(
+  rows: readonly (readonly string[])[],
+  mapping: ColumnMapping,
+  orgIds: ReadonlyMap<string, number>,
+): ImportPreview {
+  const found: ImportRow[] = [];
+  const step = PREVIEW_ROWS * 4;
+  let at = 0;
+  while (found.length < PREVIEW_ROWS && at < rows.length && at < PREVIEW_SCAN_ROWS) {
+    for (const row of mapImportRows(rows.slice(at, at + step), mapping, orgIds).rows) {
+      if (found.length < PREVIEW_ROWS) found.push(row);
+    }
+    at += step;
+  }
+  return { rows: found, complete: found.length === PREVIEW_ROWS || at >= rows.length };
+}

@@ -28,7 +28,7 @@ import { navigate, type ScreenContext } from '../shell/index.ts';
 import { shownTickets } from './customer-facts.ts';
 import { satisfaction, summaryCard } from './customer-screen.ts';
 import { newCustomerDialog } from './new-customer-dialog.ts';
-import { PeopleTable } from './people-table.ts';
+import { PeopleTable, TWO_LINE_ROW_HEIGHT } from './people-table.ts';
 import { orgMark, personCell } from './person-cell.ts';
 import { domainsInput } from './orgs-screen.ts';
 import { SaveStatus } from './save-status.ts';
@@ -335,6 +335,8 @@ class OrgPage {
       href: (u) => `#/customers/${u.id}`,
       onOpen: (u) => navigate(`#/customers/${u.id}`),
       sort: { column: 'name', dir: 'asc' },
+      // The e-mail shows under every name.
+      rowHeight: TWO_LINE_ROW_HEIGHT,
       columns: [
         {
           id: 'name',

@@ -131,6 +131,19 @@ describe('organization page', () => {
     expect(desk.session.replica!.orgs.get(globex.id)?.domains).toEqual(['globex.io', 'globex.com']);
   });
 
+  it.each([
+    ['an administrator', 'admin', true],
+    ['an agent', 'agent', false],
+  ] as const)('offers "More actions" on the page to %s: %s', async (_, role, shown) => {
+    const acme = await org({ name: 'Acme' });
+    const replica = desk.session.replica!;
+    const me = replica.me!;
+    replica.setMembers({ ...replica.members, [me.uuid]: { ...me, role } });
+    const s = await show(`#/orgs/${acme.id}`);
+    expect(s.container.querySelector('h1')?.textContent).toBe('Acme');
+    expect(s.container.querySelector('button[aria-label="More actions"]') !== null).toBe(shown);
+  });
+
   it('names the customers in the deletion question and unlinks them once deleted', async () => {
     const acme = await org({ name: 'Acme', domains: ['acme.io'] });
     for (const name of ['a', 'b', 'c']) await customer({ name, email: `${name}@acme.io` });

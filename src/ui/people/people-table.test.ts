@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Lifetime } from '../kit/index.ts';
-import { PeopleTable, type PeopleColumn } from './people-table.ts';
+import { PeopleTable, ROW_HEIGHT, type PeopleColumn } from './people-table.ts';
 import { SaveStatus, SAVED_CLEAR_MS } from './save-status.ts';
 
 interface Person {
@@ -43,12 +43,11 @@ function make(rows: Person[]) {
   table.update(rows);
   const drawn = () =>
     [...table.el.querySelectorAll('.people-row')].map((r) => r.firstElementChild!.textContent);
-  const more = () => table.el.querySelector<HTMLButtonElement>('.people-more')!;
   const press = (key: string) =>
     document.activeElement!.dispatchEvent(
       new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
     );
-  return { table, onOpen, onSort, drawn, more, press };
+  return { table, onOpen, onSort, drawn, press };
 }
 
 const people = (count: number): Person[] =>
@@ -85,21 +84,39 @@ describe('PeopleTable', () => {
     expect(table.el.querySelectorAll('[role="columnheader"] button')).toHaveLength(2);
   });
 
-  it('draws 100 rows, then the next page from "Show more", and keeps them on update', () => {
-    const { table, drawn, more } = make(people(250));
-    expect(drawn()).toHaveLength(100);
-    expect(more().hidden).toBe(false);
-    expect(more().textContent).toBe('Show more (150 left)');
-    more().click();
-    expect(drawn()).toHaveLength(200);
-    table.update(people(250));
-    expect(drawn()).toHaveLength(200);
-    more().click();
-    expect(drawn()).toHaveLength(250);
-    expect(more().hidden).toBe(true);
+  it('draws the rows near the visible area, each at its place in the list, and the rest as space', async () => {
+    const { table, drawn } = make(people(250));
+    const body = table.el.querySelector<HTMLElement>('.people-body')!;
+    const grid = table.el.querySelector('[role="table"]')!;
+    const shown = drawn().length;
+    // The visible height and 400 pixels below it, in rows of 45 pixels.
+    expect(shown).toBe(Math.ceil((window.innerHeight + 400) / ROW_HEIGHT));
+    expect(drawn()[0]).toBe('Person 1');
+    expect(grid.getAttribute('aria-rowcount')).toBe('251');
+    expect(body.style.paddingBottom).toBe(`${(250 - shown) * ROW_HEIGHT}px`);
+    // The rows went 4,500 pixels up past the top of the visible area.
+    const at = vi.spyOn(body, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, -4500));
+    window.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const first = (4500 - 400) / ROW_HEIGHT;
+    expect(drawn()[0]).toBe(`Person ${Math.floor(first) + 1}`);
+    expect(body.style.paddingTop).toBe(`${Math.floor(first) * ROW_HEIGHT}px`);
+    const row = table.el.querySelector<HTMLElement>('.people-row[data-index="95"]')!;
+    expect(row.getAttribute('aria-rowindex')).toBe('97');
+    at.mockRestore();
   });
 
-  it('keeps one row in the tab order and moves it with the keys, drawing pages for End', () => {
+  it('keeps the drawn row of an unchanged record and fills again the row of a changed one', () => {
+    const rows = people(3);
+    const { table, drawn } = make(rows);
+    const before = [...table.el.querySelectorAll('.people-row')];
+    table.update([rows[0]!, { ...rows[1]!, name: 'Person 2b' }, rows[2]!]);
+    const after = [...table.el.querySelectorAll('.people-row')];
+    expect(drawn()).toEqual(['Person 1', 'Person 2b', 'Person 3']);
+    expect(after.map((el, i) => el === before[i])).toEqual([true, true, true]);
+  });
+
+  it('keeps one row in the tab order and moves it with the keys, drawing the last rows for End', () => {
     const { table, drawn, press, onOpen } = make(people(150));
     const tabStops = () => table.el.querySelectorAll('.people-row[tabindex="0"]').length;
     expect(tabStops()).toBe(1);
@@ -110,8 +127,10 @@ describe('PeopleTable', () => {
     press('k');
     expect((document.activeElement as HTMLElement).dataset.index).toBe('1');
     press('End');
-    expect(drawn()).toHaveLength(150);
+    expect(drawn()).toContain('Person 150');
+    expect(drawn().length).toBeLessThan(150);
     expect((document.activeElement as HTMLElement).dataset.index).toBe('149');
+    expect(tabStops()).toBe(1);
     press('Home');
     expect((document.activeElement as HTMLElement).dataset.index).toBe('0');
     expect(tabStops()).toBe(1);

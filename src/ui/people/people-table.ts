@@ -1,8 +1,15 @@
-// The table of the people screens: sortable columns, rows drawn a page at a time (the
-// next page also when the end comes near), one row in the tab order, arrow and letter
-// keys to move and open.
+// The table of the people screens: sortable columns, only the rows near the visible area
+// drawn (every row reachable by scrolling, each drawn row kept while its record stays the
+// same), one row in the tab order, arrow and letter keys to move and open.
 
 import { buildElement, icon, isTextField, keepFocus, Lifetime, type Child } from '../kit/index.ts';
+import {
+  rowWindow,
+  scrollToShow,
+  type RowLayout,
+  type RowSpan,
+  type Viewport,
+} from '../workspace/index.ts';
 import { RowOrder, type SortValue } from './people-facts.ts';
 
 export type SortDir = 'asc' | 'desc';
@@ -42,14 +49,27 @@ export interface PeopleTableOptions<R extends object> {
    * mounts, so that opening it again on unchanged rows does not sort them again.
    */
   orders?: Map<string, RowOrder<R>>;
+  /** The height of every row in pixels; ROW_HEIGHT unless given. */
+  rowHeight?: number;
+  /** The height on screens up to 1100 pixels wide, where a cell shows a second line. */
+  mediumRowHeight?: number;
 }
 
-/** Rows drawn at a time. */
-export const PAGE_SIZE = 100;
-/** The next page is drawn when the "Show more" button comes this near the visible area. */
-export const AUTO_PAGE_MARGIN_PX = 400;
+/** A row of one line: a 28-pixel avatar, its padding and the border. */
+export const ROW_HEIGHT = 45;
+/** A row whose cells show a sub-line under the name. */
+export const TWO_LINE_ROW_HEIGHT = 56;
+/** Used when the visible height cannot be read. */
+const FALLBACK_VIEW_HEIGHT = 800;
+const MEDIUM_QUERY = '(max-width: 1100px)';
 
-const numberFormat = new Intl.NumberFormat();
+interface DrawnRow<R> {
+  el: HTMLElement;
+  row: R;
+  index: number;
+}
+
+type Scroller = HTMLElement | 'page';
 
 /** Whether a click landed on something of its own inside the row. */
 function onOwnControl(target: EventTarget | null, row: Element): boolean {
@@ -61,48 +81,71 @@ function onOwnControl(target: EventTarget | null, row: Element): boolean {
   return false;
 }
 
+/** The nearest ancestor that scrolls vertically, or the page itself. */
+function scrollParent(el: HTMLElement): Scroller {
+  const view = el.ownerDocument.defaultView;
+  for (let at = el.parentElement; at; at = at.parentElement) {
+    if (at === el.ownerDocument.body || at === el.ownerDocument.documentElement) break;
+    const overflow = view?.getComputedStyle(at).overflowY ?? '';
+    if (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') return at;
+  }
+  return 'page';
+}
+
+function focusQuietly(el: HTMLElement): void {
+  el.focus({ preventScroll: true });
+}
+
 export class PeopleTable<R extends object> {
   readonly el: HTMLElement;
   #sort: PeopleSort;
   readonly #options: PeopleTableOptions<R>;
+  readonly #grid: HTMLElement;
   readonly #head: HTMLElement;
   readonly #body: HTMLElement;
-  readonly #more: HTMLButtonElement;
   readonly #lifetime = new Lifetime();
   #rows: readonly R[] = [];
   #sorted: readonly R[] = [];
   readonly #orders: Map<string, RowOrder<R>>;
   #blank: HTMLElement | null = null;
-  #drawn = 0;
-  /** The position of the row in the tab order. */
-  #active = 0;
+  #layout: RowLayout = { offsets: new Float64Array(0), total: 0, ticketHeight: ROW_HEIGHT };
+  #span: RowSpan | null = null;
+  #drawn = new Map<string, DrawnRow<R>>();
+  /** The key of the row in the tab order; the first drawn row's while none was focused. */
+  #focused: string | null = null;
+  #scroller: Scroller | null = null;
+  /** The visible area as last measured. */
+  #seen: Viewport | null = null;
+  #medium: MediaQueryList | null = null;
+  #cancelFrame: (() => void) | null = null;
 
   constructor(options: PeopleTableOptions<R>) {
     this.#options = options;
     this.#orders = options.orders ?? new Map();
     const first = options.columns.find((c) => c.sort) ?? options.columns[0];
     this.#sort = options.sort ?? { column: first?.id ?? '', dir: 'asc' };
-    this.#head = buildElement('div.people-row-head', { role: 'row' });
+    this.#head = buildElement('div.people-row-head', { role: 'row', 'aria-rowindex': '1' });
     this.#body = buildElement('div.people-body', { role: 'rowgroup' });
-    this.#more = buildElement('button.btn.btn-secondary.people-more', {
-      type: 'button',
-      hidden: true,
-      onClick: () => this.#drawMore(),
-    });
-    this.el = buildElement(
-      'div.people-table',
-      buildElement(
-        'div.people-table-grid',
-        { role: 'table', 'aria-label': options.label },
-        buildElement('div.people-head-group', { role: 'rowgroup' }, this.#head),
-        this.#body,
-      ),
-      this.#more,
+    this.#grid = buildElement(
+      'div.people-table-grid',
+      { role: 'table', 'aria-label': options.label, 'aria-rowcount': '1', tabindex: '-1' },
+      buildElement('div.people-head-group', { role: 'rowgroup' }, this.#head),
+      this.#body,
     );
-    this.#lifetime.listen(this.#body, 'keydown', (event) => this.#onKey(event));
-    this.#lifetime.listen(this.#body, 'click', (event) => this.#onClick(event));
-    this.#lifetime.listen(this.#body, 'focusin', (event) => this.#onFocus(event));
-    this.#watchMore();
+    this.el = buildElement('div.people-table', this.#grid);
+    const lifetime = this.#lifetime;
+    lifetime.listen(this.#grid, 'keydown', (event) => this.#onKey(event as KeyboardEvent));
+    lifetime.listen(this.#body, 'click', (event) => this.#onClick(event as MouseEvent));
+    lifetime.listen(this.#body, 'focusin', (event) => this.#onFocus(event));
+    const view = globalThis.window;
+    if (view) lifetime.listen(view, 'resize', () => this.#schedule());
+    if (options.mediumRowHeight !== undefined && view?.matchMedia) {
+      this.#medium = view.matchMedia(MEDIUM_QUERY);
+      lifetime.listen(this.#medium, 'change', () => {
+        this.#relayout();
+        this.#draw(true);
+      });
+    }
     this.#drawHead();
   }
 
@@ -110,11 +153,23 @@ export class PeopleTable<R extends object> {
     return { ...this.#sort };
   }
 
-  /** Draws the rows again, in the current order, keeping at least as many drawn. */
+  /** The number of rows drawn now, for tests and benchmarks. */
+  get drawnRows(): number {
+    return this.#drawn.size;
+  }
+
+  /**
+   * Shows the rows in the current order. Drawn rows whose record is the same object as
+   * before are kept as they are; only the rows of changed records are filled again.
+   */
   update(rows: readonly R[]): void {
     this.#rows = [...rows];
     this.#order();
-    this.#draw(Math.max(this.#drawn, PAGE_SIZE));
+    this.#relayout();
+    // Drawn where the rows stood when last measured: measuring now would lay out the page
+    // before these rows are in, and again after. The next frame measures and corrects.
+    this.#draw(true, undefined, this.#seen ?? this.#estimate());
+    this.#schedule();
   }
 
   focusFirst(): void {
@@ -138,6 +193,24 @@ export class PeopleTable<R extends object> {
       this.#orders.set(column.id, order);
     }
     this.#sorted = order.sorted(this.#rows, column.sort, this.#sort.dir);
+  }
+
+  #rowHeight(): number {
+    const wide = this.#options.rowHeight ?? ROW_HEIGHT;
+    return this.#medium?.matches ? (this.#options.mediumRowHeight ?? wide) : wide;
+  }
+
+  /** Every row is as high as the others, so the offsets follow from the count. */
+  #relayout(): void {
+    const height = this.#rowHeight();
+    const count = this.#sorted.length;
+    if (this.#layout.offsets.length !== count || this.#layout.ticketHeight !== height) {
+      const offsets = new Float64Array(count);
+      for (let i = 0; i < count; i++) offsets[i] = i * height;
+      this.#layout = { offsets, total: count * height, ticketHeight: height };
+    }
+    this.el.style.setProperty('--people-row-height', `${height}px`);
+    this.#grid.setAttribute('aria-rowcount', String(count + 1));
   }
 
   #drawHead(): void {
@@ -192,9 +265,75 @@ export class PeopleTable<R extends object> {
     this.#options.onSort?.(this.sort);
     this.#drawHead();
     this.#order();
-    this.#active = 0;
-    this.#draw(PAGE_SIZE);
+    // A new order is shown from its first row.
+    this.#focused = null;
+    const gone = this.#viewport().scrollTop;
+    if (gone > 0) this.#scrollBy(-gone);
+    this.#draw(true);
   }
+
+  // ---- Where the table stands ----
+
+  #findScroller(): Scroller | null {
+    const known = this.#scroller;
+    if (known && (known === 'page' || known.contains(this.el))) return known;
+    if (!this.el.isConnected) return null;
+    const scroller = scrollParent(this.el);
+    this.#scroller = scroller;
+    const target: EventTarget | undefined =
+      scroller === 'page' ? globalThis.window : (scroller as HTMLElement);
+    if (target) {
+      this.#lifetime.listen(target, 'scroll', () => this.#schedule(), { passive: true });
+    }
+    return scroller;
+  }
+
+  /**
+   * The visible part of the scrolling area, measured from the top of the first row: its
+   * `scrollTop` is how far the rows have gone up past the top of the visible area.
+   */
+  #viewport(): Viewport {
+    const viewport = this.#measure();
+    this.#seen = viewport;
+    return viewport;
+  }
+
+  /** Before the first measure: the rows start at the top of a visible area of the window's height. */
+  #estimate(): Viewport {
+    const height = globalThis.window?.innerHeight ?? 0;
+    return { scrollTop: 0, height: height > 0 ? height : FALLBACK_VIEW_HEIGHT, headerHeight: 0 };
+  }
+
+  #measure(): Viewport {
+    const scroller = this.#findScroller();
+    const bodyTop = this.#body.getBoundingClientRect().top;
+    const inBox = scroller !== null && scroller !== 'page';
+    const top = inBox ? scroller.getBoundingClientRect().top : 0;
+    const height = inBox ? scroller.clientHeight : (globalThis.window?.innerHeight ?? 0);
+    return {
+      scrollTop: top - bodyTop,
+      height: height > 0 ? height : FALLBACK_VIEW_HEIGHT,
+      headerHeight: 0,
+    };
+  }
+
+  #scrollBy(delta: number): void {
+    if (delta === 0) return;
+    const scroller = this.#findScroller();
+    if (scroller && scroller !== 'page') scroller.scrollTop += delta;
+    else globalThis.window?.scrollBy?.(0, delta);
+  }
+
+  /** Scroll and resize redraws, one per display frame. */
+  #schedule(): void {
+    if (this.#cancelFrame) return;
+    this.#cancelFrame = this.#lifetime.frame(() => {
+      this.#cancelFrame = null;
+      this.#draw(false);
+    });
+  }
+
+  // ---- Drawing ----
 
   /** A row without its content: every row is a copy, which is cheaper than building it. */
   #blankRow(): HTMLElement {
@@ -212,84 +351,150 @@ export class PeopleTable<R extends object> {
     return this.#blank.cloneNode(true) as HTMLElement;
   }
 
-  #row(row: R, index: number): HTMLElement {
-    const el = this.#blankRow();
-    if (index === this.#active) el.tabIndex = 0;
+  #fillRow(el: HTMLElement, row: R): void {
     el.dataset.key = String(this.#options.key(row));
-    el.dataset.index = String(index);
     const cells = el.children;
-    this.#options.columns.forEach((column, at) => fill(cells[at]!, column.render(row)));
-    return el;
-  }
-
-  #draw(count: number): void {
-    const drawn = Math.min(count, this.#sorted.length);
-    if (this.#active >= drawn) this.#active = Math.max(0, drawn - 1);
-    keepFocus(this.#body, () => {
-      this.#body.replaceChildren(...this.#sorted.slice(0, drawn).map((r, i) => this.#row(r, i)));
+    this.#options.columns.forEach((column, at) => {
+      const cell = cells[at]!;
+      if (cell.firstChild) cell.replaceChildren();
+      fill(cell, column.render(row));
     });
-    this.#drawn = drawn;
-    this.#paintMore();
   }
 
-  #drawMore(): void {
-    const from = this.#drawn;
-    const to = Math.min(from + PAGE_SIZE, this.#sorted.length);
-    for (let i = from; i < to; i++) this.#body.append(this.#row(this.#sorted[i]!, i));
-    this.#drawn = to;
-    this.#paintMore();
+  #placeRow(drawn: DrawnRow<R>, index: number): void {
+    drawn.index = index;
+    drawn.el.dataset.index = String(index);
+    drawn.el.setAttribute('aria-rowindex', String(index + 2));
   }
 
-  #paintMore(): void {
-    const left = this.#sorted.length - this.#drawn;
-    this.#more.hidden = left <= 0;
-    this.#more.textContent = `Show more (${numberFormat.format(left)} left)`;
+  /** The drawn row of a position: the one drawn before while its record is the same. */
+  #rowAt(index: number, held: Map<string, DrawnRow<R>>): DrawnRow<R> {
+    const row = this.#sorted[index]!;
+    const key = String(this.#options.key(row));
+    let drawn = held.get(key);
+    if (!drawn) {
+      const el = this.#blankRow();
+      this.#fillRow(el, row);
+      drawn = { el, row, index: -1 };
+    } else if (drawn.row !== row) {
+      drawn.row = row;
+      this.#fillRow(drawn.el, row);
+    }
+    if (drawn.index !== index) this.#placeRow(drawn, index);
+    return drawn;
   }
 
-  #watchMore(): void {
-    if (typeof IntersectionObserver !== 'function') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting) && !this.#more.hidden) this.#drawMore();
-      },
-      { rootMargin: `${AUTO_PAGE_MARGIN_PX}px` },
-    );
-    observer.observe(this.#more);
-    this.#lifetime.add(() => observer.disconnect());
+  /**
+   * Draws the rows near the visible area; a scroll redraw does nothing while the same rows
+   * are wanted. `show`, a position, is drawn whatever the scroll offset says.
+   */
+  #draw(full: boolean, show?: number, known?: Viewport): void {
+    const viewport = known ?? this.#viewport();
+    let span = rowWindow(this.#layout, viewport);
+    if (show !== undefined && (show < span.first || show >= span.end)) {
+      span = rowWindow(this.#layout, { ...viewport, scrollTop: this.#layout.offsets[show]! });
+    }
+    const before = this.#span;
+    if (!full && before && before.first === span.first && before.end === span.end) return;
+    if (!this.el.isConnected) this.#schedule();
+    this.#span = span;
+    const doc = this.el.ownerDocument;
+    const active = doc.activeElement as HTMLElement | null;
+    const focusedRow = active && this.#body.contains(active) ? active.closest('.people-row') : null;
+    const focusKey = (focusedRow as HTMLElement | null)?.dataset.key ?? null;
+    const held = this.#drawn;
+    const keep = new Map<string, DrawnRow<R>>();
+    const wanted: HTMLElement[] = [];
+    for (let i = span.first; i < span.end; i++) {
+      const drawn = this.#rowAt(i, held);
+      keep.set(drawn.el.dataset.key!, drawn);
+      wanted.push(drawn.el);
+    }
+    this.#drawn = keep;
+    this.#place(wanted);
+    const { offsets, total } = this.#layout;
+    const top = span.end > span.first ? offsets[span.first]! : 0;
+    const bottom = span.end < offsets.length ? total - offsets[span.end]! : 0;
+    this.#body.style.paddingTop = top > 0 ? `${top}px` : '';
+    this.#body.style.paddingBottom = bottom > 0 ? `${bottom}px` : '';
+    this.#syncTabStop();
+    if (focusKey !== null) {
+      const now = doc.activeElement;
+      const row = keep.get(focusKey);
+      if (row && !row.el.contains(now)) focusQuietly(row.el);
+      else if (!row && (!now || now === doc.body)) focusQuietly(this.#grid);
+    }
   }
 
-  #rowEls(): HTMLElement[] {
-    return [...this.#body.children] as HTMLElement[];
+  /**
+   * Puts the wanted rows into the body in order, leaving the rows that stay where they
+   * are: moving the focused row out and in again would lose the focus.
+   */
+  #place(wanted: readonly HTMLElement[]): void {
+    const body = this.#body;
+    if (!wanted.some((el) => el.parentNode === body)) {
+      body.replaceChildren(...wanted);
+      return;
+    }
+    const set = new Set<Node>(wanted);
+    for (const child of [...body.children]) if (!set.has(child)) child.remove();
+    let cursor = body.firstElementChild;
+    for (const el of wanted) {
+      if (cursor === el) cursor = cursor.nextElementSibling;
+      else body.insertBefore(el, cursor);
+    }
+  }
+
+  /** The row in the tab order: the focused one when drawn, else the first drawn. */
+  #syncTabStop(): void {
+    const stop =
+      (this.#focused !== null && this.#drawn.get(this.#focused)) ||
+      this.#drawn.values().next().value;
+    for (const drawn of this.#drawn.values()) {
+      const tabIndex = drawn === stop ? 0 : -1;
+      if (drawn.el.tabIndex !== tabIndex) drawn.el.tabIndex = tabIndex;
+    }
+  }
+
+  // ---- Keys, clicks and focus ----
+
+  /** The position of the focused row in the whole list, or -1. */
+  #focusedIndex(): number {
+    const key = this.#focused;
+    if (key === null) return -1;
+    const drawn = this.#drawn.get(key);
+    if (drawn) return drawn.index;
+    const { key: keyOf } = this.#options;
+    return this.#sorted.findIndex((row) => String(keyOf(row)) === key);
   }
 
   #focusAt(index: number): void {
     if (this.#sorted.length === 0) return;
     const at = Math.max(0, Math.min(index, this.#sorted.length - 1));
-    while (at >= this.#drawn) this.#drawMore();
-    const rows = this.#rowEls();
-    rows[this.#active]?.setAttribute('tabindex', '-1');
-    this.#active = at;
-    const row = rows[at]!;
-    row.setAttribute('tabindex', '0');
-    row.focus();
+    this.#focused = String(this.#options.key(this.#sorted[at]!));
+    const viewport = this.#viewport();
+    const scrollTo = scrollToShow(this.#layout.offsets[at]!, this.#layout.ticketHeight, viewport);
+    if (scrollTo !== null) this.#scrollBy(scrollTo - viewport.scrollTop);
+    this.#draw(true, at);
+    const drawn = this.#drawn.get(this.#focused);
+    if (drawn) focusQuietly(drawn.el);
   }
 
   #onFocus(event: FocusEvent): void {
-    const row = (event.target as Element).closest?.('.people-row');
-    if (!row) return;
-    const index = this.#rowEls().indexOf(row as HTMLElement);
-    if (index < 0 || index === this.#active) return;
-    this.#rowEls()[this.#active]?.setAttribute('tabindex', '-1');
-    this.#active = index;
-    row.setAttribute('tabindex', '0');
+    const row = (event.target as Element).closest?.<HTMLElement>('.people-row');
+    const key = row?.dataset.key;
+    if (key === undefined || key === this.#focused) return;
+    this.#focused = key;
+    this.#syncTabStop();
   }
 
   #onKey(event: KeyboardEvent): void {
     if (event.altKey || event.ctrlKey || event.metaKey) return;
-    if (isTextField(event.target as Element)) return;
-    const row = (event.target as Element).closest('.people-row');
-    if (!row) return;
-    const index = this.#rowEls().indexOf(row as HTMLElement);
+    const target = event.target as HTMLElement;
+    if (isTextField(target)) return;
+    const row = target.closest<HTMLElement>('.people-row');
+    if (!row && target !== this.#grid) return;
+    const index = row ? Number(row.dataset.index) : this.#focusedIndex();
     const moves: Record<string, () => void> = {
       ArrowDown: () => this.#focusAt(index + 1),
       j: () => this.#focusAt(index + 1),
@@ -304,7 +509,7 @@ export class PeopleTable<R extends object> {
       move();
       return;
     }
-    if ((event.key === 'Enter' || event.key === 'o') && event.target === row) {
+    if ((event.key === 'Enter' || event.key === 'o') && row && target === row) {
       event.preventDefault();
       const found = this.#sorted[index];
       if (found !== undefined) this.#options.onOpen(found);
@@ -312,9 +517,9 @@ export class PeopleTable<R extends object> {
   }
 
   #onClick(event: MouseEvent): void {
-    const row = (event.target as Element).closest('.people-row');
+    const row = (event.target as Element).closest<HTMLElement>('.people-row');
     if (!row || onOwnControl(event.target, row)) return;
-    const found = this.#sorted[this.#rowEls().indexOf(row as HTMLElement)];
+    const found = this.#sorted[Number(row.dataset.index)];
     if (found === undefined) return;
     if (event.ctrlKey || event.metaKey) {
       window.open(this.#options.href(found), '_blank', 'noopener');

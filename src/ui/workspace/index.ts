@@ -10,6 +10,13 @@ export { TicketTable, type TicketTableOptions, type TableUpdate } from './ticket
 export { ticketColumns, type TicketColumn, type ColumnKey } from './ticket-columns.ts';
 export { ticketGroupings, type TicketGrouping, type GroupingKey } from './ticket-groupings.ts';
 export { DEFAULT_SORT, type TableSort } from './ticket-order.ts';
+export {
+  rowWindow,
+  scrollToShow,
+  type RowLayout,
+  type RowSpan,
+  type Viewport,
+} from './row-window.ts';
 export { slaBadge, type SlaBadge, type SlaTone } from './sla-badge.ts';
 export type { TableContext } from './table-context.ts';
 export {

@@ -17,24 +17,21 @@ import type { ColumnKey } from './ticket-columns.ts';
 /** Prepared parts, built once and copied for every row that shows them. */
 const templates = new Map<string, Node>();
 
-function copyOf<T extends Node>(key: string, build: () => T): T {
+function templateOf<T extends Node>(key: string, build: () => T): T {
   let template = templates.get(key);
   if (!template) {
     template = build();
     templates.set(key, template);
   }
-  return template.cloneNode(true) as T;
+  return template as T;
+}
+
+function copyOf<T extends Node>(key: string, build: () => T): T {
+  return templateOf(key, build).cloneNode(true) as T;
 }
 
 /** Which prepared variant a copied cell is (a status, a priority, an agent), by cell. */
 const variants = new WeakMap<Node, string>();
-
-/** A copy of the prepared cell of that variant, remembered as such for `refillCell`. */
-function variantCell(variant: string, build: () => HTMLElement): HTMLElement {
-  const el = copyOf(variant, build);
-  variants.set(el, variant);
-  return el;
-}
 
 /**
  * Sets an element's text only when it differs, so that an unchanged cell is left alone. An
@@ -55,24 +52,84 @@ function setTitle(el: HTMLElement, title: string): void {
   if (el.title !== title) el.title = title;
 }
 
+/** The nodes of a cell in document order: the cell, its elements and its texts. */
+function nodesOf(root: Node): Node[] {
+  const nodes: Node[] = [];
+  const walk = (node: Node) => {
+    nodes.push(node);
+    for (let child = node.firstChild; child; child = child.nextSibling) walk(child);
+  };
+  walk(root);
+  return nodes;
+}
+
+/** What differs between two prepared cells of one shape: a class, a tooltip or a text. */
+type Change = readonly [index: number, what: 'class' | 'title' | 'text', value: string];
+
 /**
- * Makes `target` show what `source` shows when both have the same shape of HTML elements
- * and texts, differing only in classes, tooltips and texts; false (and `target` is not to
- * be used) when they differ in anything else.
+ * The changes that make a copy of one prepared variant show another, or null when the two
+ * differ in shape (other elements, or other attributes than class and tooltip). Found once
+ * for each pair, so that a cell is refilled without reading anything back from the page.
  */
-function morph(target: Node, source: Node): boolean {
-  if (target.nodeName !== source.nodeName) return false;
-  if (source.nodeType === 3) {
-    if (target.nodeValue !== source.nodeValue) target.nodeValue = source.nodeValue;
-    return true;
+const changes = new Map<string, readonly Change[] | null>();
+
+function changesBetween(from: string, to: string): readonly Change[] | null {
+  const pair = `${from}\n${to}`;
+  const known = changes.get(pair);
+  if (known !== undefined) return known;
+  const a = nodesOf(templates.get(from)!);
+  const b = nodesOf(templates.get(to)!);
+  let found: Change[] | null = a.length === b.length ? [] : null;
+  for (let i = 0; found && i < b.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x.nodeName !== y.nodeName) {
+      found = null;
+    } else if (y.nodeType === 3) {
+      if (x.nodeValue !== y.nodeValue) found.push([i, 'text', y.nodeValue ?? '']);
+    } else if (!sameBesides(x as Element, y as Element)) {
+      found = null;
+    } else {
+      const xe = x as HTMLElement;
+      const ye = y as HTMLElement;
+      if (xe.className !== ye.className) found.push([i, 'class', ye.className]);
+      if (xe.title !== ye.title) found.push([i, 'title', ye.title]);
+    }
   }
-  if (!(target instanceof HTMLElement) || !(source instanceof HTMLElement)) return false;
-  const targets = target.childNodes;
-  const sources = source.childNodes;
-  if (targets.length !== sources.length) return false;
-  if (target.className !== source.className) target.className = source.className;
-  if (target.title !== source.title) target.title = source.title;
-  for (let i = 0; i < sources.length; i++) if (!morph(targets[i]!, sources[i]!)) return false;
+  changes.set(pair, found);
+  return found;
+}
+
+/** Whether two elements have the same attributes, leaving out their classes and tooltips. */
+function sameBesides(a: Element, b: Element): boolean {
+  const own = (el: Element) =>
+    el
+      .getAttributeNames()
+      .filter((name) => name !== 'class' && name !== 'title')
+      .map((name) => `${name}=${el.getAttribute(name)}`)
+      .sort()
+      .join('\n');
+  return own(a) === own(b);
+}
+
+/** The nodes of cells copied from a variant, found when the cell is first changed. */
+const cellNodes = new WeakMap<Node, Node[]>();
+
+/** Makes a copy of the prepared variant `from` show the variant `to`; false when it cannot. */
+function changeVariant(el: HTMLElement, from: string, to: string): boolean {
+  const list = changesBetween(from, to);
+  if (!list) return false;
+  let nodes = cellNodes.get(el);
+  if (!nodes) {
+    nodes = nodesOf(el);
+    cellNodes.set(el, nodes);
+  }
+  for (const [index, what, value] of list) {
+    const node = nodes[index]!;
+    if (what === 'text') node.nodeValue = value;
+    else if (what === 'class') (node as Element).className = value;
+    else (node as HTMLElement).title = value;
+  }
   return true;
 }
 
@@ -149,39 +206,58 @@ function variantOf(key: ColumnKey, ticket: TicketRecord, context: TableContext):
   }
 }
 
-/** The agent's initials (no picture: that would ask the platform for every drawn row) and name. */
-function assigneeCell(ticket: TicketRecord, context: TableContext, variant: string): HTMLElement {
-  if (!ticket.assignee) {
-    return variantCell(variant, () => {
-      const made = cell('assignee', 'Unassigned');
-      made.classList.add('cell-subtle');
-      return made;
-    });
-  }
-  const name = context.agentName(ticket.assignee);
-  return variantCell(variant, () => {
-    const face = avatar(name, { size: 20, agent: true });
-    // The initials as the badge's own text: one element less in every row.
-    face.replaceChildren(face.textContent ?? '');
-    return cell('assignee', face, name);
-  });
+/**
+ * The agent's initials (no picture: that would ask the platform for every drawn row) and
+ * name, or "Unassigned". Both have the same shape, the badge hidden for no agent, so that
+ * a row given to another ticket changes the cell's texts and classes instead of the cell.
+ */
+function assigneeCell(ticket: TicketRecord, context: TableContext): HTMLElement {
+  const name = ticket.assignee ? context.agentName(ticket.assignee) : '';
+  const face = avatar(name, { size: 20, agent: true });
+  // The initials as the badge's own text (one element less in every row); an empty text
+  // for no agent, which keeps the shape.
+  face.replaceChildren(face.ownerDocument.createTextNode(name ? (face.textContent ?? '') : ''));
+  if (ticket.assignee) return cell('assignee', face, name);
+  face.classList.add('avatar-none');
+  const made = cell('assignee', face, 'Unassigned');
+  made.classList.add('cell-subtle');
+  return made;
 }
 
-function satisfactionCell(ticket: TicketRecord, variant: string): HTMLElement {
+function satisfactionCell(ticket: TicketRecord): HTMLElement {
   const score = ticket.csat?.score;
-  return variantCell(variant, () =>
-    score !== 'good' && score !== 'bad'
-      ? cell('satisfaction')
-      : cell(
-          'satisfaction',
-          buildElement(
-            'span.cell-satisfaction',
-            { class: `satisfaction-${score}` },
-            icon(score === 'good' ? 'thumbs-up' : 'thumbs-down', { size: 14 }),
-            score === 'good' ? 'Good' : 'Bad',
-          ),
+  return score !== 'good' && score !== 'bad'
+    ? cell('satisfaction')
+    : cell(
+        'satisfaction',
+        buildElement(
+          'span.cell-satisfaction',
+          { class: `satisfaction-${score}` },
+          icon(score === 'good' ? 'thumbs-up' : 'thumbs-down', { size: 14 }),
+          score === 'good' ? 'Good' : 'Bad',
         ),
-  );
+      );
+}
+
+/** The prepared cell of a variant (see `variantOf`), built from a ticket that shows it. */
+function variantTemplate(
+  variant: string,
+  key: ColumnKey,
+  ticket: TicketRecord,
+  context: TableContext,
+): HTMLElement {
+  return templateOf(variant, () => {
+    switch (key) {
+      case 'status':
+        return cell('status', statusBadge(ticket.status));
+      case 'priority':
+        return priorityCell(ticket.priority);
+      case 'assignee':
+        return assigneeCell(ticket, context);
+      default:
+        return satisfactionCell(ticket);
+    }
+  });
 }
 
 function subjectCell(ticket: TicketRecord): HTMLElement {
@@ -207,9 +283,14 @@ export function ticketCell(
       if (badge) el.append(badge);
       return el;
     }
-    case 'status': {
+    case 'status':
+    case 'priority':
+    case 'assignee':
+    case 'satisfaction': {
       const variant = variantOf(key, ticket, context)!;
-      return variantCell(variant, () => cell('status', statusBadge(ticket.status)));
+      const el = variantTemplate(variant, key, ticket, context).cloneNode(true) as HTMLElement;
+      variants.set(el, variant);
+      return el;
     }
     case 'subject':
       return subjectCell(ticket);
@@ -217,14 +298,6 @@ export function ticketCell(
       return timeCell('createdAt', ticket.createdAt, context);
     case 'updatedAt':
       return timeCell('updatedAt', ticket.updatedAt, context);
-    case 'priority': {
-      const variant = variantOf(key, ticket, context)!;
-      return variantCell(variant, () => priorityCell(ticket.priority));
-    }
-    case 'assignee':
-      return assigneeCell(ticket, context, variantOf(key, ticket, context)!);
-    case 'satisfaction':
-      return satisfactionCell(ticket, variantOf(key, ticket, context)!);
     default:
       return textCell(key, cellText(key, ticket, context), key === 'id');
   }
@@ -287,9 +360,15 @@ export function refillCell(
     case 'assignee':
     case 'satisfaction': {
       const variant = variantOf(key, ticket, context)!;
-      if (variants.get(el) === variant) return el;
-      const fresh = ticketCell(key, ticket, context);
-      if (!morph(el, fresh)) return fresh;
+      const shown = variants.get(el);
+      if (shown === variant) return el;
+      // Cells of one column mostly share their shape: what differs between the prepared
+      // cells (classes, tooltips, texts) is written in, and a cell of another shape is
+      // replaced.
+      variantTemplate(variant, key, ticket, context);
+      if (shown === undefined || !changeVariant(el, shown, variant)) {
+        return ticketCell(key, ticket, context);
+      }
       variants.set(el, variant);
       return el;
     }

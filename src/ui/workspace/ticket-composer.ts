@@ -20,9 +20,9 @@ import {
 import type { TicketPageHost } from './ticket-page-host.ts';
 import { planAttachments } from './ticket-page-rules.ts';
 import { attachmentKey, currentValue, type ComposerMode } from './ticket-page-state.ts';
+import { composerTexts } from './composer-texts.ts';
 
-/** The label of the controls that would use the platform's chat service, which it lacks here. */
-export const AI_OFFLINE = 'ИИ недоступен офлайн';
+export { AI_OFFLINE } from './composer-texts.ts';
 /** How many customer addresses the CC field offers. */
 export const CC_SUGGESTIONS_MAX = 200;
 
@@ -81,6 +81,7 @@ export class TicketComposer {
         void this.attach(files);
       },
     });
+    const texts = composerTexts(host.session.api?.isLocal !== false);
     const tools: EditorTool[] = [
       { sep: true },
       { icon: 'paperclip', label: 'Attach files', run: () => this.#chooser.click() },
@@ -89,8 +90,13 @@ export class TicketComposer {
         label: 'Apply a macro',
         run: (_editor, button) => host.openMacroPicker(button),
       },
-      // This platform has no chat service: the assistant cannot run here.
-      { icon: 'sparkles', label: AI_OFFLINE, disabled: true, run: () => toast(AI_OFFLINE) },
+      // Neither this device nor a team server has a chat service: the assistant cannot run.
+      {
+        icon: 'sparkles',
+        label: texts.assistant,
+        disabled: true,
+        run: () => toast(texts.assistant),
+      },
     ];
     const look = editorLook(host.isNew, host.state.mode);
     this.editor = new RichEditor({
@@ -132,7 +138,7 @@ export class TicketComposer {
       [
         {
           label: 'Public reply',
-          desc: 'Локальная запись ответа. Письма не отправляются.',
+          desc: composerTexts(host.session.api?.isLocal !== false).replyNote,
           icon: 'reply',
           shortcut: 'R',
           checked: host.state.mode === 'public',

@@ -35,6 +35,7 @@ import {
   type ChangeNames,
 } from './ticket-events.ts';
 import type { ConversationFilter } from './ticket-page-state.ts';
+import { composerTexts } from './composer-texts.ts';
 
 /** How near its bottom (pixels) the list counts as at its bottom. */
 export const BOTTOM_SLACK_PX = 80;
@@ -45,6 +46,8 @@ export const LATER_STEP = 60;
 export interface ConversationSource extends ChangeNames {
   /** The signed-in agent's account id. */
   me: string | null;
+  /** The desk is kept on this device (else on a server); it decides the new ticket's hint. */
+  onDevice: boolean;
   /** The agent's username, for their profile picture. */
   username(id: string): string | null;
   fileBytes(id: string): Promise<Blob>;
@@ -197,10 +200,10 @@ export function eventItem(
   }
 }
 
-const NEW_TICKET_HINT = (): Node[] => [
+const NEW_TICKET_HINT = (onDevice: boolean): Node[] => [
   document.createTextNode('Choose the requester, add a subject and describe the request. Use '),
   buildElement('strong', 'Public reply'),
-  document.createTextNode(' для записи ответа (без отправки письма), или '),
+  document.createTextNode(composerTexts(onDevice).publicReplyUse),
   buildElement('strong', 'Internal note'),
   document.createTextNode(' to only record it.'),
 ];
@@ -257,7 +260,7 @@ export class ConversationList {
     }
     this.#redraw(() => {
       if (content.kind === 'new') {
-        this.el.append(buildElement('p.conversation-hint', NEW_TICKET_HINT()));
+        this.el.append(buildElement('p.conversation-hint', NEW_TICKET_HINT(this.#source.onDevice)));
       } else if (content.kind === 'loading') {
         this.el.append(buildElement('div.conversation-loading', spinner('Loading conversation')));
       } else {

@@ -1,8 +1,8 @@
-// The conversation's own buttons in the ticket header: the summary (which needs the
-// platform's chat service, absent here) and the filter menu of the event list.
+// The conversation's own buttons in the ticket header: the summary (which needs a chat
+// service, absent on this device and on a team server) and the filter menu of the event list.
 
 import { buildElement, icon, menu, toast, type Lifetime } from '../kit/index.ts';
-import { AI_OFFLINE } from './ticket-composer.ts';
+import { composerTexts } from './composer-texts.ts';
 import { FILTER_LABELS } from './ticket-events.ts';
 import { CONVERSATION_FILTERS, type ConversationFilter } from './ticket-page-state.ts';
 
@@ -10,6 +10,8 @@ export interface ConversationToolsOptions {
   filter(): ConversationFilter;
   setFilter(filter: ConversationFilter): void;
   lifetime: Lifetime;
+  /** The desk is kept on this device (else on a server); it decides the summary's text. */
+  onDevice: boolean;
 }
 
 export function openFilterMenu(anchor: HTMLElement, options: ConversationToolsOptions): void {
@@ -30,6 +32,7 @@ export function openFilterMenu(anchor: HTMLElement, options: ConversationToolsOp
 
 export function conversationTools(options: ConversationToolsOptions): HTMLElement[] {
   const filter = options.filter();
+  const unavailable = composerTexts(options.onDevice).summary;
   const filterButton = buildElement(
     'button.icon-button.conversation-filter',
     {
@@ -47,11 +50,11 @@ export function conversationTools(options: ConversationToolsOptions): HTMLElemen
       'button.icon-button.conversation-summary',
       {
         type: 'button',
-        'aria-label': `Summarize the conversation: ${AI_OFFLINE}`,
-        title: AI_OFFLINE,
+        'aria-label': `Summarize the conversation: ${unavailable}`,
+        title: unavailable,
         'aria-disabled': 'true',
-        // This platform has no chat service; the button only says so.
-        onClick: () => toast(AI_OFFLINE),
+        // Neither this device nor a team server has a chat service; the button only says so.
+        onClick: () => toast(unavailable),
       },
       icon('sparkles'),
     ),

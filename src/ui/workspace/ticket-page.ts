@@ -458,6 +458,7 @@ export class TicketPage implements TicketPageHost {
       filter: () => this.state.filter,
       setFilter: (filter) => this.setFilter(filter),
       lifetime: this.lifetime,
+      onDevice: this.session.api?.isLocal !== false,
     });
   }
 
@@ -527,6 +528,7 @@ export class TicketPage implements TicketPageHost {
     const fields = () => deskFields(replica.cfg);
     return {
       me: this.me,
+      onDevice: this.session.api?.isLocal !== false,
       agentName: (id) => replica.member(id)?.name ?? '',
       requesterName: () => {
         const id = this.requester();

@@ -76,7 +76,11 @@ describe('ticket table', () => {
     const body = table.el.querySelector<HTMLElement>('.ticket-table-body')!;
     expect(body.style.height).toBe(`${5000 * 46}px`);
     const rows = [...table.el.querySelectorAll<HTMLElement>('.ticket-row')];
-    expect(rows.map((r) => r.style.top).slice(0, 3)).toEqual(['0px', '46px', '92px']);
+    expect(rows.map((r) => r.style.transform).slice(0, 3)).toEqual([
+      'translateY(0px)',
+      'translateY(46px)',
+      'translateY(92px)',
+    ]);
   });
 
   it('reports subject ascending for a click on its header, then descending', () => {
@@ -212,7 +216,9 @@ describe('ticket table', () => {
         seen.add(el);
         const ticket = table.tickets[Number(el.getAttribute('aria-rowindex')) - 2]!;
         expect(el.dataset.id).toBe(String(ticket.id));
-        expect(el.style.top).toBe(`${(Number(el.getAttribute('aria-rowindex')) - 2) * 46}px`);
+        expect(el.style.transform).toBe(
+          `translateY(${(Number(el.getAttribute('aria-rowindex')) - 2) * 46}px)`,
+        );
         expect(el.querySelector('.cell-subject-line')!.textContent).toBe(ticket.subject);
         expect(el.querySelector('.cell-preview')?.textContent ?? '').toBe(ticket.preview);
         expect(el.querySelector('.status-badge')!.className).toContain(`status-${ticket.status}`);
@@ -235,6 +241,16 @@ describe('ticket table', () => {
       expect(order).toHaveLength(drawn.length);
       const indexes = order.map((el) => Number(el.getAttribute('aria-rowindex')));
       expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+      // Besides the drawn rows the body keeps at most two rows that left the window, hidden
+      // and out of the display order, for the next tickets to enter.
+      const kept = [...body.children].filter((el) => !order.includes(el as HTMLElement));
+      expect(kept.length).toBeLessThanOrEqual(2);
+      for (const el of kept) {
+        expect([el.classList.contains('ticket-row-parked'), (el as HTMLElement).tabIndex]).toEqual([
+          true,
+          -1,
+        ]);
+      }
     }
     // Rows that left the window were given to the tickets that entered it.
     expect(seen.size).toBeLessThan(2 * table.drawnRows);

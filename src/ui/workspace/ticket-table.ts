@@ -77,6 +77,8 @@ export interface TableUpdate {
 
 interface DrawnRow {
   el: HTMLElement;
+  /** The element's id, for the body's `aria-owns`. */
+  domId: string;
   /** The ticket drawn, or the group header. */
   row: TableRow;
   index: number;
@@ -87,6 +89,8 @@ interface DrawnRow {
   box: HTMLInputElement | null;
   /** A ticket row's cells after the selection box, one per column (one card when narrow). */
   cells: HTMLElement[];
+  /** Out of the window, hidden in the body until a ticket entering the window takes it. */
+  parked: boolean;
 }
 
 type FocusAt =
@@ -101,6 +105,12 @@ const NARROW_QUERY = `(max-width: ${NARROW_MAX_WIDTH}px)`;
 /** Widths of the selection box's column and the least a subject gets (see workspace.css). */
 const SELECT_WIDTH = 40;
 const SUBJECT_MIN_WIDTH = 200;
+/**
+ * Rows that left the window and found no ticket to show stay in the body, hidden, up to
+ * this many: the window's row count goes up and down by one as it scrolls, and a kept row
+ * costs far less to show again than a new one (or one put back) costs to lay out.
+ */
+const MAX_PARKED = 2;
 
 function rowKey(row: TableRow): string {
   return isGroupRow(row) ? `g:${row.key}` : `t:${row.id}`;
@@ -142,6 +152,10 @@ export class TicketTable {
   #height = 0;
   #headHeight = 0;
   #drawn = new Map<string, DrawnRow>();
+  /** The drawn rows in display order: those of `#span`, first to last. */
+  #order: DrawnRow[] = [];
+  /** Rows out of the window kept for reuse (see MAX_PARKED). */
+  #parked: DrawnRow[] = [];
   #emptyRow: HTMLElement | null = null;
   /** Rows have ids, for the body's `aria-owns` once reused rows stand out of order. */
   readonly #rowIdPrefix = uniqueId('ticket-row');
@@ -224,8 +238,7 @@ export class TicketTable {
     this.#context = this.#options.context();
     this.#sorted = input.presorted ?? sortTickets(input.tickets, this.#sort, this.#context);
     this.#regroup();
-    this.#drawn.clear();
-    this.#span = null;
+    this.#forgetRows();
     this.#draw('layout');
   }
 
@@ -366,8 +379,7 @@ export class TicketTable {
     if (narrow !== this.#narrow || mode === 'layout') {
       this.#narrow = narrow;
       this.#applyNarrow();
-      this.#drawn.clear();
-      this.#span = null;
+      this.#forgetRows();
       this.#draw('layout');
     } else {
       this.#draw('scroll', true);
@@ -492,6 +504,14 @@ export class TicketTable {
 
   // ---- Drawing ----
 
+  /** Drawn and parked rows are not to be reused: the next drawing builds every row anew. */
+  #forgetRows(): void {
+    this.#drawn.clear();
+    this.#order = [];
+    this.#parked = [];
+    this.#span = null;
+  }
+
   #cellCount(): number {
     const box = this.#selectable ? 1 : 0;
     return box + (this.#narrow ? 1 : Math.max(1, this.#columns.length));
@@ -527,7 +547,83 @@ export class TicketTable {
     // rows coming and going leave the others where they are.
     const height = `${this.#layout.total}px`;
     if (this.#body.style.height !== height) this.#body.style.height = height;
-    const spare: DrawnRow[] = [];
+    if (recycle && before && this.#order.length === before.end - before.first) {
+      this.#scrollWindow(before, span, tabStop);
+    } else {
+      this.#drawWindow(span, tabStop, recycle);
+    }
+    const count = String(this.#rows.length + 1);
+    if (this.#table.getAttribute('aria-rowcount') !== count) {
+      this.#table.setAttribute('aria-rowcount', count);
+    }
+    this.#restoreFocus(focus, mode === 'layout');
+  }
+
+  /**
+   * A scroll step over unchanged rows: the rows still in the window stay as they are, and
+   * only those that left it are given to the tickets that entered, so the work follows the
+   * rows that came and went, not the size of the window.
+   */
+  #scrollWindow(before: RowSpan, span: RowSpan, tabStop: number | null): void {
+    const from = Math.max(before.first, span.first);
+    const to = Math.min(before.end, span.end);
+    const old = this.#order;
+    if (from >= to) {
+      // A jump past the whole window: nothing stays, every row is given out anew.
+      this.#drawWindow(span, tabStop, true);
+      return;
+    }
+    const kept = old.slice(from - before.first, to - before.first);
+    const active = this.el.ownerDocument.activeElement;
+    // Parked rows first: the rows that just left are given out before them.
+    const spare = this.#parked;
+    const gone: HTMLElement[] = [];
+    const leave = (drawn: DrawnRow) => {
+      this.#drawn.delete(rowKey(drawn.row));
+      // The focused row is never given to another ticket: the focus would move with it.
+      if (isGroupRow(drawn.row) || drawn.el.contains(active)) gone.push(drawn.el);
+      else spare.push(drawn);
+    };
+    for (let i = 0; i < from - before.first; i++) leave(old[i]!);
+    for (let i = to - before.first; i < old.length; i++) leave(old[i]!);
+    for (const drawn of kept) {
+      if (isGroupRow(drawn.row)) continue;
+      const isTabStop = drawn.row.id === tabStop;
+      if (drawn.tabStop !== isTabStop) {
+        drawn.tabStop = isTabStop;
+        drawn.el.tabIndex = isTabStop ? 0 : -1;
+      }
+    }
+    const order: DrawnRow[] = [];
+    const body = this.#body;
+    const enter = (index: number) => {
+      const drawn = this.#rowAt(index, tabStop, spare);
+      this.#drawn.set(rowKey(drawn.row), drawn);
+      if (drawn.el.parentNode !== body) body.append(drawn.el);
+      order.push(drawn);
+    };
+    for (let i = span.first; i < from; i++) enter(i);
+    for (const drawn of kept) order.push(drawn);
+    for (let i = to; i < span.end; i++) enter(i);
+    this.#order = order;
+    this.#parkSpare(spare, gone);
+    for (const el of gone) el.remove();
+    const owns = order.map((drawn) => drawn.domId).join(' ');
+    if (body.getAttribute('aria-owns') !== owns) body.setAttribute('aria-owns', owns);
+  }
+
+  /** Parks what is left of the spare rows, the oldest parked first, and drops the rest into `gone`. */
+  #parkSpare(spare: DrawnRow[], gone: HTMLElement[]): void {
+    const parked = spare.slice(0, MAX_PARKED);
+    for (const drawn of parked) if (!drawn.parked) this.#park(drawn);
+    for (let i = MAX_PARKED; i < spare.length; i++) gone.push(spare[i]!.el);
+    this.#parked = parked;
+  }
+
+  /** Draws every row of the window, reusing the drawn rows that still fit. */
+  #drawWindow(span: RowSpan, tabStop: number | null, recycle: boolean): void {
+    // Parked rows first: the rows that just left are given out before them.
+    const spare: DrawnRow[] = recycle ? this.#parked : [];
     if (recycle) {
       const wantedKeys = new Set<string>();
       for (let i = span.first; i < span.end; i++) wantedKeys.add(rowKey(this.#rows[i]!));
@@ -540,15 +636,18 @@ export class TicketTable {
     }
     const wanted: HTMLElement[] = [];
     const keep = new Map<string, DrawnRow>();
+    const order: DrawnRow[] = [];
     for (let i = span.first; i < span.end; i++) {
       const drawn = this.#rowAt(i, tabStop, spare);
       keep.set(rowKey(drawn.row), drawn);
       wanted.push(drawn.el);
+      order.push(drawn);
     }
-    this.#place(wanted);
+    // The rows left over are parked (up to the limit) or taken out by `#place`.
+    if (recycle) this.#parkSpare(spare, []);
+    this.#place(wanted, this.#parked);
     this.#drawn = keep;
-    this.#table.setAttribute('aria-rowcount', String(this.#rows.length + 1));
-    this.#restoreFocus(focus, mode === 'layout');
+    this.#order = order;
   }
 
   /**
@@ -556,7 +655,7 @@ export class TicketTable {
    * are moved to keep it so; once reused rows broke it (while scrolling), rows stay where
    * they are and the body's `aria-owns` gives assistive technology the display order.
    */
-  #place(wanted: readonly HTMLElement[]): void {
+  #place(wanted: readonly HTMLElement[], parked: readonly DrawnRow[]): void {
     const body = this.#body;
     if (!wanted.some((el) => el.parentNode === body)) {
       // Nothing drawn before stays (a new list): one replacement does it all.
@@ -565,6 +664,7 @@ export class TicketTable {
       return;
     }
     const set = new Set<Node>(wanted);
+    for (const drawn of parked) set.add(drawn.el);
     for (const child of [...body.children]) if (!set.has(child)) child.remove();
     if (!body.hasAttribute('aria-owns')) {
       let cursor = body.firstElementChild;
@@ -649,9 +749,27 @@ export class TicketTable {
     return this.#ticketRow(row, index, selected, isTabStop);
   }
 
-  /** A row drawn for another ticket, made to show this one. */
+  /**
+   * Hides a row that left the window. Only its class changes (to one that lays it out the
+   * same but hides it from sight, the pointer and assistive technology), so keeping it
+   * costs no layout, and neither does showing it again.
+   */
+  #park(drawn: DrawnRow): void {
+    drawn.parked = true;
+    drawn.el.classList.replace('ticket-row', 'ticket-row-parked');
+    if (drawn.tabStop) {
+      drawn.tabStop = false;
+      drawn.el.tabIndex = -1;
+    }
+  }
+
+  /** A row drawn for another ticket (or parked), made to show this one. */
   #refill(drawn: DrawnRow, ticket: TicketRecord, selected: boolean, tabStop: boolean): void {
     const el = drawn.el;
+    if (drawn.parked) {
+      drawn.parked = false;
+      el.classList.replace('ticket-row-parked', 'ticket-row');
+    }
     const id = String(ticket.id);
     el.dataset.id = id;
     el.dataset.key = id;
@@ -683,16 +801,18 @@ export class TicketTable {
     drawn.index = index;
     drawn.top = this.#layout.offsets[index]!;
     drawn.el.setAttribute('aria-rowindex', String(index + 2));
-    drawn.el.style.top = `${drawn.top}px`;
+    drawn.el.style.transform = `translateY(${drawn.top}px)`;
   }
 
   #groupRow(row: GroupRow, index: number): DrawnRow {
+    const domId = `${this.#rowIdPrefix}-${this.#rowsMade++}`;
     const el = buildElement(
       'div.ticket-group-row',
       {
+        id: domId,
         role: 'row',
         'aria-rowindex': String(index + 2),
-        style: { top: `${this.#layout.offsets[index]!}px` },
+        style: { transform: `translateY(${this.#layout.offsets[index]!}px)` },
       },
       buildElement(
         'div.ticket-group-cell',
@@ -703,6 +823,7 @@ export class TicketTable {
     );
     return {
       el,
+      domId,
       row,
       index,
       top: this.#layout.offsets[index]!,
@@ -710,6 +831,7 @@ export class TicketTable {
       tabStop: false,
       box: null,
       cells: [],
+      parked: false,
     };
   }
 
@@ -722,7 +844,7 @@ export class TicketTable {
     el.dataset.key = id;
     el.tabIndex = tabStop ? 0 : -1;
     el.setAttribute('aria-rowindex', String(index + 2));
-    el.style.top = `${top}px`;
+    el.style.transform = `translateY(${top}px)`;
     let box: HTMLInputElement | null = null;
     if (this.#selectable) {
       el.setAttribute('aria-selected', String(selected));
@@ -733,7 +855,8 @@ export class TicketTable {
         box.checked = true;
       }
     }
-    el.id = `${this.#rowIdPrefix}-${this.#rowsMade++}`;
+    const domId = `${this.#rowIdPrefix}-${this.#rowsMade++}`;
+    el.id = domId;
     let cells: HTMLElement[];
     if (this.#narrow) {
       const keys = this.#columns.map((column) => column.key);
@@ -748,7 +871,7 @@ export class TicketTable {
       cells = this.#columns.map((column) => ticketCell(column.key, ticket, context));
     }
     el.append(...cells);
-    return { el, row: ticket, index, top, selected, tabStop, box, cells };
+    return { el, domId, row: ticket, index, top, selected, tabStop, box, cells, parked: false };
   }
 
   /** An empty ticket row (with its selection box), copied for every row drawn. */
