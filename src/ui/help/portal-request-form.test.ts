@@ -9,6 +9,7 @@ import { TEST_SERVER, openServerDesk } from '../test-server-desk.ts';
 import type { TestDesk } from '../test-screen.ts';
 import { mountPortal, type MountedPortal } from './portal-mount.ts';
 import { PLATFORM_SIGN_IN, SERVER_SIGN_IN, requestTexts } from './portal-request-form.ts';
+import { deviceListNote } from './portal-request-page.ts';
 
 let desk: TestDesk | null = null;
 let portal: MountedPortal | null = null;
@@ -42,8 +43,13 @@ async function until<T>(find: () => T | null | undefined | false, what: string):
  * The desk on the server "hd-test" with its help center on and sign-in required, and its
  * portal open at `path` for a visitor who is not signed in yet.
  */
-async function openPortal(teamServer: boolean, path: string): Promise<HTMLElement> {
+async function openPortal(
+  teamServer: boolean,
+  path: string,
+  before: (desk: string) => void = () => undefined,
+): Promise<HTMLElement> {
   desk = await openServerDesk('Acme Support', { teamServer });
+  before(desk.desk);
   await desk.session.saveMeta({
     portal: { enabled: true, title: 'Acme Help', intro: '', color: null, signInRequired: true },
   });
@@ -98,6 +104,23 @@ describe.each([
     const id = Number(/Request #(\d+)/.exec(success.textContent ?? '')?.[1]);
     expect(id).toBeGreaterThan(0);
     expect(success.querySelector('p')?.textContent).toBe(texts.received(id, 'pat@example.com'));
+  });
+});
+
+describe.each([
+  { where: 'on the cloud platform', teamServer: false, emails: true },
+  { where: 'on a team server', teamServer: true, emails: false },
+])('My requests of a signed-out visitor $where', ({ teamServer, emails }) => {
+  it('points to the links in emails only where the server sends them', async () => {
+    const root = await openPortal(teamServer, '/requests', (id) =>
+      localStorage.setItem(
+        `help-desk:portal:${TEST_SERVER}/${id}:requests`,
+        JSON.stringify([{ id: 7, key: 'q'.repeat(24), subject: 'Old one', at: 5 }]),
+      ),
+    );
+    const note = await until(() => root.querySelector('.portal-view p.portal-muted'), 'the note');
+    expect(note.textContent).toBe(deviceListNote(teamServer));
+    expect(note.textContent?.includes('emails')).toBe(emails);
   });
 });
 
