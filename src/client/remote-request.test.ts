@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerRequest, WorkerResponse } from '../device/index.ts';
 import { ApiError } from './api-error.ts';
 import { apiRequest } from './api-request.ts';
-import { workerAddress } from './remote-request.ts';
+import { onTeamServer, workerAddress } from './remote-request.ts';
 import { fakePlatform } from './test-local.ts';
 
 const WORKERS_OFFLINE = 'Серверный доступ недоступен в офлайн-версии';
@@ -241,5 +241,28 @@ describe('remote addresses', () => {
       'https://old.example.com/health',
       'https://new.example.com/health',
     ]);
+  });
+});
+
+describe('onTeamServer', () => {
+  const exec = async () => answer(200, '{}');
+  const address = (server: string, path: string) =>
+    server === 'hd-team' ? `https://desk.example.com${path}` : null;
+
+  it.each([
+    { where: 'a team server the platform knows', server: 'hd-team', withAddress: true, is: true },
+    { where: 'another server', server: 'hd-other', withAddress: true, is: false },
+    { where: 'the device', server: 'local', withAddress: true, is: false },
+    { where: 'a platform that knows no servers', server: 'hd-team', withAddress: false, is: false },
+  ])('tells $where apart', ({ server, withAddress, is }) => {
+    const base = fakePlatform(exec);
+    const platform = withAddress ? { ...base, workers: { exec, address } } : base;
+    expect(onTeamServer(server, platform)).toBe(is);
+  });
+
+  it('reads the page’s platform, and is false while the page has none', () => {
+    expect(onTeamServer('hd-team')).toBe(false);
+    vi.stubGlobal('window', { zelto: { ...fakePlatform(exec), workers: { exec, address } } });
+    expect(onTeamServer('hd-team')).toBe(true);
   });
 });

@@ -30,6 +30,17 @@ export function serverAddress(
   return platform?.workers.address?.(server, path) ?? workerAddress(server, path);
 }
 
+/**
+ * Whether `server` is a team server whose address the platform knows, rather than a
+ * worker of the cloud platform: its desks, accounts and help center are that server's.
+ */
+export function onTeamServer(
+  server: string,
+  platform: ZeltoPlatform | undefined = PlatformWrapper.platform(),
+): boolean {
+  return (platform?.workers.address?.(server, '/') ?? null) !== null;
+}
+
 /** The pause before the repeat numbered `attempt` (1, 2, …): 800 ms, 1600 ms, … */
 export function retryDelay(attempt: number): number {
   return 400 * 2 ** attempt;

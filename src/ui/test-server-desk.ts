@@ -16,8 +16,11 @@ function json(status: number, body: unknown): WorkerResponse {
   });
 }
 
-/** A platform whose server "hd-test" is the page's local service. */
-export function serverPlatform(kv: ZeltoPlatform['kv']): ZeltoPlatform {
+/**
+ * A platform whose server "hd-test" is the page's local service: a team server whose
+ * address it knows, or with `teamServer` false a cloud worker reached by its worker host.
+ */
+export function serverPlatform(kv: ZeltoPlatform['kv'], teamServer = true): ZeltoPlatform {
   const exec = async (address: string, request: WorkerRequest = {}): Promise<WorkerResponse> => {
     const url = new URL(address);
     const text = typeof request.body === 'string' ? request.body : null;
@@ -40,20 +43,26 @@ export function serverPlatform(kv: ZeltoPlatform['kv']): ZeltoPlatform {
     },
     kv,
     fs: { read: failing, write: failing, delete: failing },
-    workers: {
-      exec,
-      address: (server, path) => (server === TEST_SERVER ? `${ORIGIN}${path}` : null),
-    },
+    workers: teamServer
+      ? { exec, address: (server, path) => (server === TEST_SERVER ? `${ORIGIN}${path}` : null) }
+      : { exec },
   };
 }
 
 /**
  * A test desk opened as the desk of the server "hd-test" (`session.api.isLocal` false),
- * with the server's platform installed; `close` removes the platform again.
+ * with the server's platform installed; `close` removes the platform again. With
+ * `teamServer` false the server is a cloud worker, whose address the platform does not know.
  */
-export async function openServerDesk(name = 'Acme Support'): Promise<TestDesk> {
+export async function openServerDesk(
+  name = 'Acme Support',
+  options: { teamServer?: boolean } = {},
+): Promise<TestDesk> {
   const desk = await openTestDesk(name);
-  (window as { zelto?: unknown }).zelto = serverPlatform(desk.fixture.stores.kv);
+  (window as { zelto?: unknown }).zelto = serverPlatform(
+    desk.fixture.stores.kv,
+    options.teamServer ?? true,
+  );
   await desk.session.openDesk(TEST_SERVER, desk.desk);
   return {
     ...desk,

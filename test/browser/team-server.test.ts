@@ -229,6 +229,11 @@ describe('the page of a team server', () => {
     await success.locator('h1', { hasText: 'Your request was received' }).waitFor();
     const id = Number(/Request #(\d+)/.exec((await success.textContent()) ?? '')?.[1]);
     expect(id).toBeGreaterThan(made.ticket);
+    // The server sends no email: the visitor is told to follow the request here.
+    expect(await success.locator('p').textContent()).toBe(
+      `Request #${id}. Our replies will appear on its page here in the help center, where you can follow it at any time.`,
+    );
+    expect(await visitor.locator('.portal-footer').textContent()).not.toContain('Zelto');
     expect(await axeLines(visitor)).toEqual([]);
     expect(visitorErrors).toEqual([]);
 

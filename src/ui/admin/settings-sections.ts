@@ -1,5 +1,6 @@
 // The General, Help center and Email sections: the desk's meta edited in a settings form.
 
+import { onTeamServer, type AppSession } from '../../client/index.ts';
 import { isRecord, type Trigger } from '../../shared/index.ts';
 import {
   buildElement,
@@ -45,6 +46,34 @@ import {
 } from './settings-values.ts';
 
 const REPLY_TO_EXAMPLE = 'support@example.com';
+
+// The texts that depend on where the desk lives. A desk on this device or on the cloud
+// platform shows the platform's own; a team server has accounts of its own, no mailbox
+// and no mail sender (its service answers every notification as skipped).
+export const PLATFORM_SIGN_IN_NOTE =
+  'Only people signed in with a Zelto account can submit. Articles stay public.';
+export const SERVER_SIGN_IN_NOTE =
+  'Only people signed in with an account on this server can submit; visitors can create one when they sign in. Articles stay public.';
+export const PLATFORM_SENDING_NOTE =
+  'Emails are sent from a Zelto address on behalf of your help desk and billed to the owner’s Zelto account, which needs a paid plan for sending. Every email links to the request in your help center, where customers can read the conversation and reply.';
+export const SERVER_SENDING_NOTE =
+  'This team server sends no email yet: the notifications that triggers prepare are skipped, even with notifications on. Customers read your replies and answer them in the help center.';
+export const PLATFORM_REPLY_TO_NOTE =
+  'Where replies to notification emails go. Leave empty to use the owner’s Zelto email.';
+export const SERVER_REPLY_TO_NOTE =
+  'Where replies to notification emails will go once this server sends email.';
+export const PLATFORM_MAILBOX_NOTE =
+  'Every Zelto account has its own email address. Use it as your support inbox.';
+export const SERVER_MAILBOX_NOTE =
+  'This team server has no mailbox, so email does not become tickets here yet.';
+export const SERVER_MAILBOX_ROW =
+  'Needs a mailbox, which this team server does not have. Requests arrive through the help center.';
+
+/** Whether the session's desk lives on a team server (rather than this device or the cloud). */
+function onServer(session: AppSession): boolean {
+  const api = session.api;
+  return Boolean(api && !api.isLocal && onTeamServer(api.server));
+}
 
 function deviceZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -213,6 +242,7 @@ function brandColor(body: FormBody<HelpCenterValues>): HTMLElement {
 export function renderHelpCenter(area: HTMLElement, context: SectionContext): void {
   const { session } = context;
   const local = session.api?.isLocal !== false;
+  const server = onServer(session);
   settingsForm(area, context, {
     title: 'Help center',
     description: 'A public site where customers search your articles and send requests.',
@@ -284,8 +314,7 @@ export function renderHelpCenter(area: HTMLElement, context: SectionContext): vo
           switchRow({
             id: uniqueId('portal-sign-in'),
             label: 'Require sign-in to send requests',
-            description:
-              'Only people signed in with a Zelto account can submit. Articles stay public.',
+            description: server ? SERVER_SIGN_IN_NOTE : PLATFORM_SIGN_IN_NOTE,
             control: adminSwitch({
               checked: working.signInRequired,
               label: 'Require sign-in',
@@ -332,6 +361,8 @@ function mailboxPanel(context: SectionContext, stored: EmailValues): HTMLElement
   const { session, lifetime } = context;
   const owner = session.me?.role === 'owner';
   const local = session.api?.isLocal !== false;
+  // A team server has no mailbox to read: its switch can only be turned off, by the owner.
+  const server = onServer(session);
   const status = buildElement('p.admin-status', { role: 'status' });
   const save = async (on: boolean): Promise<void> => {
     const email = storedEmail(session.replica?.meta ?? null);
@@ -357,7 +388,7 @@ function mailboxPanel(context: SectionContext, stored: EmailValues): HTMLElement
   const toggle = adminSwitch({
     checked: stored.inbox,
     label: 'Receive requests by email',
-    disabled: !owner,
+    disabled: !owner || (server && !stored.inbox),
     onChange: (on) => {
       toggle.disabled = true;
       save(on)
@@ -368,13 +399,13 @@ function mailboxPanel(context: SectionContext, stored: EmailValues): HTMLElement
         .finally(() => {
           if (lifetime.disposed) return;
           status.textContent = '';
-          toggle.disabled = !owner;
+          toggle.disabled = !owner || (server && !toggle.checked);
         });
     },
   });
   return adminPanel(
     'Receive requests by email',
-    'Every Zelto account has its own email address. Use it as your support inbox.',
+    server ? SERVER_MAILBOX_NOTE : PLATFORM_MAILBOX_NOTE,
     local
       ? callout(
           'info',
@@ -385,13 +416,15 @@ function mailboxPanel(context: SectionContext, stored: EmailValues): HTMLElement
     switchRow({
       id: uniqueId('mail-inbox'),
       label: 'Turn new email into tickets',
-      description: owner
-        ? 'New messages to your Zelto mailbox open tickets. Replies with the ticket number in the subject are added to that ticket.'
-        : 'Only the owner can turn this on or off, because it reads the owner’s mailbox.',
+      description: server
+        ? SERVER_MAILBOX_ROW
+        : owner
+          ? 'New messages to your Zelto mailbox open tickets. Replies with the ticket number in the subject are added to that ticket.'
+          : 'Only the owner can turn this on or off, because it reads the owner’s mailbox.',
       control: toggle,
     }),
     status,
-    stored.inbox && stored.address
+    stored.inbox && stored.address && !server
       ? [
           field('Your help desk address', copyField(stored.address, { label: 'Email address' }), {
             hint: 'Share this address with customers, or forward your support address to it.',
@@ -460,6 +493,7 @@ function sentPanel(context: SectionContext): HTMLElement {
 export function renderEmail(area: HTMLElement, context: SectionContext): void {
   const { session } = context;
   const local = session.api?.isLocal !== false;
+  const server = onServer(session);
   settingsForm(area, context, {
     title: 'Email',
     description: 'Email notifications that keep requesters up to date.',
@@ -486,11 +520,7 @@ export function renderEmail(area: HTMLElement, context: SectionContext): void {
               'Sending needs the help desk server. ',
               goToTeam(),
             )
-          : callout(
-              'neutral',
-              'mail',
-              'Emails are sent from a Zelto address on behalf of your help desk and billed to the owner’s Zelto account, which needs a paid plan for sending. Every email links to the request in your help center, where customers can read the conversation and reply.',
-            ),
+          : callout('neutral', 'mail', server ? SERVER_SENDING_NOTE : PLATFORM_SENDING_NOTE),
         adminPanel(
           'Notifications',
           null,
@@ -508,8 +538,7 @@ export function renderEmail(area: HTMLElement, context: SectionContext): void {
           settingRow({
             id: replyId,
             label: 'Reply-to address',
-            description:
-              'Where replies to notification emails go. Leave empty to use the owner’s Zelto email.',
+            description: server ? SERVER_REPLY_TO_NOTE : PLATFORM_REPLY_TO_NOTE,
             control: replyTo,
           }),
         ),

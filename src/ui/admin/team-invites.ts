@@ -2,7 +2,7 @@
 // list of pending invitations with copy and revoke, and the teammates of the owner's
 // platform team who are not on the desk yet.
 
-import { PlatformWrapper } from '../../client/index.ts';
+import { onTeamServer, PlatformWrapper } from '../../client/index.ts';
 import { ROLE_LABELS } from '../../shared/index.ts';
 import {
   avatar,
@@ -26,6 +26,12 @@ import {
   teammatesToInvite,
   type Invitation,
 } from './team-model.ts';
+
+/** How the invited teammate gets in: with the cloud platform's account, or one on the team server. */
+export const PLATFORM_INVITE_NOTE =
+  'Create a single-use link and send it to your teammate. They sign in with Zelto and join right away.';
+export const SERVER_INVITE_NOTE =
+  'Create a single-use link and send it to your teammate. They sign in with an account on this server, or create one, and join right away.';
 
 /** The app's address without query or fragment. */
 export function appBase(): string {
@@ -227,8 +233,9 @@ export function openInviteDialog(
 
   const handle = dialog({
     title: 'Invite an agent',
-    description:
-      'Create a single-use link and send it to your teammate. They sign in with Zelto and join right away.',
+    description: onTeamServer(session.api?.server ?? '')
+      ? SERVER_INVITE_NOTE
+      : PLATFORM_INVITE_NOTE,
     className: 'invite-dialog',
     within: lifetime,
     body: [

@@ -6,7 +6,13 @@ import { parseRoute } from '../shell/index.ts';
 import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
 import type { SectionContext } from './section-context.ts';
 import { forgetServerBundle } from './server-setup.ts';
-import { appBase, pendingInvitations } from './team-invites.ts';
+import { openServerDesk } from '../test-server-desk.ts';
+import {
+  PLATFORM_INVITE_NOTE,
+  SERVER_INVITE_NOTE,
+  appBase,
+  pendingInvitations,
+} from './team-invites.ts';
 import { teamAccessPanel, type TeamAccessSetUp } from './team-access.ts';
 import { servedPlatform, type ServedOptions } from './test-online.ts';
 
@@ -217,6 +223,7 @@ describe('the Team section of a desk on a server', () => {
     expect(container.querySelector('.team-access')).toBeNull();
     buttonNamed(container, 'Invite agent')!.click();
     const dialog = await until(() => document.querySelector('dialog.invite-dialog'), 'The dialog');
+    expect(dialog.textContent).toContain(PLATFORM_INVITE_NOTE);
     const note = dialog.querySelector<HTMLInputElement>('input[type="text"]')!;
     expect(note.maxLength).toBe(120);
     note.value = '  Jamie  ';
@@ -246,6 +253,18 @@ describe('the Team section of a desk on a server', () => {
     await until(() => container.textContent?.includes('No pending invitations.'), 'The empty list');
     expect(document.body.textContent).toContain('Invitation revoked.');
     expect((await opened.session.api!.get<{ invites: unknown[] }>('/invites')).invites).toEqual([]);
+  });
+
+  it('on a team server, tells the teammate to sign in with an account there', async () => {
+    opened = await openServerDesk('Team Desk');
+    screen = await mountScreen('#/admin/team', { session: opened.session });
+    const { container } = screen;
+    await until(() => container.textContent?.includes('No pending invitations.'), 'The empty list');
+    buttonNamed(container, 'Invite agent')!.click();
+    const dialog = await until(() => document.querySelector('dialog.invite-dialog'), 'The dialog');
+    expect(dialog.textContent).toContain(SERVER_INVITE_NOTE);
+    expect(dialog.textContent).not.toContain('Zelto');
+    buttonNamed(dialog, 'Close')!.click();
   });
 
   it('suggests the owner’s platform teammates who are not on the desk', async () => {

@@ -281,20 +281,28 @@ export function portalHeader(
   );
 }
 
-export function portalFooter(info: PortalInfo | null): HTMLElement {
+/**
+ * The help center's footer; `platformSite` names the cloud platform that serves it, which
+ * a help center on a team server leaves out (nothing of the platform runs there).
+ */
+export function portalFooter(info: PortalInfo | null, platformSite = true): HTMLElement {
   return buildElement(
     'footer.portal-footer',
     buildElement('p', info?.name ? `${info.name} help center` : 'Help center'),
     buildElement(
       'p',
       buildElement('a', { href: `${location.pathname}${location.search}#/home` }, 'Agent sign in'),
-      buildElement('span.portal-footer-sep', { 'aria-hidden': 'true' }, ' · '),
-      'Powered by ',
-      buildElement(
-        'a',
-        { href: PLATFORM_SITE, target: '_blank', rel: 'noopener noreferrer' },
-        'Zelto',
-      ),
+      platformSite
+        ? [
+            buildElement('span.portal-footer-sep', { 'aria-hidden': 'true' }, ' · '),
+            'Powered by ',
+            buildElement(
+              'a',
+              { href: PLATFORM_SITE, target: '_blank', rel: 'noopener noreferrer' },
+              'Zelto',
+            ),
+          ]
+        : null,
     ),
   );
 }

@@ -2,7 +2,7 @@
 // desk's public info and brand, and one page at a time, each in a lifetime of its own
 // that ends when the next page starts or the help center goes.
 
-import { PlatformWrapper } from '../../client/index.ts';
+import { onTeamServer, PlatformWrapper } from '../../client/index.ts';
 import type { ZeltoPlatform } from '../../device/index.ts';
 import type { ArticleSummary } from '../../shared/index.ts';
 import { buildElement, Lifetime, spinner } from '../kit/index.ts';
@@ -130,7 +130,8 @@ async function startPortal(
     'Skip to content',
   );
   let header = portalHeader(frame, null, portalLife);
-  const footer = portalFooter(null);
+  const platformSite = !onTeamServer(target.server, sdk);
+  const footer = portalFooter(null, platformSite);
   root.append(skip, header, ...(onDevice ? [previewNotice()] : []), main, footer);
   main.append(buildElement('div.portal-loading', spinner('Loading the help center')));
 
@@ -145,7 +146,7 @@ async function startPortal(
     return mounted;
   }
   frame.info = info;
-  footer.replaceWith(portalFooter(info));
+  footer.replaceWith(portalFooter(info, platformSite));
   applyBrand(root, info.portal?.color);
   // Asked again whenever a page shows the route again (after a sign-in, for one).
   const askSignedIn = async () => (onDevice ? false : await PlatformWrapper.isSignedIn());

@@ -1,7 +1,7 @@
 // The help center's request form: sender details, subject, description and the desk's
 // help-center fields, with article suggestions while the visitor types.
 
-import { PlatformWrapper } from '../../client/index.ts';
+import { onTeamServer, PlatformWrapper } from '../../client/index.ts';
 import { cleanEmail, type JsonValue } from '../../shared/index.ts';
 import { buildElement, debounce, errorToast, field, setFieldError } from '../kit/index.ts';
 import type { PortalField } from './portal-client.ts';
@@ -14,6 +14,40 @@ import { requestFormProblems } from './portal-request-checks.ts';
 import { rankArticles } from './portal-search.ts';
 
 const SUGGEST_DELAY_MS = 400;
+
+/** The sign-in card of a help center whose visitors sign in with the cloud platform. */
+export const PLATFORM_SIGN_IN = {
+  text: 'Sign in with your free Zelto account to send a request. Your requests and our replies will then be with you on any device.',
+  button: 'Sign in with Zelto',
+};
+/** …and of one on a team server, whose own sign-in creates an account there too. */
+export const SERVER_SIGN_IN = {
+  text: 'Sign in with your account on this server to send a request. New here? You can create a free account when you sign in. Your requests and our replies will then be with you on any device.',
+  button: 'Sign in',
+};
+
+/** What the form promises: a team server sends no email, so replies are read here. */
+export function requestTexts(teamServer: boolean): {
+  intro: string;
+  received: (id: number | null, email: string) => string;
+} {
+  if (teamServer) {
+    return {
+      intro: 'Tell us what you need and we will get back to you here in the help center.',
+      received: (id) =>
+        id !== null
+          ? `Request #${id}. Our replies will appear on its page here in the help center, where you can follow it at any time.`
+          : 'Thank you. Our team will get back to you here in the help center.',
+    };
+  }
+  return {
+    intro: 'Tell us what you need and we will get back to you by email.',
+    received: (id, email) =>
+      id !== null
+        ? `Request #${id}. We will reply to ${email}. You can also follow it here at any time.`
+        : 'Thank you. Our team will get back to you by email.',
+  };
+}
 
 interface FieldControl {
   def: PortalField;
@@ -63,8 +97,9 @@ function customControl(def: PortalField): FieldControl {
   };
 }
 
-function signInCard(ctx: PageContext): HTMLElement {
-  const button = buildElement('button.btn.btn-primary', { type: 'button' }, 'Sign in with Zelto');
+function signInCard(ctx: PageContext, teamServer: boolean): HTMLElement {
+  const texts = teamServer ? SERVER_SIGN_IN : PLATFORM_SIGN_IN;
+  const button = buildElement('button.btn.btn-primary', { type: 'button' }, texts.button);
   const canSignIn = !ctx.onDevice && typeof ctx.sdk?.auth?.signIn === 'function';
   button.disabled = !canSignIn;
   button.addEventListener('click', async () => {
@@ -77,14 +112,7 @@ function signInCard(ctx: PageContext): HTMLElement {
     }
     button.disabled = false;
   });
-  return buildElement(
-    'div.portal-card',
-    buildElement(
-      'p',
-      'Sign in with your free Zelto account to send a request. Your requests and our replies will then be with you on any device.',
-    ),
-    button,
-  );
+  return buildElement('div.portal-card', buildElement('p', texts.text), button);
 }
 
 export async function newRequestPage(ctx: PageContext): Promise<void> {
@@ -93,8 +121,10 @@ export async function newRequestPage(ctx: PageContext): Promise<void> {
     { label: 'Help center', path: pagePaths.home() },
     { label: 'Submit a request' },
   ]);
+  const teamServer = onTeamServer(ctx.target.server, ctx.sdk);
+  const texts = requestTexts(teamServer);
   if (ctx.info.portal?.signInRequired && !ctx.signedIn) {
-    ctx.draw(crumbs, buildElement('h1', 'Submit a request'), signInCard(ctx));
+    ctx.draw(crumbs, buildElement('h1', 'Submit a request'), signInCard(ctx, teamServer));
     return;
   }
   const sender = storedSender(ctx.storage);
@@ -267,12 +297,7 @@ export async function newRequestPage(ctx: PageContext): Promise<void> {
       buildElement(
         'section.portal-card.portal-success',
         heading,
-        buildElement(
-          'p',
-          id !== null
-            ? `Request #${id}. We will reply to ${sent.email}. You can also follow it here at any time.`
-            : 'Thank you. Our team will get back to you by email.',
-        ),
+        buildElement('p', texts.received(id, sent.email)),
         buildElement(
           'div.portal-actions',
           id !== null
@@ -288,7 +313,7 @@ export async function newRequestPage(ctx: PageContext): Promise<void> {
   ctx.draw(
     crumbs,
     buildElement('h1', 'Submit a request'),
-    buildElement('p.portal-intro', 'Tell us what you need and we will get back to you by email.'),
+    buildElement('p.portal-intro', texts.intro),
     form,
   );
 }

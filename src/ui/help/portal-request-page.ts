@@ -1,7 +1,7 @@
 // My requests, and one request's page: its conversation, the rating card and the reply
 // card. Every message's HTML is sanitised again before it is shown.
 
-import { PlatformWrapper } from '../../client/index.ts';
+import { onTeamServer, PlatformWrapper } from '../../client/index.ts';
 import { sanitizeHtml } from '../../shared/index.ts';
 import {
   announce,
@@ -125,11 +125,18 @@ export async function myRequestsPage(ctx: PageContext): Promise<void> {
     buildElement('ul.portal-requests', items),
     ctx.signedIn
       ? null
-      : buildElement(
-          'p.portal-muted',
-          'Requests you sent from this device are listed here. Open the link in your emails to see a request from another device.',
-        ),
+      : buildElement('p.portal-muted', deviceListNote(onTeamServer(ctx.target.server, ctx.sdk))),
   );
+}
+
+/**
+ * The note under a signed-out visitor's list. A team server sends no email, so there is
+ * no link in an email to open elsewhere.
+ */
+export function deviceListNote(teamServer: boolean): string {
+  return teamServer
+    ? 'Requests you sent from this device are listed here.'
+    : 'Requests you sent from this device are listed here. Open the link in your emails to see a request from another device.';
 }
 
 function messageEntry(

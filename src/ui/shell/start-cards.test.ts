@@ -4,9 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../client/index.ts';
 import { CREATE_FAILED, NAME_MISSING, createScreen } from './create-screen.ts';
 import { JOIN_FAILED, joinScreen } from './join-screen.ts';
+import { bootScreen } from './start-screens.ts';
 
 afterEach(() => {
   document.body.replaceChildren();
+  delete (window as { zelto?: unknown }).zelto;
 });
 
 function pending<T = void>() {
@@ -131,5 +133,34 @@ describe('the join card', () => {
     submit(root);
     await flush();
     expect(fieldError(root, 'Your name')).toBe('Too long');
+  });
+});
+
+describe('the start cards’ footer', () => {
+  const exec = () => Promise.reject(new Error('No calls in this test'));
+  it.each([
+    { where: 'on this device', platform: { home: 'local', workers: { exec } }, zelto: true },
+    {
+      where: 'on a team server',
+      platform: {
+        home: 'hd-test',
+        workers: {
+          exec,
+          address: (server: string, path: string) =>
+            server === 'hd-test' ? `https://team.example${path}` : null,
+        },
+      },
+      zelto: false,
+    },
+  ])('names the cloud platform only where it serves the page: $where', ({ platform, zelto }) => {
+    (window as { zelto?: unknown }).zelto = platform;
+    const root = document.createElement('div');
+    document.body.append(root);
+    bootScreen(root);
+    expect(root.querySelector('.start-footer')?.textContent).toBe(
+      zelto
+        ? 'Free and open source. Source code · Powered by Zelto'
+        : 'Free and open source. Source code',
+    );
   });
 });

@@ -1,6 +1,7 @@
 // The start cards shown before a desk is open: a centred card with the app icon, the
 // given content and the project footer; and the boot, message and sign-in cards.
 
+import { onTeamServer, PlatformWrapper } from '../../client/index.ts';
 import { buildElement, whileBusy, type Child } from '../kit/index.ts';
 import { SOURCE_CODE_URL, ZELTO_URL } from './nav-items.ts';
 
@@ -57,6 +58,12 @@ function externalLink(href: string, text: string): HTMLAnchorElement {
   return buildElement('a', { href, target: '_blank', rel: 'noopener noreferrer' }, text);
 }
 
+/** Whether this page is served by a team server, where nothing of the cloud platform runs. */
+function servedByTeamServer(): boolean {
+  const home = PlatformWrapper.platform()?.home;
+  return typeof home === 'string' && onTeamServer(home);
+}
+
 /** Replaces the root's content by a start card holding the given content. */
 export function startScreen(root: HTMLElement, ...content: Child[]): HTMLElement {
   const card = buildElement(
@@ -71,8 +78,7 @@ export function startScreen(root: HTMLElement, ...content: Child[]): HTMLElement
       'footer.start-footer',
       'Free and open source. ',
       externalLink(SOURCE_CODE_URL, 'Source code'),
-      ' · Powered by ',
-      externalLink(ZELTO_URL, 'Zelto'),
+      servedByTeamServer() ? null : [' · Powered by ', externalLink(ZELTO_URL, 'Zelto')],
     ),
   );
   root.replaceChildren(page);
