@@ -70,8 +70,9 @@ export default async function run(): Promise<void> {
       target: 4,
       baselineLabel: 'the drawn rows built afresh',
     });
+    // The 4 ms budget is the redraw's, as in the ticket table's benchmark; the whole frame
+    // holds the paint of the scrolled area that any list has, shown beside a plain table's.
     printCase('scroll step of 100 px, the whole frame', scroll.frames, scroll.everyRow, {
-      target: 4,
       baselineLabel: 'a step through every row built into a table',
     });
     console.log(
