@@ -3,18 +3,14 @@
 // prefix listings. Each operation runs in one transaction of its own.
 
 import {
-  addChange,
+  readModifyWriteOperations,
   checkedWrites,
   checkKey,
   counterChange,
   entryValue,
-  expireAtChange,
-  expireInChange,
   isLive,
   parseListArguments,
-  removeArguments,
   storableValue,
-  updateArguments,
   type JsonValue,
   type KvChange,
   type KvListResult,
@@ -105,40 +101,11 @@ export function createLocalKv(options: LocalKvOptions = {}): LocalKv {
     return true;
   }
 
-  async function update(key: unknown, changes: unknown, ttl?: unknown): Promise<JsonValue> {
-    const checked = checkKey(key);
-    const nowMs = now();
-    return readModifyWrite(checked, updateArguments(changes, ttl, nowMs), nowMs);
-  }
-
-  async function add(key: unknown, items: unknown): Promise<JsonValue[]> {
-    const checked = checkKey(key);
-    return (await readModifyWrite(checked, addChange(items), now())) as JsonValue[];
-  }
-
-  async function remove(key: unknown, ...paths: unknown[]): Promise<JsonValue> {
-    const checked = checkKey(key);
-    return readModifyWrite(checked, removeArguments(paths), now());
-  }
-
   async function del(key: unknown): Promise<true> {
     const checked = checkKey(key);
     await runTransaction(database, KV_STORE, 'readwrite', (tx) => {
       tx.objectStore(KV_STORE).delete(checked);
     });
-    return true;
-  }
-
-  async function expire(key: unknown, seconds: unknown): Promise<true> {
-    const checked = checkKey(key);
-    const nowMs = now();
-    await readModifyWrite(checked, expireInChange(seconds, nowMs), nowMs);
-    return true;
-  }
-
-  async function expireAt(key: unknown, epochSeconds: unknown): Promise<true> {
-    const checked = checkKey(key);
-    await readModifyWrite(checked, expireAtChange(epochSeconds), now());
     return true;
   }
 
@@ -151,16 +118,12 @@ export function createLocalKv(options: LocalKvOptions = {}): LocalKv {
   }
 
   const kv = {
+    ...readModifyWriteOperations(readModifyWrite, now),
     get,
     set,
-    update,
     incr: async (key: unknown, delta?: unknown) => counter(key, delta, 1),
     decr: async (key: unknown, delta?: unknown) => counter(key, delta, -1),
-    add,
-    remove,
     del,
-    expire,
-    expireAt,
     list,
     database,
   };

@@ -10,19 +10,15 @@
 // change rolls the placeholder back with everything else.
 
 import {
-  addChange,
+  readModifyWriteOperations,
   checkedWrites,
   checkKey,
   counterChange,
-  expireAtChange,
-  expireInChange,
   isLive,
   isPlainDelta,
   parseListArguments,
   plainDelta,
-  removeArguments,
   storableText,
-  updateArguments,
   type JsonValue,
   type KvChange,
   type KvListResult,
@@ -160,38 +156,9 @@ export function createPgKv(db: SqlDatabase, scope = '', options: PgKvOptions = {
     return true;
   }
 
-  async function update(key: unknown, changes: unknown, ttl?: unknown): Promise<JsonValue> {
-    const checked = checkKey(key);
-    const nowMs = now();
-    return readModifyWrite(checked, updateArguments(changes, ttl, nowMs), nowMs);
-  }
-
-  async function add(key: unknown, items: unknown): Promise<JsonValue[]> {
-    const checked = checkKey(key);
-    return (await readModifyWrite(checked, addChange(items), now())) as JsonValue[];
-  }
-
-  async function remove(key: unknown, ...paths: unknown[]): Promise<JsonValue> {
-    const checked = checkKey(key);
-    return readModifyWrite(checked, removeArguments(paths), now());
-  }
-
   async function del(key: unknown): Promise<true> {
     const checked = checkKey(key);
     await db.query('DELETE FROM kv WHERE scope = $1 AND key = $2', [scope, keyText(checked)]);
-    return true;
-  }
-
-  async function expire(key: unknown, seconds: unknown): Promise<true> {
-    const checked = checkKey(key);
-    const nowMs = now();
-    await readModifyWrite(checked, expireInChange(seconds, nowMs), nowMs);
-    return true;
-  }
-
-  async function expireAt(key: unknown, epochSeconds: unknown): Promise<true> {
-    const checked = checkKey(key);
-    await readModifyWrite(checked, expireAtChange(epochSeconds), now());
     return true;
   }
 
@@ -201,16 +168,12 @@ export function createPgKv(db: SqlDatabase, scope = '', options: PgKvOptions = {
   }
 
   const kv = {
+    ...readModifyWriteOperations(readModifyWrite, now),
     get,
     set,
-    update,
     incr: async (key: unknown, delta?: unknown) => counter(key, delta, 1),
     decr: async (key: unknown, delta?: unknown) => counter(key, delta, -1),
-    add,
-    remove,
     del,
-    expire,
-    expireAt,
     list,
   };
   return Object.freeze(kv) as PgKv;

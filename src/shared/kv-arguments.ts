@@ -3,7 +3,10 @@
 // `incr`/`decr`, the changes of `update` and the paths of `remove`.
 
 import {
+  addChange,
   checkDelta,
+  expireAtChange,
+  expireInChange,
   incrNumberChange,
   incrPathsChange,
   removeChange,
@@ -12,6 +15,7 @@ import {
   type PathChange,
 } from './kv-changes.ts';
 import { checkKey, storableText, toExpireAt } from './kv-rules.ts';
+import type { JsonValue } from './kv-store.ts';
 import { parsePath, type PathSegment } from './property-path.ts';
 
 /** One checked record of `set`: its key, the JSON text of its value, and its expiry. */
@@ -88,4 +92,40 @@ export function updateArguments(changes: unknown, ttl: unknown, nowMs: number): 
 export function removeArguments(paths: readonly unknown[]): KvChange {
   const parsed: PathSegment[][] = paths.flat().map(parsePath);
   return removeChange(parsed);
+}
+
+/** Reads a record (a fresh one when absent or dead), applies the change, checks and writes it. */
+export type ReadModifyWrite = (key: string, change: KvChange, nowMs: number) => Promise<JsonValue>;
+
+/**
+ * The operations every store builds on its read-modify-write alone, each checking its
+ * key and reading its arguments before the store is touched.
+ */
+export function readModifyWriteOperations(readModifyWrite: ReadModifyWrite, now: () => number) {
+  return {
+    async update(key: unknown, changes: unknown, ttl?: unknown): Promise<JsonValue> {
+      const checked = checkKey(key);
+      const nowMs = now();
+      return readModifyWrite(checked, updateArguments(changes, ttl, nowMs), nowMs);
+    },
+    async add(key: unknown, items: unknown): Promise<JsonValue[]> {
+      const checked = checkKey(key);
+      return (await readModifyWrite(checked, addChange(items), now())) as JsonValue[];
+    },
+    async remove(key: unknown, ...paths: unknown[]): Promise<JsonValue> {
+      const checked = checkKey(key);
+      return readModifyWrite(checked, removeArguments(paths), now());
+    },
+    async expire(key: unknown, seconds: unknown): Promise<true> {
+      const checked = checkKey(key);
+      const nowMs = now();
+      await readModifyWrite(checked, expireInChange(seconds, nowMs), nowMs);
+      return true;
+    },
+    async expireAt(key: unknown, epochSeconds: unknown): Promise<true> {
+      const checked = checkKey(key);
+      await readModifyWrite(checked, expireAtChange(epochSeconds), now());
+      return true;
+    },
+  };
 }
