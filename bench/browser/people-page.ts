@@ -13,6 +13,7 @@ import { importCustomersDialog } from '../../src/ui/people/import-dialog.ts';
 import { readImportFile } from '../../src/ui/people/import-plan.ts';
 import { parseRoute, routeView } from '../../src/ui/shell/index.ts';
 import { CountingKv } from '../test-counting-kv.ts';
+import { forceLayout, nextFrame, nextTask, requestFrame, timingFrames } from './frame-timing.ts';
 
 const PEOPLE_CSS = new URL('../../src/web/people.css', import.meta.url).href;
 const OWNER = { uuid: 'local-device-owner', username: 'owner', name: 'Morgan Lee' };
@@ -29,17 +30,6 @@ function current(): Bench {
   if (!bench) throw new Error('Set the desk up first');
   return bench;
 }
-
-/** The page's own frame request, kept before a case wraps it to time the frames. */
-const requestFrame = window.requestAnimationFrame.bind(window);
-const nextFrame = () => new Promise<void>((resolve) => requestFrame(() => resolve()));
-/** The task after the next task: what the browser had to do in between is done. */
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
 
 export async function setUp(): Promise<void> {
   document.documentElement.dataset.theme = 'light';
@@ -239,40 +229,6 @@ function everyRowTable(replica: DeskReplica): HTMLElement {
       ),
     ),
   );
-}
-
-function forceLayout(el: Element): void {
-  // Reading a layout value makes the browser do the style and layout work now.
-  void (el as HTMLElement).offsetHeight;
-}
-
-/**
- * Times every animation frame callback while `run` goes, two ways: the callback with the
- * style and layout work it leaves (forced at its end), and the whole frame, until the
- * first task after its rendering (paint included).
- */
-async function timingFrames(
-  run: (frames: number[]) => Promise<void>,
-): Promise<{ redraw: number[]; frame: number[] }> {
-  const redraw: number[] = [];
-  const frame: number[] = [];
-  const original = window.requestAnimationFrame;
-  window.requestAnimationFrame = (callback) =>
-    requestFrame((time) => {
-      const started = performance.now();
-      callback(time);
-      forceLayout(document.body);
-      redraw.push(performance.now() - started);
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => frame.push(performance.now() - started);
-      channel.port2.postMessage(null);
-    });
-  try {
-    await run(frame);
-  } finally {
-    window.requestAnimationFrame = original;
-  }
-  return { redraw, frame };
 }
 
 /**

@@ -25,6 +25,7 @@ import {
   type DeskView,
 } from '../../src/ui/workspace/views.ts';
 import { generateDesk } from '../desk-generator.ts';
+import { drawn, forceLayout, timingFrames } from './frame-timing.ts';
 import { seedDesk } from '../desk-seed.ts';
 
 const OWNER = { uuid: 'local-device-owner', username: 'owner', name: 'Morgan Lee' };
@@ -43,24 +44,6 @@ let bench: Bench | null = null;
 function current(): Bench {
   if (!bench) throw new Error('Set the desk up first');
   return bench;
-}
-
-/** The page's own frame request, kept before any case wraps it to time the frames. */
-const requestFrame = window.requestAnimationFrame.bind(window);
-const nextFrame = () => new Promise<void>((resolve) => requestFrame(() => resolve()));
-/** After the frame was drawn: the task after the next animation frame. */
-async function drawn(): Promise<void> {
-  await nextFrame();
-  await new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
-
-function forceLayout(el: Element): void {
-  // Reading a layout value makes the browser do the style and layout work now.
-  void (el as HTMLElement).offsetHeight;
 }
 
 export interface SetUp {
@@ -245,35 +228,6 @@ export async function openView(
     await drawn();
   }
   return { ours, toFrame, warm, baseline, notes: { tickets: listed, rowsDrawn: rows } };
-}
-
-/**
- * Times every animation frame callback while `run` goes, two ways: the callback with the
- * style and layout work it leaves (forced at its end), and the whole frame, until the
- * first task after its rendering (paint included).
- */
-async function timingFrames(
-  run: (samples: number[]) => Promise<void>,
-): Promise<{ redraw: number[]; frame: number[] }> {
-  const redraw: number[] = [];
-  const frame: number[] = [];
-  const original = window.requestAnimationFrame;
-  window.requestAnimationFrame = (callback) =>
-    requestFrame((time) => {
-      const started = performance.now();
-      callback(time);
-      forceLayout(document.body);
-      redraw.push(performance.now() - started);
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => frame.push(performance.now() - started);
-      channel.port2.postMessage(null);
-    });
-  try {
-    await run(frame);
-  } finally {
-    window.requestAnimationFrame = original;
-  }
-  return { redraw, frame };
 }
 
 /**
