@@ -3,22 +3,10 @@
 // operation. What the store itself rules on (key and value limits, property paths) it
 // checks itself.
 
-import type { KvListOptions, KvWrite } from '../shared/index.ts';
+import { KV_OPERATION_NAMES, type KvListOptions, type KvWrite } from '../shared/index.ts';
 import { invalid } from './answer-error.ts';
 
-export const ACCOUNT_KV_OPS = [
-  'get',
-  'set',
-  'update',
-  'incr',
-  'decr',
-  'add',
-  'remove',
-  'del',
-  'expire',
-  'expireAt',
-  'list',
-] as const;
+export const ACCOUNT_KV_OPS = KV_OPERATION_NAMES;
 
 export type AccountKvOp = (typeof ACCOUNT_KV_OPS)[number];
 

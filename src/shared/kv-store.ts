@@ -87,3 +87,18 @@ export interface KvOperations extends KeyValueStore {
   list(returnValues: boolean): Promise<ListResult>;
   list(pattern: string, returnValues?: boolean): Promise<ListResult>;
 }
+
+/** The operations of a key-value store by name, as a store on another machine runs them. */
+export const KV_OPERATION_NAMES = [
+  'get',
+  'set',
+  'update',
+  'incr',
+  'decr',
+  'add',
+  'remove',
+  'del',
+  'expire',
+  'expireAt',
+  'list',
+] as const;

@@ -3,7 +3,7 @@
 // operation with the store's own rules and answers `{ result }`.
 
 import type { PlatformKv } from '../device/index.ts';
-import { isRecord } from '../shared/index.ts';
+import { isRecord, KV_OPERATION_NAMES } from '../shared/index.ts';
 import { postJson, type ServerPostOptions } from './server-call.ts';
 
 export {
@@ -18,20 +18,6 @@ export type KvPost = (op: string, args: unknown[]) => Promise<unknown>;
 
 export const KV_PATH = '/account/kv';
 
-const KV_OPERATIONS = [
-  'get',
-  'set',
-  'update',
-  'incr',
-  'decr',
-  'add',
-  'remove',
-  'del',
-  'expire',
-  'expireAt',
-  'list',
-] as const;
-
 /** The arguments as the call gave them, without the trailing ones it left out. */
 function givenArguments(args: readonly unknown[]): unknown[] {
   let end = args.length;
@@ -42,7 +28,7 @@ function givenArguments(args: readonly unknown[]): unknown[] {
 /** The store over `post`; every operation is one request. */
 export function createRemoteKv(post: KvPost): PlatformKv {
   const kv: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-  for (const op of KV_OPERATIONS) {
+  for (const op of KV_OPERATION_NAMES) {
     kv[op] = (...args: unknown[]) => post(op, givenArguments(args));
   }
   // The answers are the server store's, which has the same operations and answers as the
