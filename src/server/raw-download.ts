@@ -3,17 +3,10 @@
 // this holds the line again at the edge, so that no answer of ours is ever something a
 // browser would run as a page (HTML, SVG, XML, scripts) whatever a handler gives.
 
-/** Types a browser shows without running anything, with nosniff and a sandbox policy. */
-const INLINE_TYPES: ReadonlySet<string> = new Set([
-  'image/png',
-  'image/jpeg',
-  'image/gif',
-  'image/webp',
-  'application/pdf',
-  'text/plain',
-  'text/csv',
-  'application/zip',
-]);
+import { ALLOWED_FILE_TYPES } from '../service/index.ts';
+
+/** The types the desk service serves as they are: a browser shows them without running anything. */
+const INLINE_TYPES: ReadonlySet<string> = new Set(ALLOWED_FILE_TYPES);
 
 const OCTET_STREAM = 'application/octet-stream';
 const SANDBOX_POLICY = "sandbox; default-src 'none'";

@@ -25,7 +25,7 @@ import {
 } from '../core/index.ts';
 
 /** Types that are stored and served as they are; any other is "application/octet-stream". */
-const ALLOWED_FILE_TYPES: readonly string[] = [
+export const ALLOWED_FILE_TYPES: readonly string[] = [
   'image/png',
   'image/jpeg',
   'image/gif',

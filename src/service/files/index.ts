@@ -1,3 +1,9 @@
 // Attachments: the file records, uploads and downloads.
 export { fileRoutes } from './file-routes.ts';
-export { fileResponse, putFileBytes, readFileRecord, readFileRecords } from './files.ts';
+export {
+  ALLOWED_FILE_TYPES,
+  fileResponse,
+  putFileBytes,
+  readFileRecord,
+  readFileRecords,
+} from './files.ts';
