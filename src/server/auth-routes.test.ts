@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Accounts } from './accounts.ts';
-import { MAX_FAILED_SIGN_INS, SIGN_IN_WINDOW_MS } from './sign-in-limits.ts';
+import { MAX_FAILED_SIGN_INS, MAX_SIGN_UPS, SIGN_IN_WINDOW_MS } from './sign-in-limits.ts';
 import type { SqlDatabase } from './sql.ts';
 import {
   cookieToken,
@@ -228,6 +228,30 @@ describe('signing up', () => {
     await signUp(accounts, 'a'.repeat(40), { password: 'y'.repeat(200) });
     expect((await signIn('AB', 'x'.repeat(8))).status).toBe(200);
     expect((await signIn('a'.repeat(40), 'y'.repeat(200))).status).toBe(200);
+  });
+});
+
+describe('new accounts from one address', () => {
+  const newAccount = (username: string, ip: string) =>
+    send(accounts, 'POST', '/auth/sign-up', { body: { username, password: PASSWORD }, ip });
+
+  it('are refused past the limit until the next window, and other addresses go on', async () => {
+    for (let i = 1; i < MAX_SIGN_UPS; i++) {
+      expect((await newAccount(`user${i}`, '203.0.113.5')).status).toBe(200);
+    }
+    // A taken name costs no password hash and is not counted.
+    expect((await newAccount('user1', '203.0.113.5')).status).toBe(409);
+    expect((await newAccount('last', '203.0.113.5')).status).toBe(200);
+    expect(await newAccount('oneTooMany', '203.0.113.5')).toEqual({
+      status: 429,
+      body: {
+        error: 'rate_limited',
+        message: 'Too many new accounts from this address. Try again in 15 minutes.',
+      },
+    });
+    expect((await newAccount('elsewhere', '203.0.113.6')).status).toBe(200);
+    clock.now = START + SIGN_IN_WINDOW_MS;
+    expect((await newAccount('oneTooMany', '203.0.113.5')).status).toBe(200);
   });
 });
 

@@ -126,6 +126,13 @@ export function createAuthRoutes(parts: AuthRouteParts): ServerRoute[] {
         const input = parseSignUp(request.body);
         const taken = () => new AnswerError(409, 'exists', 'That user name is taken', 'username');
         if (await records.exists(input.username)) throw taken();
+        if (!(await limits.signUp(request.ip))) {
+          throw new AnswerError(
+            429,
+            'rate_limited',
+            'Too many new accounts from this address. Try again in 15 minutes.',
+          );
+        }
         const passwordHash = await hashPassword(input.password);
         const made = await db.transaction(async (tx) => {
           const account = await records.create(tx, {

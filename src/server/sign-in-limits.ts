@@ -1,6 +1,6 @@
 // Limits on guessing passwords: at most 10 failed sign-ins per user name and per client
 // address in each 15-minute window (windows aligned to multiples of 15 minutes since the
-// epoch). The counts live in the database, so that every server process on it shares
+// epoch), and at most 20 new accounts per client address in a window. The counts live in the database, so that every server process on it shares
 // them, and each attempt is counted before its password is checked, so that attempts
 // made at the same moment cannot slip past the limit together; a successful one is then
 // taken back off the counts.
@@ -9,6 +9,8 @@ import { createHash } from 'node:crypto';
 import type { SqlDatabase } from './sql.ts';
 
 export const MAX_FAILED_SIGN_INS = 10;
+/** New accounts one client address may make in a window: each costs a password hash. */
+export const MAX_SIGN_UPS = 20;
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 
 export const SIGN_IN_LIMITS_SCHEMA = [
@@ -31,6 +33,8 @@ export interface SignInAttempt {
 
 export interface SignInLimits {
   begin(username: string, ip: string): Promise<SignInAttempt>;
+  /** Counts a new account made from the address; false once the address is over its limit. */
+  signUp(ip: string): Promise<boolean>;
 }
 
 /**
@@ -74,13 +78,23 @@ export function createSignInLimits(db: SqlDatabase, now: () => number): SignInLi
     return Number(rows[0]?.failures ?? 0);
   }
 
+  /** The current window, with the counts of earlier windows cleared once it begins. */
+  async function currentWindow(): Promise<number> {
+    const window = Math.floor(now() / SIGN_IN_WINDOW_MS) * SIGN_IN_WINDOW_MS;
+    if (window > sweptWindow) {
+      sweptWindow = window;
+      await db.query('DELETE FROM sign_in_attempts WHERE window_start < $1', [window]);
+    }
+    return window;
+  }
+
   return {
+    async signUp(ip) {
+      const window = await currentWindow();
+      return (await count('sign-up:' + addressSubject(ip), window)) <= MAX_SIGN_UPS;
+    },
     async begin(username, ip) {
-      const window = Math.floor(now() / SIGN_IN_WINDOW_MS) * SIGN_IN_WINDOW_MS;
-      if (window > sweptWindow) {
-        sweptWindow = window;
-        await db.query('DELETE FROM sign_in_attempts WHERE window_start < $1', [window]);
-      }
+      const window = await currentWindow();
       const user = userSubject(username);
       const address = 'address:' + addressSubject(ip);
       const counts = [await count(user, window), await count(address, window)];
