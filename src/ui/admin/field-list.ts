@@ -2,7 +2,7 @@
 // each with its type, switch, move buttons and menu. Changes go through the settings queue.
 
 import type { CustomField } from '../../shared/index.ts';
-import { announce, buildElement, confirmDialog, emptyState, icon } from '../kit/index.ts';
+import { announce, buildElement, emptyState, icon } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
 import { adminHead } from './admin-blocks.ts';
 import {
@@ -12,11 +12,17 @@ import {
   fieldUses,
 } from './field-model.ts';
 import { moveItem, storedList } from './rule-lists.ts';
-import { focusedName, itemSwitch, moreActions, moveButtons, restoreFocus } from './rule-list.ts';
+import {
+  deleteEntry,
+  focusedName,
+  itemSwitch,
+  moreActions,
+  moveButtons,
+  quoted,
+  restoreFocus,
+} from './rule-list.ts';
 import { queueSettingsChange } from './rule-saving.ts';
 import type { SectionContext } from './section-context.ts';
-
-const quoted = (title: string) => `"${title}"`;
 
 export function renderFieldList(area: HTMLElement, context: SectionContext): void {
   const { session, lifetime } = context;
@@ -34,24 +40,15 @@ export function renderFieldList(area: HTMLElement, context: SectionContext): voi
       undo,
     );
 
-  async function remove(field: CustomField): Promise<void> {
+  /** The field's uses in views, macros and triggers, as they stand now. */
+  function deleteMessage(field: CustomField): string {
     const cfg = session.replica?.cfg ?? {};
-    const uses = fieldUses(field.id, {
-      views: storedList(cfg.views),
-      macros: storedList(cfg.macros),
-      triggers: storedList(cfg.triggers),
-    });
-    const sure = await confirmDialog({
-      title: `Delete ${quoted(field.title)}?`,
-      message: deleteFieldMessage(uses),
-      confirmLabel: 'Delete field',
-      danger: true,
-    });
-    if (!sure) return;
-    await change(
-      (fields) => fields.filter((entry) => entry.id !== field.id),
-      `Deleted ${quoted(field.title)}.`,
-      true,
+    return deleteFieldMessage(
+      fieldUses(field.id, {
+        views: storedList(cfg.views),
+        macros: storedList(cfg.macros),
+        triggers: storedList(cfg.triggers),
+      }),
     );
   }
 
@@ -91,7 +88,16 @@ export function renderFieldList(area: HTMLElement, context: SectionContext): voi
         () => [
           { label: 'Edit', icon: 'pencil', run: () => navigate(`#/admin/fields/${field.id}`) },
           { separator: true },
-          { label: 'Delete', icon: 'trash-2', danger: true, run: () => remove(field) },
+          deleteEntry(
+            field.title,
+            { message: () => deleteMessage(field), confirmLabel: 'Delete field' },
+            () =>
+              change(
+                (fields) => fields.filter((entry) => entry.id !== field.id),
+                `Deleted ${quoted(field.title)}.`,
+                true,
+              ),
+          ),
         ],
         lifetime,
       ),

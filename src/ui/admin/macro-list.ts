@@ -2,17 +2,22 @@
 // summary, switch and menu. Changes go through the settings queue.
 
 import type { Macro } from '../../shared/index.ts';
-import { buildElement, confirmDialog, debounce, emptyState, icon, uniqueId } from '../kit/index.ts';
+import { buildElement, debounce, emptyState, icon, uniqueId } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
 import { adminHead } from './admin-blocks.ts';
 import { describeMacro, macroMatches } from './macro-editor-model.ts';
 import { ruleDirectory } from './rule-directory.ts';
-import { focusedName, itemSwitch, moreActions, restoreFocus } from './rule-list.ts';
+import {
+  deleteEntry,
+  focusedName,
+  itemSwitch,
+  moreActions,
+  quoted,
+  restoreFocus,
+} from './rule-list.ts';
 import { copyTitle, newItemId, storedList } from './rule-lists.ts';
 import { queueSettingsChange } from './rule-saving.ts';
 import type { SectionContext } from './section-context.ts';
-
-const quoted = (title: string) => `"${title}"`;
 
 function macroSign(macro: Macro): string {
   if (!macro.comment) return 'zap';
@@ -88,25 +93,19 @@ export function renderMacroList(area: HTMLElement, context: SectionContext): voi
             },
           },
           { separator: true },
-          {
-            label: 'Delete',
-            icon: 'trash-2',
-            danger: true,
-            run: async () => {
-              const sure = await confirmDialog({
-                title: `Delete ${quoted(macro.title)}?`,
-                message: 'Agents will no longer be able to apply this macro.',
-                confirmLabel: 'Delete macro',
-                danger: true,
-              });
-              if (!sure) return;
-              await change(
+          deleteEntry(
+            macro.title,
+            {
+              message: () => 'Agents will no longer be able to apply this macro.',
+              confirmLabel: 'Delete macro',
+            },
+            () =>
+              change(
                 (macros) => macros.filter((entry) => entry.id !== macro.id),
                 `Deleted ${quoted(macro.title)}.`,
                 true,
-              );
-            },
-          },
+              ),
+          ),
         ],
         lifetime,
       ),

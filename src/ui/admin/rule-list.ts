@@ -1,7 +1,14 @@
 // The widgets the rule lists share: the head, an item's switch, move buttons and "More
 // actions" menu, and keeping the focus on the same control across a redraw.
 
-import { buildElement, icon, menu, type Lifetime, type MenuEntry } from '../kit/index.ts';
+import {
+  buildElement,
+  confirmDialog,
+  icon,
+  menu,
+  type Lifetime,
+  type MenuEntry,
+} from '../kit/index.ts';
 import { adminSwitch } from './admin-blocks.ts';
 
 export function itemSwitch(
@@ -51,6 +58,34 @@ export function moreActions(
     icon('ellipsis', { size: 16 }),
   );
   return button;
+}
+
+/** An item's title as the notices and questions quote it. */
+export const quoted = (title: string) => `"${title}"`;
+
+/**
+ * The "Delete" entry of an item's menu: asks first ("Delete "<title>"?", with the message
+ * as it stands when the entry is chosen), then removes the item.
+ */
+export function deleteEntry(
+  title: string,
+  ask: { message: () => string; confirmLabel: string },
+  remove: () => Promise<unknown>,
+): MenuEntry {
+  return {
+    label: 'Delete',
+    icon: 'trash-2',
+    danger: true,
+    run: async () => {
+      const sure = await confirmDialog({
+        title: `Delete ${quoted(title)}?`,
+        message: ask.message(),
+        confirmLabel: ask.confirmLabel,
+        danger: true,
+      });
+      if (sure) await remove();
+    },
+  };
 }
 
 /** The accessible name to give the focus back to after the list is drawn again. */

@@ -2,17 +2,23 @@
 // switch, its move buttons and its menu. Changes go through the settings queue.
 
 import type { Trigger } from '../../shared/index.ts';
-import { announce, buildElement, confirmDialog, emptyState, icon } from '../kit/index.ts';
+import { announce, buildElement, emptyState, icon } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
 import { adminHead } from './admin-blocks.ts';
 import { ruleDirectory } from './rule-directory.ts';
 import { copyTitle, moveItem, newItemId, storedList } from './rule-lists.ts';
-import { focusedName, itemSwitch, moreActions, moveButtons, restoreFocus } from './rule-list.ts';
+import {
+  deleteEntry,
+  focusedName,
+  itemSwitch,
+  moreActions,
+  moveButtons,
+  quoted,
+  restoreFocus,
+} from './rule-list.ts';
 import { queueSettingsChange } from './rule-saving.ts';
 import { describeTrigger } from './rule-summary.ts';
 import type { SectionContext } from './section-context.ts';
-
-const quoted = (title: string) => `"${title}"`;
 
 export function renderTriggerList(area: HTMLElement, context: SectionContext): void {
   const { session, lifetime } = context;
@@ -91,26 +97,20 @@ export function renderTriggerList(area: HTMLElement, context: SectionContext): v
             },
           },
           { separator: true },
-          {
-            label: 'Delete',
-            icon: 'trash-2',
-            danger: true,
-            run: async () => {
-              const sure = await confirmDialog({
-                title: `Delete ${quoted(trigger.title)}?`,
-                message:
-                  'Its actions will stop running on new updates. Past tickets are not changed.',
-                confirmLabel: 'Delete trigger',
-                danger: true,
-              });
-              if (!sure) return;
-              await change(
+          deleteEntry(
+            trigger.title,
+            {
+              message: () =>
+                'Its actions will stop running on new updates. Past tickets are not changed.',
+              confirmLabel: 'Delete trigger',
+            },
+            () =>
+              change(
                 (triggers) => triggers.filter((t) => t.id !== trigger.id),
                 `Deleted ${quoted(trigger.title)}.`,
                 true,
-              );
-            },
-          },
+              ),
+          ),
         ],
         lifetime,
       ),

@@ -2,18 +2,24 @@
 // the built-in views, read-only, which can be copied as shared views.
 
 import { DEFAULT_COLUMNS, SYSTEM_VIEWS, type View } from '../../shared/index.ts';
-import { announce, buildElement, confirmDialog, debounce, emptyState } from '../kit/index.ts';
+import { announce, buildElement, debounce, emptyState } from '../kit/index.ts';
 import { navigate } from '../shell/index.ts';
 import { adminHead } from './admin-blocks.ts';
 import { ruleDirectory } from './rule-directory.ts';
 import { copyTitle, moveItem, newItemId, storedList } from './rule-lists.ts';
-import { focusedName, itemSwitch, moreActions, moveButtons, restoreFocus } from './rule-list.ts';
+import {
+  deleteEntry,
+  focusedName,
+  itemSwitch,
+  moreActions,
+  moveButtons,
+  quoted,
+  restoreFocus,
+} from './rule-list.ts';
 import { queueSettingsChange } from './rule-saving.ts';
 import { describeConditions } from './rule-summary.ts';
 import type { SectionContext } from './section-context.ts';
 import { countView } from './view-model.ts';
-
-const quoted = (title: string) => `"${title}"`;
 
 export function renderViewList(area: HTMLElement, context: SectionContext): void {
   const { session, lifetime } = context;
@@ -115,25 +121,19 @@ export function renderViewList(area: HTMLElement, context: SectionContext): void
           { label: 'Open view', icon: 'external-link', run: () => navigate(`#/views/${view.id}`) },
           { label: 'Duplicate', icon: 'copy', run: () => copyAs(view) },
           { separator: true },
-          {
-            label: 'Delete',
-            icon: 'trash-2',
-            danger: true,
-            run: async () => {
-              const sure = await confirmDialog({
-                title: `Delete ${quoted(view.title)}?`,
-                message: 'The view disappears for every agent. Tickets are not affected.',
-                confirmLabel: 'Delete view',
-                danger: true,
-              });
-              if (!sure) return;
-              await change(
+          deleteEntry(
+            view.title,
+            {
+              message: () => 'The view disappears for every agent. Tickets are not affected.',
+              confirmLabel: 'Delete view',
+            },
+            () =>
+              change(
                 (views) => views.filter((v) => v.id !== view.id),
                 `Deleted ${quoted(view.title)}.`,
                 true,
-              );
-            },
-          },
+              ),
+          ),
         ],
         lifetime,
       ),
