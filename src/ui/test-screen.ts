@@ -110,3 +110,18 @@ export async function mountScreen(
     },
   };
 }
+
+/**
+ * What `find` gives once it gives something, looked for every 5 ms. A screen's first
+ * drawing may wait for its code to load, which takes longer while many test files load
+ * theirs at once, so the wait is generous; it stays within a test's own time limit.
+ */
+export async function until<T>(find: () => T | null | undefined | false, what: string): Promise<T> {
+  const deadline = Date.now() + 4000;
+  for (;;) {
+    const found = find();
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`${what} did not appear`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
+import {
+  type MountedScreen,
+  mountScreen,
+  openTestDesk,
+  type TestDesk,
+  until,
+} from '../test-screen.ts';
 import { openServerDesk } from '../test-server-desk.ts';
 import {
   DEVICE_DATA_NOTE,
@@ -20,15 +26,6 @@ afterEach(async () => {
   desk = null;
   vi.unstubAllGlobals();
 });
-
-async function until<T>(find: () => T | null | undefined, what: string): Promise<T> {
-  for (let i = 0; i < 2000; i++) {
-    const found = find();
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 describe.each([
   {

@@ -3,7 +3,13 @@
 // and the cloud platform keep the platform's texts, a team server names its own accounts,
 // says it sends no email and offers no mailbox.
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
+import {
+  type MountedScreen,
+  mountScreen,
+  openTestDesk,
+  type TestDesk,
+  until,
+} from '../test-screen.ts';
 import { openServerDesk } from '../test-server-desk.ts';
 import { readEmail, storedEmail } from './settings-values.ts';
 import {
@@ -28,15 +34,6 @@ afterEach(async () => {
   desk = null;
   document.body.replaceChildren();
 });
-
-async function until<T>(find: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 2000; i++) {
-    const found = find();
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 async function section(open: () => Promise<TestDesk>, id: string): Promise<HTMLElement> {
   desk = await open();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SLA, type SlaSettings } from '../../shared/index.ts';
-import { mountScreen, type MountedScreen } from '../test-screen.ts';
+import { type MountedScreen, mountScreen, until } from '../test-screen.ts';
 
 let screen: MountedScreen | null = null;
 
@@ -9,15 +9,6 @@ afterEach(async () => {
   await screen?.unmount();
   screen = null;
 });
-
-async function until<T>(find: () => T | null | undefined, what: string): Promise<T> {
-  for (let i = 0; i < 300; i += 1) {
-    const found = find();
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`${what} did not appear`);
-}
 
 const input = (name: string) =>
   screen!.container.querySelector<HTMLInputElement>(`input[aria-label="${name}"]`);

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readWorkspace } from '../../client/index.ts';
 import { Lifetime } from '../kit/index.ts';
 import { parseRoute } from '../shell/index.ts';
-import { openTestDesk, type TestDesk } from '../test-screen.ts';
+import { openTestDesk, type TestDesk, until } from '../test-screen.ts';
 import type { SectionContext } from './section-context.ts';
 import { pageSetUp, teamAccessPanel } from './team-access.ts';
 import { devicePlatform } from './test-online.ts';
@@ -18,15 +18,6 @@ afterEach(async () => {
   opened = null;
   document.body.replaceChildren();
 });
-
-async function until<T>(find: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 400; i += 1) {
-    const found = find();
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`${what} did not appear`);
-}
 
 function contextOf(desk: TestDesk): SectionContext {
   const lifetime = new Lifetime();

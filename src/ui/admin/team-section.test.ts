@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRequest } from '../../client/index.ts';
 import { Lifetime } from '../kit/index.ts';
 import { parseRoute } from '../shell/index.ts';
-import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
+import {
+  type MountedScreen,
+  mountScreen,
+  openTestDesk,
+  type TestDesk,
+  until,
+} from '../test-screen.ts';
 import type { SectionContext } from './section-context.ts';
 import { forgetServerBundle } from './server-setup.ts';
 import { openServerDesk } from '../test-server-desk.ts';
@@ -39,15 +45,6 @@ afterEach(async () => {
   forgetServerBundle();
   document.body.replaceChildren();
 });
-
-async function until<T>(find: () => T | null | undefined, what: string): Promise<T> {
-  for (let i = 0; i < 300; i += 1) {
-    const found = find();
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`${what} did not appear`);
-}
 
 function buttonNamed(root: ParentNode, text: string): HTMLButtonElement | null {
   return (

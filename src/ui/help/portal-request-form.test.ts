@@ -10,6 +10,7 @@ import type { TestDesk } from '../test-screen.ts';
 import { mountPortal, type MountedPortal } from './portal-mount.ts';
 import { PLATFORM_SIGN_IN, SERVER_SIGN_IN, requestTexts } from './portal-request-form.ts';
 import { deviceListNote } from './portal-request-page.ts';
+import { until } from '../test-screen.ts';
 
 let desk: TestDesk | null = null;
 let portal: MountedPortal | null = null;
@@ -29,15 +30,6 @@ afterEach(async () => {
   desk = null;
   vi.unstubAllGlobals();
 });
-
-async function until<T>(find: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 2000; i++) {
-    const found = find();
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 /**
  * The desk on the server "hd-test" with its help center on and sign-in required, and its

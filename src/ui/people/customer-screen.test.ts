@@ -2,7 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TicketRecord, UserRecord } from '../../shared/index.ts';
 import { closePopover } from '../kit/index.ts';
-import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
+import {
+  type MountedScreen,
+  mountScreen,
+  openTestDesk,
+  type TestDesk,
+  until,
+} from '../test-screen.ts';
 
 let desk: TestDesk;
 let screen: MountedScreen | null = null;
@@ -35,11 +41,6 @@ async function ticketFor(user: UserRecord, subject: string): Promise<TicketRecor
   });
   desk.session.replica!.upsert('tickets', made.ticket);
   return made.ticket;
-}
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!test()) throw new Error(`Still waiting for ${what}`);
 }
 
 async function show(hash: string): Promise<MountedScreen> {

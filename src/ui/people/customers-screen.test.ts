@@ -2,7 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TicketRecord, UserRecord } from '../../shared/index.ts';
 import { closePopover } from '../kit/index.ts';
-import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
+import {
+  type MountedScreen,
+  mountScreen,
+  openTestDesk,
+  type TestDesk,
+  until,
+} from '../test-screen.ts';
 import { parseCsv } from './csv.ts';
 import * as download from './download-text.ts';
 import { RowOrder } from './people-facts.ts';
@@ -41,11 +47,6 @@ const names = (s: MountedScreen) =>
   );
 const line = (s: MountedScreen) => s.container.querySelector('.people-count')?.textContent;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!test()) throw new Error(`Still waiting for ${what}`);
-}
 
 describe('customers screen', () => {
   it('lists customers by name with the count, and the empty state without any', async () => {

@@ -4,7 +4,13 @@ import { testTicket, testUser } from '../../shared/test-records.ts';
 import type { ChangeDetail } from '../../client/index.ts';
 import type { OrgRecord, UserRecord } from '../../shared/index.ts';
 import { closePopover } from '../kit/index.ts';
-import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
+import {
+  type MountedScreen,
+  mountScreen,
+  openTestDesk,
+  type TestDesk,
+  until,
+} from '../test-screen.ts';
 import { deleteOrgMessage, orgPageRedraws } from './org-screen.ts';
 import { withTypedDomain } from './orgs-screen.ts';
 
@@ -35,11 +41,6 @@ async function customer(fields: Record<string, unknown>): Promise<UserRecord> {
   const made = await desk.session.api!.post<{ user: UserRecord }>('/users', fields);
   desk.session.replica!.upsert('users', made.user);
   return made.user;
-}
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!test()) throw new Error(`Still waiting for ${what}`);
 }
 
 async function show(hash: string): Promise<MountedScreen> {

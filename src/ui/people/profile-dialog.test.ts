@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildElement } from '../kit/index.ts';
-import { openTestDesk, type TestDesk } from '../test-screen.ts';
+import { openTestDesk, type TestDesk, until } from '../test-screen.ts';
 import { profileDialog, profilePatch } from './profile-dialog.ts';
 
 let desk: TestDesk;
@@ -15,11 +15,6 @@ afterEach(async () => {
   await desk.close();
   vi.restoreAllMocks();
 });
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!test()) throw new Error(`Still waiting for ${what}`);
-}
 
 const saveButton = () =>
   [...document.querySelectorAll<HTMLButtonElement>('dialog .dialog-footer button')].find(

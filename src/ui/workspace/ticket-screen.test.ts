@@ -3,7 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localService } from '../../client/index.ts';
 import { sanitizeHtml, type TicketRecord } from '../../shared/index.ts';
 import { setHtml } from '../kit/index.ts';
-import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
+import {
+  type MountedScreen,
+  mountScreen,
+  openTestDesk,
+  type TestDesk,
+  until,
+} from '../test-screen.ts';
 import { readDraft } from './ticket-page-state.ts';
 
 let desk: TestDesk | null = null;
@@ -40,14 +46,6 @@ function type(html: string): void {
 function requests(): { paths(): string[] } {
   const handle = vi.spyOn(localService(), 'handle');
   return { paths: () => handle.mock.calls.map(([request]) => `${request.method} ${request.path}`) };
-}
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (test()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
 }
 
 let customers = 0;

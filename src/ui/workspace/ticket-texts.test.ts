@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TicketRecord } from '../../shared/index.ts';
-import { mountScreen, openTestDesk, type MountedScreen, type TestDesk } from '../test-screen.ts';
+import {
+  type MountedScreen,
+  mountScreen,
+  openTestDesk,
+  type TestDesk,
+  until,
+} from '../test-screen.ts';
 import { openServerDesk } from '../test-server-desk.ts';
 
 let desk: TestDesk | null = null;
@@ -20,15 +26,6 @@ const q = (selector: string): HTMLElement => {
   if (!found) throw new Error(`No ${selector}`);
   return found;
 };
-
-async function until<T>(find: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const found = find();
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 async function makeTicket(opened: TestDesk): Promise<TicketRecord> {
   const api = opened.session.api!;
